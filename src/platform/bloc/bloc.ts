@@ -1,0 +1,133 @@
+import type { LiveSequence, SequenceSubscription } from '../stream/live_sequence';
+import { stateHolderObserver } from './observer';
+import { StateHolder } from './state_holder';
+
+/** Publishes states for one handler run; inert once the handler ended or the bloc closed. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+  /**
+   * Follows a live sequence item by item until it ends, errs or the bloc closes.
+   * Resolves then; an error of the sequence goes to `onError`, or rejects when none is given.
+   */
+  forEach<T>(
+    sequence: LiveSequence<T>,
+    onData: (value: T) => S,
+    onError?: (error: unknown) => S,
+  ): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor may key a handler
+type EventType<T> = abstract new (...args: any[]) => T;
+type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
+
+interface Registration<E, S> {
+  readonly type: EventType<E>;
+  readonly handler: Handler<E, S>;
+}
+
+/**
+ * A state holder driven by events. Every event starts every matching handler at once, in
+ * registration order, without a queue; a handler registered for a base event type matches
+ * every event of its subtypes.
+ */
+export abstract class Bloc<E extends object, S> extends StateHolder<S> {
+  #registrations: Registration<E, S>[] = [];
+  #active = new Set<EmitterControl<S>>();
+
+  protected constructor(initialState: S) {
+    super(initialState);
+  }
+
+  protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
+    this.#registrations.push({ type, handler: handler as Handler<E, S> });
+  }
+
+  add(event: E): void {
+    if (this.isClosed) {
+      throw new Error(`Cannot add new events after ${this.constructor.name} was closed`);
+    }
+    stateHolderObserver().onEvent?.(this as StateHolder<unknown>, event);
+    for (const { type, handler } of this.#registrations) {
+      if (event instanceof type) this.#run(handler, event);
+    }
+  }
+
+  #run(handler: Handler<E, S>, event: E): void {
+    const control = new EmitterControl<S>((state) => this.publish(state));
+    this.#active.add(control);
+    const finish = (): void => {
+      control.finish();
+      this.#active.delete(control);
+    };
+    const fail = (error: unknown): void => {
+      finish();
+      this.addError(error);
+    };
+    try {
+      const result = handler(event, control.emitter);
+      if (result instanceof Promise) result.then(finish, fail);
+      else finish();
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  override async close(): Promise<void> {
+    for (const control of this.#active) control.finish();
+    this.#active.clear();
+    await super.close();
+  }
+}
+
+class EmitterControl<S> {
+  #done = false;
+  #subscriptions = new Set<{ subscription?: SequenceSubscription; resolve: () => void }>();
+  readonly emitter: Emitter<S>;
+
+  constructor(publish: (state: S) => void) {
+    const emit = ((state: S) => {
+      if (!this.#done) publish(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: () => this.#done });
+    emit.forEach = <T>(
+      sequence: LiveSequence<T>,
+      onData: (value: T) => S,
+      onError?: (error: unknown) => S,
+    ): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        if (this.#done) return resolve();
+        const entry: { subscription?: SequenceSubscription; resolve: () => void } = { resolve };
+        const end = (): void => {
+          this.#subscriptions.delete(entry);
+        };
+        this.#subscriptions.add(entry);
+        entry.subscription = sequence.listen({
+          next: (value) => emit(onData(value)),
+          error: (error) => {
+            end();
+            if (onError) {
+              emit(onError(error));
+              resolve();
+            } else {
+              reject(error);
+            }
+          },
+          done: () => {
+            end();
+            resolve();
+          },
+        });
+      });
+    this.emitter = emit;
+  }
+
+  finish(): void {
+    this.#done = true;
+    for (const entry of this.#subscriptions) {
+      entry.subscription?.cancel();
+      entry.resolve();
+    }
+    this.#subscriptions.clear();
+  }
+}

@@ -1,0 +1,131 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { serviceLocator, type ServiceKey } from '../locator/service_locator';
+import type { StateHolder } from './state_holder';
+
+type AnyHolderKey = ServiceKey<StateHolder<unknown>>;
+
+interface HolderScope {
+  readonly keys: ReadonlySet<AnyHolderKey>;
+  readonly found: Map<AnyHolderKey, StateHolder<unknown>>;
+  readonly parent: HolderScope | null;
+}
+
+const HolderContext = createContext<HolderScope | null>(null);
+
+/**
+ * Makes state holders of the given types available below it. Each is looked up in the
+ * service locator when a screen first asks for it; later requests get the same instance.
+ */
+export function BlocProvider(props: { types: readonly AnyHolderKey[]; children: ReactNode }) {
+  const parent = useContext(HolderContext);
+  const scope = useRef<HolderScope | null>(null);
+  if (scope.current === null) {
+    scope.current = { keys: new Set(props.types), found: new Map(), parent };
+  }
+  return <HolderContext.Provider value={scope.current}>{props.children}</HolderContext.Provider>;
+}
+
+function lookup<T extends StateHolder<unknown>>(scope: HolderScope | null, key: ServiceKey<T>): T {
+  for (let s = scope; s; s = s.parent) {
+    if (!s.keys.has(key as AnyHolderKey)) continue;
+    let holder = s.found.get(key as AnyHolderKey);
+    if (!holder) {
+      holder = serviceLocator.get(key);
+      s.found.set(key as AnyHolderKey, holder);
+    }
+    return holder as T;
+  }
+  throw new Error(`No BlocProvider above this screen provides ${key.name}`);
+}
+
+/** The provided holder of this type (no subscription: reading it does not redraw). */
+export function useBloc<T extends StateHolder<unknown>>(key: ServiceKey<T>): T {
+  return lookup(useContext(HolderContext), key);
+}
+
+/** The current state of a holder; the component redraws on every published state. */
+export function useBlocState<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => holder.state,
+  );
+}
+
+/**
+ * The current state of a holder, redrawing only when `buildWhen(previous, next)` is true
+ * for a newly published state.
+ */
+export function useBlocSelectState<S>(
+  holder: StateHolder<S>,
+  buildWhen: (previous: S, next: S) => boolean,
+): S {
+  const shown = useRef<{ holder: StateHolder<S>; state: S } | null>(null);
+  if (shown.current === null || shown.current.holder !== holder) {
+    shown.current = { holder, state: holder.state };
+  }
+  const condition = useRef(buildWhen);
+  condition.current = buildWhen;
+  return useSyncExternalStore(
+    (onChange) =>
+      holder.subscribe((next) => {
+        const current = shown.current;
+        if (current && condition.current(current.state, next)) {
+          current.state = next;
+          onChange();
+        }
+      }),
+    () => shown.current?.state ?? holder.state,
+  );
+}
+
+export function BlocBuilder<S>(props: {
+  holder: StateHolder<S>;
+  buildWhen?: (previous: S, next: S) => boolean;
+  builder: (state: S) => ReactNode;
+}) {
+  const state = useBlocSelectState(props.holder, props.buildWhen ?? alwaysTrue);
+  return <>{props.builder(state)}</>;
+}
+
+/**
+ * Calls `listener` for every state published after it started listening, when
+ * `listenWhen(previous, next)` allows. The state the holder had at the start is not reported.
+ */
+export function useBlocListener<S>(
+  holder: StateHolder<S>,
+  listener: (state: S) => void,
+  listenWhen?: (previous: S, next: S) => boolean,
+): void {
+  const latest = useRef({ listener, listenWhen });
+  latest.current = { listener, listenWhen };
+  useEffect(() => {
+    let previous = holder.state;
+    return holder.subscribe((next) => {
+      const { listener: onState, listenWhen: when } = latest.current;
+      const allowed = when ? when(previous, next) : true;
+      previous = next;
+      if (allowed) onState(next);
+    });
+  }, [holder]);
+}
+
+export function BlocListener<S>(props: {
+  holder: StateHolder<S>;
+  listener: (state: S) => void;
+  listenWhen?: (previous: S, next: S) => boolean;
+  children?: ReactNode;
+}) {
+  useBlocListener(props.holder, props.listener, props.listenWhen);
+  return <>{props.children}</>;
+}
+
+function alwaysTrue(): boolean {
+  return true;
+}
