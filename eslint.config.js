@@ -21,8 +21,8 @@ const featureZones = featureNames.flatMap((feature) =>
   featureNames
     .filter((other) => other !== feature)
     .map((other) => ({
-      target: `./src/features/${feature}`,
-      from: `./src/features/${other}/data`,
+      target: `./src/features/${feature}/**`,
+      from: `./src/features/${other}/data/**`,
       message: `features/${feature} must not reach into the data layer of features/${other}.`,
     })),
 );
@@ -64,24 +64,23 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: './src/features/*/domain',
-              from: './src/features/*/data',
+              target: './src/features/*/domain/**',
+              from: './src/features/*/data/**',
               message: 'The domain layer must not import the data layer.',
             },
             {
-              target: './src/features/*/domain',
-              from: './src/features/*/presentation',
+              target: './src/features/*/domain/**',
+              from: './src/features/*/presentation/**',
               message: 'The domain layer must not import the presentation layer.',
             },
             {
-              target: './src/platform',
-              from: ['./src/core', './src/features', './src/utils'],
+              target: './src/platform/**',
+              from: ['./src/core/**', './src/features/**', './src/utils/**', './src/*.{ts,tsx}'],
               message: 'The platform lies beneath everything and imports none of the app.',
             },
             {
-              target: './src',
-              from: ['./src/platform/backend/local', './src/platform/backend/firebase'],
-              except: [],
+              target: './src/**',
+              from: ['./src/platform/backend/local/**', './src/platform/backend/firebase/**'],
               message: 'Only init_dependencies.ts chooses a backend adapter.',
             },
             ...featureZones,
