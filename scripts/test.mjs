@@ -1,0 +1,46 @@
+// npm test: everything a change must pass, in one run.
+import { ensureInstall } from './ensure_install.mjs';
+import { findChromium } from './find_chromium.mjs';
+import { bin, run } from './run.mjs';
+
+ensureInstall();
+
+const results = [];
+async function step(name, command, args, env) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const code = await run(command, args, env ? { env: { ...process.env, ...env } } : {});
+  results.push({ name, ok: code === 0, seconds: Math.round((Date.now() - started) / 1000) });
+  return code === 0;
+}
+
+await step('type check', 'npm', ['run', '--silent', 'typecheck']);
+await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('unit, component and server tests', bin('vitest'), [
+  'run',
+  '--project',
+  'app',
+  '--project',
+  'node',
+]);
+const built = await step('build', 'npm', ['run', '--silent', 'build']);
+if (built) {
+  let chromium = null;
+  try {
+    chromium = await findChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    results.push({ name: 'find Chromium', ok: false, seconds: 0 });
+  }
+  if (chromium) {
+    await step('browser journeys', bin('vitest'), ['run', '--project', 'e2e'], {
+      CHROME_PATH: chromium,
+    });
+  }
+}
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
+const failed = results.filter((r) => !r.ok).length;
+console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
