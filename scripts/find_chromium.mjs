@@ -28,7 +28,9 @@ export function findOnPath(names, searchPath = process.env.PATH ?? '') {
 }
 
 function canInstallWithApt() {
-  return process.platform === 'linux' && process.getuid?.() === 0 && findOnPath(['apt-get']) !== null;
+  return (
+    process.platform === 'linux' && process.getuid?.() === 0 && findOnPath(['apt-get']) !== null
+  );
 }
 
 function aptGet(args) {

@@ -1,0 +1,64 @@
+// One journey's world: the real local backend with the demo programme, serving the built
+// app, plus the staff tools and phone-sized browsers pointed at it.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startTestServer } from '../../server/src/testing/start_test_server';
+import { launchPhoneBrowser, type PhoneBrowser } from './browser';
+import { staffClient, type StaffClient } from './staff_client';
+
+export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export interface OpenAppOptions {
+  /** The text that the phone's camera shows as a QR code. */
+  qrText?: string;
+  /** The path to open; the app's start page unless given. */
+  path?: string;
+}
+
+export interface Harness {
+  /** The server's origin, for instance http://127.0.0.1:41234. */
+  url: string;
+  staff: StaffClient;
+  /** A fresh phone-sized browser on the app; closed with the harness. */
+  openApp(options?: OpenAppOptions): Promise<Page>;
+  /** The browser behind a page that `openApp` gave, for its error lists. */
+  browserOf(page: Page): PhoneBrowser;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(`${DIST_DIR}/index.html`)) {
+    throw new Error(
+      `The app is not built (${DIST_DIR}/index.html is missing). Run \`npm run build\` first.`,
+    );
+  }
+  const server = await startTestServer({ staticDir: DIST_DIR, seedDemo: true });
+  const url = new URL(server.url).origin;
+  const browsers = new Map<Page, PhoneBrowser>();
+
+  return {
+    url,
+    staff: staffClient(url, server.staffKey),
+    async openApp(options = {}) {
+      const browser = await launchPhoneBrowser({ qrText: options.qrText, origin: url });
+      browsers.set(browser.page, browser);
+      await browser.page.goto(new URL(options.path ?? '/', url).href);
+      return browser.page;
+    },
+    browserOf(page) {
+      const browser = browsers.get(page);
+      if (!browser) throw new Error('This page was not opened by the harness');
+      return browser;
+    },
+    async close() {
+      const closing = [...browsers.values()].map((browser) => browser.close());
+      browsers.clear();
+      // Browsers first: their open sockets would otherwise hold the server's close back.
+      const results = await Promise.allSettled(closing);
+      await server.close();
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    },
+  };
+}
