@@ -1,0 +1,25 @@
+import { AppTheme } from './theme';
+
+const theme = AppTheme.appTheme;
+const scheme = theme.colorScheme;
+
+/** CSS custom properties that carry the theme to every stylesheet, the toolkit's included. */
+export const themeVariables: Readonly<Record<string, string>> = {
+  '--font-family': `'${theme.fontFamily}', system-ui, sans-serif`,
+  '--color-scaffold-background': theme.scaffoldBackgroundColor.css,
+  '--color-primary': scheme.primary.css,
+  '--color-on-primary': scheme.onPrimary.css,
+  '--color-secondary': scheme.secondary.css,
+  '--color-on-secondary': scheme.onSecondary.css,
+  '--color-error': scheme.error.css,
+  '--color-on-error': scheme.onError.css,
+  '--color-background': scheme.background.css,
+  '--color-on-background': scheme.onBackground.css,
+  '--color-surface': scheme.surface.css,
+  '--color-on-surface': scheme.onSurface.css,
+};
+
+export function themeVariablesCss(): string {
+  const lines = Object.entries(themeVariables).map(([name, value]) => `  ${name}: ${value};`);
+  return `:root {\n${lines.join('\n')}\n}`;
+}

@@ -1,0 +1,83 @@
+import { useId, type HTMLAttributes, type KeyboardEvent, type Ref } from 'react';
+import { applyFilters, type InputFilter } from './input_filters';
+import styles from './text_field.module.css';
+
+export interface TextFieldProps {
+  value: string;
+  onChange?(value: string): void;
+  /** Accessible name when no visible label names the field. */
+  ariaLabel?: string;
+  /** The id of a visible element that names the field. */
+  labelledBy?: string;
+  hint?: string;
+  /** Fixed text shown inside the field before the input (e.g. a country code). */
+  prefixText?: string;
+  errorText?: string | null;
+  filters?: readonly InputFilter[];
+  type?: 'text' | 'tel';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  autoComplete?: string;
+  autoCapitalize?: string;
+  readOnly?: boolean;
+  autoFocus?: boolean;
+  name?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  onSubmit?(): void;
+  onFocus?(): void;
+  onBlur?(): void;
+}
+
+/** A one-line outlined text field; what it keeps has passed its filters, typed or pasted. */
+export function TextField(props: TextFieldProps) {
+  const errorId = useId();
+  const hasError = props.errorText !== undefined && props.errorText !== null;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key === 'Enter' && props.onSubmit) {
+      event.preventDefault();
+      props.onSubmit();
+    }
+  };
+  return (
+    <div className={styles.field}>
+      <div className={styles.box} data-error={hasError} data-readonly={props.readOnly === true}>
+        {props.prefixText !== undefined && (
+          <span className={styles.prefix} aria-hidden>
+            {props.prefixText}
+          </span>
+        )}
+        <input
+          ref={props.inputRef}
+          className={styles.input}
+          value={props.value}
+          onChange={(event) => {
+            const kept = applyFilters(event.target.value, props.filters ?? []);
+            props.onChange?.(kept);
+          }}
+          onKeyDown={onKeyDown}
+          onFocus={props.onFocus}
+          onBlur={props.onBlur}
+          placeholder={props.hint}
+          aria-label={props.ariaLabel}
+          aria-labelledby={props.labelledBy}
+          aria-invalid={hasError || undefined}
+          aria-describedby={hasError ? errorId : undefined}
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
+          autoComplete={props.autoComplete ?? 'off'}
+          autoCapitalize={props.autoCapitalize}
+          readOnly={props.readOnly}
+          autoFocus={props.autoFocus}
+          name={props.name}
+          spellCheck={false}
+        />
+      </div>
+      {hasError && (
+        <div id={errorId} className={styles.error} role="alert">
+          {props.errorText}
+        </div>
+      )}
+    </div>
+  );
+}
