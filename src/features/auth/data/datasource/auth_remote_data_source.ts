@@ -1,0 +1,212 @@
+import { ServerException } from '../../../../core/error/exceptions';
+import type { AuthService, AuthUser } from '../../../../platform/backend/auth_service';
+import { BackendError } from '../../../../platform/backend/backend_error';
+import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
+import type { DocumentDatabase } from '../../../../platform/backend/document_database';
+import type { PushMessaging } from '../../../../platform/backend/push_messaging';
+import type { RemoteConfig } from '../../../../platform/backend/remote_config';
+import { Timestamp } from '../../../../platform/backend/timestamp';
+import { debugPrint } from '../../../../platform/debug/debug_print';
+import { userAlreadyExistsMessage, userDoesNotExistMessage } from '../../domain/auth_messages';
+import type { VerifyOTPInput } from '../../domain/repositories/auth';
+import { UserModel } from '../models/usermodel';
+import { parseBuildNumber } from './build_number';
+import { mapField, resultMap, textField } from './callable_result';
+import { runUnawaited } from './run_unawaited';
+
+const somethingWentWrong = 'Something went wrong. Please try again.';
+const sendFailed = 'Failed to send code. Please try again.';
+const maxAttempts =
+  'You have exceeded the maximum number of attempts to login. Please try again later.';
+const waitBeforeResend = 'Please wait for a while before requesting a new code.';
+const sendFailedPrefix = 'Failed to send code: ';
+const invalidOtp = 'Invalid OTP code. Please try again.';
+const otpExpired = 'The verification code has expired. Please request a new one.';
+const verifyFailedPrefix = 'Failed to verify OTP: ';
+const updateRequired = 'Please update the app to the latest version to continue.';
+const loginAgain = 'Something went wrong. Please login again.';
+
+const minSafeBuildKey = 'min_safe_build_client';
+const usersCollection = 'users';
+
+/** The backend side of authentication; every failure is a `ServerException` fit to show. */
+export abstract class AuthRemoteDataSource {
+  abstract doesUserExist(phone: string): Promise<boolean>;
+  abstract sendOTP(phone: string): Promise<void>;
+  /** Signs the customer in; a given `name` makes it a registration. */
+  abstract verifyOTP(input: VerifyOTPInput): Promise<UserModel>;
+  /** The signed-in customer, or null when there is no usable session. */
+  abstract getCurrentUserData(): Promise<UserModel | null>;
+  abstract logout(): Promise<void>;
+  abstract isVersionSafe(): Promise<boolean>;
+  /** Stores this device's push token on the customer's document; null when there is none. */
+  abstract updateFcmToken(user: AuthUser): Promise<string | null>;
+}
+
+function isDatabaseNotFound(error: unknown): boolean {
+  return error instanceof BackendError && error.service === 'firestore' && error.code === 'not-found';
+}
+
+export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
+  constructor(
+    private readonly auth: AuthService,
+    private readonly database: DocumentDatabase,
+    private readonly functions: CloudFunctions,
+    private readonly remoteConfig: RemoteConfig,
+    private readonly messaging: PushMessaging,
+    private readonly buildNumber: () => Promise<string>,
+  ) {
+    super();
+  }
+
+  async doesUserExist(phone: string): Promise<boolean> {
+    try {
+      const result = resultMap(await this.functions.call('checkUserExistsV2', { phone }));
+      return result['status'] === 200;
+    } catch (error) {
+      debugPrint('checkUserExistsV2 failed:', error);
+      throw new ServerException(somethingWentWrong);
+    }
+  }
+
+  async sendOTP(phone: string): Promise<void> {
+    try {
+      const result = resultMap(await this.functions.call('sendOTPV2', { phone }));
+      const status = result['status'];
+      if (status === 200) return;
+      if (status !== 403) throw new ServerException(sendFailed);
+      const message = textField(result, 'message');
+      if (message === 'MAX_ATTEMPTS_EXCEEDED') throw new ServerException(maxAttempts);
+      if (message === 'TIME_LIMIT_NOT_REACHED') throw new ServerException(waitBeforeResend);
+      throw new ServerException(message);
+    } catch (error) {
+      if (error instanceof ServerException) throw error;
+      throw new ServerException(sendFailedPrefix + String(error));
+    }
+  }
+
+  async verifyOTP(input: VerifyOTPInput): Promise<UserModel> {
+    try {
+      const result = resultMap(
+        await this.functions.call('verifyOTPV2', { phone: input.phone, code: input.otp }),
+      );
+      const status = result['status'];
+      if (status !== 200) {
+        if (status !== 403) throw new ServerException(invalidOtp);
+        const message = textField(result, 'message');
+        throw new ServerException(message === 'OTP_EXPIRED' ? otpExpired : message);
+      }
+      const token = textField(mapField(result, 'extra'), 'token');
+      const { uid } = await this.auth.signInWithCustomToken(token);
+      const document = this.database.collection(usersCollection).doc(uid);
+
+      if (input.name !== undefined) {
+        if ((await document.get()).exists) throw new ServerException(userAlreadyExistsMessage);
+        const created = new UserModel(
+          uid,
+          input.name,
+          input.phone,
+          '',
+          input.birthday ?? new Date(),
+          input.gender ?? '',
+          '',
+        );
+        // Awaited so that the token update below lands on an existing document.
+        await document.set(created.toMap());
+      }
+
+      this.#startFcmTokenUpdate();
+      const snapshot = await document.get();
+      const data = snapshot.data();
+      if (!snapshot.exists || data === undefined) {
+        throw new ServerException(userDoesNotExistMessage);
+      }
+      return UserModel.fromMap(data, snapshot.id);
+    } catch (error) {
+      throw this.#verificationError(error);
+    }
+  }
+
+  #verificationError(error: unknown): ServerException {
+    if (error instanceof BackendError) {
+      // Backend errors leave the sign-in as it is: either it never happened, or the
+      // customer may simply try the code again.
+      if (error.service === 'auth') {
+        return new ServerException(
+          error.code === 'invalid-verification-code' ? invalidOtp : verifyFailedPrefix + error.message,
+        );
+      }
+      if (isDatabaseNotFound(error)) return new ServerException(userDoesNotExistMessage);
+      return new ServerException(verifyFailedPrefix + error.message);
+    }
+    // A refused or unreadable account must not stay signed in.
+    runUnawaited('Sign-out after a failed verification', () => this.auth.signOut());
+    if (error instanceof ServerException) return error;
+    return new ServerException(verifyFailedPrefix + String(error));
+  }
+
+  async getCurrentUserData(): Promise<UserModel | null> {
+    let safe: boolean;
+    try {
+      safe = await this.isVersionSafe();
+    } catch (error) {
+      debugPrint('Version check failed:', error);
+      safe = false;
+    }
+    if (!safe) throw new ServerException(updateRequired, 426);
+
+    const current = this.auth.currentUser;
+    if (current === null) return null;
+    try {
+      const document = this.database.collection(usersCollection).doc(current.uid);
+      const snapshot = await document.get();
+      const data = snapshot.data();
+      if (!snapshot.exists || data === undefined) {
+        // Writing here would create a half document that later reads and registrations
+        // trip over; without a document there is simply no session.
+        debugPrint(`No ${usersCollection} document for the signed-in user ${current.uid}`);
+        return null;
+      }
+      const versionCode = await this.buildNumber();
+      runUnawaited('Recording the app start', () =>
+        document.set({ lastOpened: Timestamp.now(), versionCode }, { merge: true }),
+      );
+      this.#startFcmTokenUpdate(current);
+      return UserModel.fromMap(data, snapshot.id);
+    } catch (error) {
+      if (isDatabaseNotFound(error)) throw new ServerException(loginAgain);
+      debugPrint('Session restore found no usable user:', error);
+      return null;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.auth.signOut();
+  }
+
+  async isVersionSafe(): Promise<boolean> {
+    const installed = parseBuildNumber(await this.buildNumber());
+    try {
+      await this.remoteConfig.fetchAndActivate();
+      const minimum = this.remoteConfig.getInt(minSafeBuildKey);
+      debugPrint(`${minSafeBuildKey}: ${minimum}`);
+      return installed >= minimum;
+    } catch (error) {
+      debugPrint('Reading the remote configuration failed:', error);
+      throw error;
+    }
+  }
+
+  async updateFcmToken(user: AuthUser): Promise<string | null> {
+    const token = await this.messaging.getToken();
+    // Without a token there is nothing better to store than what the document already holds.
+    if (token === null) return null;
+    await this.database.collection(usersCollection).doc(user.uid).update({ fcmToken: token });
+    return token;
+  }
+
+  #startFcmTokenUpdate(user: AuthUser | null = this.auth.currentUser): void {
+    if (user === null) return;
+    runUnawaited('Push token update', () => this.updateFcmToken(user));
+  }
+}
