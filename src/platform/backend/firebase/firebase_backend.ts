@@ -1,0 +1,45 @@
+import { initializeApp } from 'firebase/app';
+import { browserLocalPersistence, debugErrorMap, initializeAuth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { getFunctions } from 'firebase/functions';
+import { getMessaging, isSupported as isMessagingSupported } from 'firebase/messaging';
+import { getRemoteConfig } from 'firebase/remote-config';
+import { getStorage } from 'firebase/storage';
+import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
+import { callSdk, callSdkAsync } from './backend_error_mapping';
+import { FirebaseAuthService } from './firebase_auth_service';
+import { FirebaseCloudFunctions } from './firebase_cloud_functions';
+import { FirebaseFileStorage } from './firebase_file_storage';
+import { FirebasePushMessaging } from './firebase_push_messaging';
+import { FirebaseRemoteConfig } from './firebase_remote_config';
+import { FirestoreDocumentDatabase } from './firestore_database';
+
+export type FirebaseBackendOptions = BackendOptions & {
+  /** The web-push key of the project's Cloud Messaging settings. */
+  readonly vapidKey?: string;
+};
+
+/**
+ * Connects to the Firebase project and returns the six clients. Resolves once the restored
+ * session is known, so that `auth.currentUser` is right from the start.
+ */
+export async function createFirebaseBackend(
+  options: FirebaseBackendOptions,
+): Promise<BackendClients> {
+  const { vapidKey, ...connection } = options;
+  const app = initializeApp(connection);
+  // The debug map carries readable texts; the app shows some of them to the customer.
+  const auth = callSdk('auth', () =>
+    initializeAuth(app, { persistence: browserLocalPersistence, errorMap: debugErrorMap }),
+  );
+  await callSdkAsync('auth', () => auth.authStateReady());
+  const messaging = (await isMessagingSupported()) ? getMessaging(app) : null;
+  return {
+    auth: new FirebaseAuthService(auth),
+    database: new FirestoreDocumentDatabase(getFirestore(app)),
+    storage: new FirebaseFileStorage(getStorage(app)),
+    messaging: new FirebasePushMessaging(messaging, vapidKey),
+    remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
+    functions: new FirebaseCloudFunctions(getFunctions(app, functionsRegion), functionsRegion),
+  };
+}

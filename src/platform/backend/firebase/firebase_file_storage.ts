@@ -1,0 +1,52 @@
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference as SdkStorageReference,
+} from 'firebase/storage';
+import { FileStorage, type StorageReference } from '../file_storage';
+import { callSdk, callSdkAsync } from './backend_error_mapping';
+
+class FirebaseStorageReference implements StorageReference {
+  constructor(private readonly ref: SdkStorageReference) {}
+
+  get fullPath(): string {
+    return this.ref.fullPath;
+  }
+
+  child(path: string): StorageReference {
+    return new FirebaseStorageReference(callSdk('storage', () => ref(this.ref, path)));
+  }
+
+  async putData(bytes: Uint8Array, metadata?: { contentType?: string }): Promise<void> {
+    const contentType = metadata?.contentType;
+    await callSdkAsync('storage', () =>
+      uploadBytes(this.ref, bytes, contentType === undefined ? undefined : { contentType }),
+    );
+  }
+
+  getDownloadURL(): Promise<string> {
+    return callSdkAsync('storage', () => getDownloadURL(this.ref));
+  }
+
+  delete(): Promise<void> {
+    return callSdkAsync('storage', () => deleteObject(this.ref));
+  }
+}
+
+/** File storage on Cloud Storage for Firebase. */
+export class FirebaseFileStorage extends FileStorage {
+  constructor(private readonly storage: FirebaseStorage) {
+    super();
+  }
+
+  ref(): StorageReference {
+    return new FirebaseStorageReference(callSdk('storage', () => ref(this.storage)));
+  }
+
+  refFromURL(url: string): StorageReference {
+    return new FirebaseStorageReference(callSdk('storage', () => ref(this.storage, url)));
+  }
+}
