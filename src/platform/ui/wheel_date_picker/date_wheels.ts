@@ -18,7 +18,10 @@ export function wheelOrder(locale: string): WheelKind[] {
   }).formatToParts(new Date(2011, 2, 5));
   const order: WheelKind[] = [];
   for (const part of parts) {
-    if ((part.type === 'month' || part.type === 'day' || part.type === 'year') && !order.includes(part.type)) {
+    if (
+      (part.type === 'month' || part.type === 'day' || part.type === 'year') &&
+      !order.includes(part.type)
+    ) {
       order.push(part.type);
     }
   }

@@ -46,7 +46,8 @@ export function Wheel({ label, items, selectedIndex, height, flex, onSelect }: W
       const { selectedIndex: current, onSelect: select, count } = latest.current;
       const index = Math.min(count - 1, Math.max(0, Math.round(element.scrollTop / ITEM_HEIGHT)));
       if (index !== current) select(index);
-      else if (Math.abs(element.scrollTop - index * ITEM_HEIGHT) > 1) element.scrollTop = index * ITEM_HEIGHT;
+      else if (Math.abs(element.scrollTop - index * ITEM_HEIGHT) > 1)
+        element.scrollTop = index * ITEM_HEIGHT;
     };
     const onScroll = (): void => {
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
