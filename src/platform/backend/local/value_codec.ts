@@ -38,8 +38,8 @@ export function encodeValue(value: DocumentValue): WireValue {
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalidValue(`Unsupported number: ${value}`);
-    // Integers beyond 2^53 have lost their exact value already; -0 only survives as a double.
-    if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+    // Integral numbers beyond 2^53 have lost their exact value already; they stay doubles.
+    if (Number.isSafeInteger(value)) {
       return { integerValue: String(value) };
     }
     return { doubleValue: value };
