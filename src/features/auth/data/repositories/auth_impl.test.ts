@@ -64,7 +64,7 @@ function throwing(error: unknown): () => never {
 }
 
 function sides(outcome: Outcome<unknown>): { failure?: Failure; value?: unknown } {
-  return outcome.fold(
+  return outcome.fold<{ failure?: Failure; value?: unknown }>(
     (failure) => ({ failure }),
     (value) => ({ value }),
   );
