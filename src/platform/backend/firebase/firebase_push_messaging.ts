@@ -32,7 +32,10 @@ export class FirebasePushMessaging extends PushMessaging {
     if (this.messaging === null) return null;
     try {
       // Resolves once the id has been handed to the handler above.
-      await register(this.messaging, this.vapidKey === undefined ? {} : { vapidKey: this.vapidKey });
+      await register(
+        this.messaging,
+        this.vapidKey === undefined ? {} : { vapidKey: this.vapidKey },
+      );
     } catch (error) {
       const mapped = toBackendError('messaging', error);
       if (mapped instanceof BackendError && permissionRefusals.includes(mapped.code)) return null;

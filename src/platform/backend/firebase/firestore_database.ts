@@ -44,13 +44,11 @@ function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
 
 function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
   return {
-    docs: snapshot.docs.map(
-      (document): QueryDocumentSnapshot => ({
-        id: document.id,
-        exists: true,
-        data: () => fromSdkData(document.data()),
-      }),
-    ),
+    docs: snapshot.docs.map((document): QueryDocumentSnapshot => ({
+      id: document.id,
+      exists: true,
+      data: () => fromSdkData(document.data()),
+    })),
   };
 }
 
@@ -125,7 +123,9 @@ class FirestoreDocument implements DocumentReference {
   set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     const fields = toSdkData(data);
     return callSdkAsync('firestore', () =>
-      options?.merge === true ? setDoc(this.ref, fields, { merge: true }) : setDoc(this.ref, fields),
+      options?.merge === true
+        ? setDoc(this.ref, fields, { merge: true })
+        : setDoc(this.ref, fields),
     );
   }
 

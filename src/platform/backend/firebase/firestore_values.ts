@@ -45,4 +45,3 @@ export function toSdkData(data: DocumentData): Record<string, unknown> {
 export function fromSdkData(data: Record<string, unknown>): DocumentData {
   return mapValues(data, fromSdkValue) as DocumentData;
 }
-

@@ -1,0 +1,321 @@
+import { FirebaseError } from 'firebase/app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../backend_error';
+import { createFirebaseBackend } from './firebase_backend';
+
+// Stand-ins for the SDK entry points. Service instances are plain tagged records so that
+// the adapter's calls can be checked against what it was given.
+const sdk = vi.hoisted(() => ({
+  app: { name: '[DEFAULT]' },
+  auth: {
+    currentUser: null as { uid: string } | null,
+    authStateReady: vi.fn(() => Promise.resolve()),
+  },
+  firestore: { service: 'firestore' },
+  storage: { service: 'storage' },
+  messaging: { service: 'messaging' },
+  remoteConfig: { service: 'remote-config' },
+  functions: { service: 'functions' },
+  localPersistence: { type: 'LOCAL' },
+  debugErrorMap: { map: 'debug' },
+  initializeApp: vi.fn(),
+  initializeAuth: vi.fn(),
+  signInWithCustomToken: vi.fn(),
+  signOut: vi.fn(() => Promise.resolve()),
+  getFirestore: vi.fn(),
+  getStorage: vi.fn(),
+  ref: vi.fn((parent: { fullPath?: string }, path = '') => ({
+    fullPath: parent.fullPath ? `${parent.fullPath}/${path}` : path,
+  })),
+  uploadBytes: vi.fn(() => Promise.resolve({})),
+  getDownloadURL: vi.fn(() => Promise.resolve('https://files.example/photo.png')),
+  deleteObject: vi.fn(() => Promise.resolve()),
+  isMessagingSupported: vi.fn(() => Promise.resolve(true)),
+  getMessaging: vi.fn(),
+  register: vi.fn(() => Promise.resolve()),
+  onRegistered: vi.fn(),
+  getRemoteConfig: vi.fn(),
+  fetchAndActivate: vi.fn(() => Promise.resolve(true)),
+  getValue: vi.fn(),
+  getFunctions: vi.fn(),
+  callable: vi.fn(),
+  httpsCallable: vi.fn(),
+}));
+
+vi.mock('firebase/app', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('firebase/app')>()),
+  initializeApp: sdk.initializeApp,
+}));
+vi.mock('firebase/auth', () => ({
+  browserLocalPersistence: sdk.localPersistence,
+  debugErrorMap: sdk.debugErrorMap,
+  initializeAuth: sdk.initializeAuth,
+  signInWithCustomToken: sdk.signInWithCustomToken,
+  signOut: sdk.signOut,
+}));
+vi.mock('firebase/firestore', () => ({ getFirestore: sdk.getFirestore }));
+vi.mock('firebase/storage', () => ({
+  getStorage: sdk.getStorage,
+  ref: sdk.ref,
+  uploadBytes: sdk.uploadBytes,
+  getDownloadURL: sdk.getDownloadURL,
+  deleteObject: sdk.deleteObject,
+}));
+vi.mock('firebase/messaging', () => ({
+  isSupported: sdk.isMessagingSupported,
+  getMessaging: sdk.getMessaging,
+  register: sdk.register,
+  onRegistered: sdk.onRegistered,
+}));
+vi.mock('firebase/remote-config', () => ({
+  getRemoteConfig: sdk.getRemoteConfig,
+  fetchAndActivate: sdk.fetchAndActivate,
+  getValue: sdk.getValue,
+}));
+vi.mock('firebase/functions', () => ({
+  getFunctions: sdk.getFunctions,
+  httpsCallable: sdk.httpsCallable,
+}));
+
+const options = {
+  apiKey: 'key',
+  appId: '1:2:web:3',
+  messagingSenderId: '2',
+  projectId: 'tokari-test',
+  storageBucket: 'tokari-test.appspot.com',
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  sdk.auth.currentUser = null;
+  sdk.initializeApp.mockReturnValue(sdk.app);
+  sdk.initializeAuth.mockReturnValue(sdk.auth);
+  sdk.getFirestore.mockReturnValue(sdk.firestore);
+  sdk.getStorage.mockReturnValue(sdk.storage);
+  sdk.getMessaging.mockReturnValue(sdk.messaging);
+  sdk.getRemoteConfig.mockReturnValue(sdk.remoteConfig);
+  sdk.getFunctions.mockReturnValue(sdk.functions);
+  sdk.httpsCallable.mockReturnValue(sdk.callable);
+});
+
+describe('createFirebaseBackend', () => {
+  it('connects every service to the one app', async () => {
+    const clients = await createFirebaseBackend({ ...options, vapidKey: 'vapid' });
+
+    expect(sdk.initializeApp).toHaveBeenCalledWith(options);
+    expect(sdk.initializeAuth).toHaveBeenCalledWith(sdk.app, {
+      persistence: sdk.localPersistence,
+      errorMap: sdk.debugErrorMap,
+    });
+    for (const connect of [
+      sdk.getFirestore,
+      sdk.getStorage,
+      sdk.getMessaging,
+      sdk.getRemoteConfig,
+    ]) {
+      expect(connect).toHaveBeenCalledWith(sdk.app);
+    }
+    expect(clients.functions.region).toBe('asia-south1');
+    expect(sdk.getFunctions).toHaveBeenCalledWith(sdk.app, 'asia-south1');
+  });
+
+  it('resolves only once the restored session is known', async () => {
+    let ready = () => {};
+    sdk.auth.authStateReady.mockReturnValueOnce(
+      new Promise<void>((resolve) => {
+        ready = resolve;
+      }),
+    );
+    let settled = false;
+    const connecting = createFirebaseBackend(options).then((clients) => {
+      settled = true;
+      return clients;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    sdk.auth.currentUser = { uid: 'u1' };
+    ready();
+    expect((await connecting).auth.currentUser).toEqual({ uid: 'u1' });
+  });
+});
+
+describe('auth', () => {
+  it('signs in with a custom token and reports its errors by code', async () => {
+    const { auth } = await createFirebaseBackend(options);
+    sdk.signInWithCustomToken.mockResolvedValueOnce({ user: { uid: 'u7' } });
+    await expect(auth.signInWithCustomToken('token')).resolves.toEqual({ uid: 'u7' });
+    expect(sdk.signInWithCustomToken).toHaveBeenCalledWith(sdk.auth, 'token');
+
+    sdk.signInWithCustomToken.mockRejectedValueOnce(
+      new FirebaseError(
+        'auth/invalid-custom-token',
+        'Firebase: Error (auth/invalid-custom-token).',
+      ),
+    );
+    const failed = auth.signInWithCustomToken('bad');
+    await expect(failed).rejects.toBeInstanceOf(BackendError);
+    await expect(failed).rejects.toMatchObject({ service: 'auth', code: 'invalid-custom-token' });
+  });
+
+  it('reads no user while signed out', async () => {
+    const { auth } = await createFirebaseBackend(options);
+    expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('cloud functions', () => {
+  it('calls by name with a 60-second time-out and resolves with the result data', async () => {
+    const { functions } = await createFirebaseBackend(options);
+    sdk.callable.mockResolvedValueOnce({ data: { status: 200, extra: { token: 't' } } });
+
+    const result = await functions.call('verifyOTPV2', {
+      phone: '+977 9800000000',
+      code: '123456',
+    });
+
+    expect(result).toEqual({ status: 200, extra: { token: 't' } });
+    expect(sdk.httpsCallable).toHaveBeenCalledWith(sdk.functions, 'verifyOTPV2', {
+      timeout: 60_000,
+    });
+    expect(sdk.callable).toHaveBeenCalledWith({ phone: '+977 9800000000', code: '123456' });
+  });
+
+  it('rejects with the function error code, message and details', async () => {
+    const { functions } = await createFirebaseBackend(options);
+    const error = Object.assign(new FirebaseError('functions/not-found', 'NOT_FOUND'), {
+      details: { reason: 'no such function' },
+    });
+    sdk.callable.mockRejectedValueOnce(error);
+    await expect(functions.call('missingV2', {})).rejects.toMatchObject({
+      service: 'functions',
+      code: 'not-found',
+      message: 'NOT_FOUND',
+      details: { reason: 'no such function' },
+    });
+  });
+});
+
+describe('file storage', () => {
+  it('resolves a download link to its reference and works on it', async () => {
+    const { storage } = await createFirebaseBackend(options);
+    const url =
+      'https://firebasestorage.googleapis.com/v0/b/tokari-test.appspot.com/o/users%2Fu1%2Fa.png';
+
+    const photo = storage.refFromURL(url);
+    await photo.delete();
+
+    expect(sdk.ref).toHaveBeenCalledWith(sdk.storage, url);
+    expect(sdk.deleteObject).toHaveBeenCalledWith(sdk.ref.mock.results[0]?.value);
+  });
+
+  it('uploads to a child path with the content type and links to it', async () => {
+    const { storage } = await createFirebaseBackend(options);
+    const bytes = new Uint8Array([1, 2, 3]);
+
+    const photo = storage.ref().child('users/u1').child('a.png');
+    await photo.putData(bytes, { contentType: 'image/png' });
+    const link = await photo.getDownloadURL();
+
+    expect(photo.fullPath).toBe('users/u1/a.png');
+    const target = sdk.ref.mock.results[2]?.value;
+    expect(sdk.uploadBytes).toHaveBeenCalledWith(target, bytes, { contentType: 'image/png' });
+    expect(sdk.getDownloadURL).toHaveBeenCalledWith(target);
+    expect(link).toBe('https://files.example/photo.png');
+  });
+
+  it('reports a refused upload as unauthorized', async () => {
+    const { storage } = await createFirebaseBackend(options);
+    sdk.uploadBytes.mockRejectedValueOnce(
+      new FirebaseError(
+        'storage/unauthorized',
+        "Firebase Storage: User does not have permission to access 'users/u2/a.png'. (storage/unauthorized)",
+      ),
+    );
+    await expect(
+      storage.ref().child('users/u2/a.png').putData(new Uint8Array()),
+    ).rejects.toMatchObject({
+      service: 'storage',
+      code: 'unauthorized',
+      message: "User does not have permission to access 'users/u2/a.png'.",
+    });
+  });
+});
+
+describe('remote config', () => {
+  it.each([
+    { name: 'an integer', number: 42, expected: 42 },
+    { name: 'an absent key', number: 0, expected: 0 },
+    { name: 'a fraction', number: 12.5, expected: 0 },
+  ])('reads $name as an integer', async ({ number, expected }) => {
+    const { remoteConfig } = await createFirebaseBackend(options);
+    sdk.getValue.mockReturnValue({ asNumber: () => number });
+    expect(remoteConfig.getInt('min_safe_build_client')).toBe(expected);
+    expect(sdk.getValue).toHaveBeenCalledWith(sdk.remoteConfig, 'min_safe_build_client');
+  });
+
+  it('fetches and activates, reporting failures as backend errors', async () => {
+    const { remoteConfig } = await createFirebaseBackend(options);
+    await expect(remoteConfig.fetchAndActivate()).resolves.toBe(true);
+    sdk.fetchAndActivate.mockRejectedValueOnce(
+      new FirebaseError(
+        'remoteconfig/fetch-client-network',
+        'Remote Config: Fetch client failed to connect to a network. (remoteconfig/fetch-client-network).',
+      ),
+    );
+    await expect(remoteConfig.fetchAndActivate()).rejects.toMatchObject({
+      service: 'remote-config',
+      code: 'fetch-client-network',
+    });
+  });
+});
+
+describe('push messaging', () => {
+  function registeredHandler(): (id: string) => void {
+    return sdk.onRegistered.mock.calls[0]?.[1] as (id: string) => void;
+  }
+
+  it('has no token where the browser does not support it', async () => {
+    sdk.isMessagingSupported.mockResolvedValueOnce(false);
+    const { messaging } = await createFirebaseBackend(options);
+    await expect(messaging.getToken()).resolves.toBeNull();
+    expect(sdk.getMessaging).not.toHaveBeenCalled();
+    expect(sdk.register).not.toHaveBeenCalled();
+  });
+
+  it('registers with the web-push key and resolves with the registered id', async () => {
+    const { messaging } = await createFirebaseBackend({ ...options, vapidKey: 'vapid' });
+    sdk.register.mockImplementationOnce(() => {
+      registeredHandler()('fid-1');
+      return Promise.resolve();
+    });
+    await expect(messaging.getToken()).resolves.toBe('fid-1');
+    expect(sdk.onRegistered).toHaveBeenCalledWith(sdk.messaging, expect.any(Function));
+    expect(sdk.register).toHaveBeenCalledWith(sdk.messaging, { vapidKey: 'vapid' });
+  });
+
+  it.each(['messaging/permission-blocked', 'messaging/permission-default'])(
+    'has no token when the permission is refused (%s)',
+    async (code) => {
+      const { messaging } = await createFirebaseBackend(options);
+      sdk.register.mockRejectedValueOnce(new FirebaseError(code, `Messaging: refused (${code}).`));
+      await expect(messaging.getToken()).resolves.toBeNull();
+    },
+  );
+
+  it('reports other registration failures as backend errors', async () => {
+    const { messaging } = await createFirebaseBackend(options);
+    sdk.register.mockRejectedValueOnce(
+      new FirebaseError(
+        'messaging/failed-service-worker-registration',
+        'Messaging: no worker (messaging/failed-service-worker-registration).',
+      ),
+    );
+    await expect(messaging.getToken()).rejects.toMatchObject({
+      service: 'messaging',
+      code: 'failed-service-worker-registration',
+      message: 'no worker',
+    });
+  });
+});
