@@ -59,9 +59,17 @@ describe('lighten', () => {
     ['the primary colour', 0xff35dfb6, argb(0xff, 74, 255, 254)],
     ['opaque black', 0xff000000, 0xff000000],
     ['half-transparent grey', argb(0x80, 100, 100, 100), argb(0x80, 140, 140, 140)],
-    ['transparent with red ≥ 0x10 comes back opaque', argb(0, 53, 223, 182), argb(0xff, 74, 255, 254)],
+    [
+      'transparent with red ≥ 0x10 comes back opaque',
+      argb(0, 53, 223, 182),
+      argb(0xff, 74, 255, 254),
+    ],
     ['transparent with red 10 stays transparent', argb(0, 10, 0, 0), argb(0, 14, 0, 0)],
-    ['3 becomes 4, 182 becomes 254, 183 becomes 255', argb(0xff, 3, 182, 183), argb(0xff, 4, 254, 255)],
+    [
+      '3 becomes 4, 182 becomes 254, 183 becomes 255',
+      argb(0xff, 3, 182, 183),
+      argb(0xff, 4, 254, 255),
+    ],
   ])('of %s', (_case, input, expected) => {
     const lighter = HexColor.fromColor(input).lighten();
     expect(lighter).toBeInstanceOf(HexColor);

@@ -20,7 +20,9 @@ describe('FormValidators.requiredText', () => {
   });
 
   it('returns a message of its own when given one', () => {
-    expect(FormValidators.requiredText('  ', 'Please enter your name')).toBe('Please enter your name');
+    expect(FormValidators.requiredText('  ', 'Please enter your name')).toBe(
+      'Please enter your name',
+    );
     expect(FormValidators.requiredText('Ram', 'Please enter your name')).toBeUndefined();
   });
 });

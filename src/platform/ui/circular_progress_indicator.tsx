@@ -38,7 +38,11 @@ export function CircularProgressIndicator(props: CircularProgressIndicatorProps)
         .join(' ')}
       style={{ width: size, height: size, color: props.color, ...props.style }}
     >
-      <svg className={styles.svg} viewBox={`${box / 2} ${box / 2} ${box} ${box}`} aria-hidden="true">
+      <svg
+        className={styles.svg}
+        viewBox={`${box / 2} ${box / 2} ${box} ${box}`}
+        aria-hidden="true"
+      >
         <circle
           className={styles.track}
           cx={box}

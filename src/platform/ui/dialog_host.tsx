@@ -57,10 +57,16 @@ function DialogLayer(props: { entry: DialogEntry; topmost: boolean }) {
       if (!first || !last) {
         event.preventDefault();
         dialog.focus();
-      } else if (event.shiftKey && (document.activeElement === first || !dialog.contains(document.activeElement))) {
+      } else if (
+        event.shiftKey &&
+        (document.activeElement === first || !dialog.contains(document.activeElement))
+      ) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !dialog.contains(document.activeElement))) {
+      } else if (
+        !event.shiftKey &&
+        (document.activeElement === last || !dialog.contains(document.activeElement))
+      ) {
         event.preventDefault();
         first.focus();
       }
@@ -106,7 +112,9 @@ function DialogLayer(props: { entry: DialogEntry; topmost: boolean }) {
         aria-labelledby={titleId}
         tabIndex={-1}
       >
-        <DialogTitleIdContext.Provider value={titleId}>{entry.render()}</DialogTitleIdContext.Provider>
+        <DialogTitleIdContext.Provider value={titleId}>
+          {entry.render()}
+        </DialogTitleIdContext.Provider>
       </div>
     </div>
   );

@@ -39,6 +39,7 @@ function subscribe(listener: () => void): () => void {
   if (listeners.size === 0) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
+    probe.setAttribute('data-safe-area-probe', '');
     probe.style.cssText =
       'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
       'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +

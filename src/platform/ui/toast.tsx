@@ -14,7 +14,10 @@ export interface ToastOptions {
 /** Shows a small message near the bottom that goes away by itself. */
 export function showToast(text: string, options: ToastOptions = {}): void {
   const duration = options.durationMs ?? (options.long ? longToastDuration : shortToastDuration);
-  toast.custom(() => <div className={styles.pill}>{text}</div>, { duration, className: styles.item });
+  toast.custom(() => <div className={styles.pill}>{text}</div>, {
+    duration,
+    className: styles.item,
+  });
 }
 
 export function dismissToasts(): void {
