@@ -9,11 +9,15 @@ import {
 import { serviceLocator, type ServiceKey } from '../locator/service_locator';
 import type { StateHolder } from './state_holder';
 
-type AnyHolderKey = ServiceKey<StateHolder<unknown>>;
+// A holder's state type is invariant (it is read and listened to), so no StateHolder<X> fits
+// StateHolder<unknown>; keys of holders of any state need `any` here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyStateHolder = StateHolder<any>;
+type AnyHolderKey = ServiceKey<AnyStateHolder>;
 
 interface HolderScope {
   readonly keys: ReadonlySet<AnyHolderKey>;
-  readonly found: Map<AnyHolderKey, StateHolder<unknown>>;
+  readonly found: Map<AnyHolderKey, AnyStateHolder>;
   readonly parent: HolderScope | null;
 }
 
@@ -32,7 +36,7 @@ export function BlocProvider(props: { types: readonly AnyHolderKey[]; children: 
   return <HolderContext.Provider value={scope.current}>{props.children}</HolderContext.Provider>;
 }
 
-function lookup<T extends StateHolder<unknown>>(scope: HolderScope | null, key: ServiceKey<T>): T {
+function lookup<T extends AnyStateHolder>(scope: HolderScope | null, key: ServiceKey<T>): T {
   for (let s = scope; s; s = s.parent) {
     if (!s.keys.has(key as AnyHolderKey)) continue;
     let holder = s.found.get(key as AnyHolderKey);
@@ -46,7 +50,7 @@ function lookup<T extends StateHolder<unknown>>(scope: HolderScope | null, key: 
 }
 
 /** The provided holder of this type (no subscription: reading it does not redraw). */
-export function useBloc<T extends StateHolder<unknown>>(key: ServiceKey<T>): T {
+export function useBloc<T extends AnyStateHolder>(key: ServiceKey<T>): T {
   return lookup(useContext(HolderContext), key);
 }
 

@@ -2,10 +2,15 @@ import type { ReactNode } from 'react';
 
 /** A route value: the name of a route in the table and the arguments its screen receives. */
 export class PageRouteInfo<Args = void> {
+  readonly args: Args;
+
+  /** A route without arguments takes its name alone. */
   constructor(
     readonly routeName: string,
-    readonly args: Args,
-  ) {}
+    ...args: Args extends void ? [] : [args: Args]
+  ) {
+    this.args = args[0] as Args;
+  }
 }
 
 /** A route with arguments: each value is made with `new`, the name is on the class. */

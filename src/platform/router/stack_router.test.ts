@@ -122,8 +122,9 @@ describe('StackRouter', () => {
     const router = makeRouter();
     router.push(A);
     const before = router.stack;
-    expect(() => router.push(new PageRouteInfo('Nowhere'))).toThrow(/Nowhere/);
-    expect(() => router.pushAndPopUntil(new PageRouteInfo('Nowhere'), () => false)).toThrow();
+    const nowhere = new PageRouteInfo('Nowhere');
+    expect(() => router.push(nowhere)).toThrow(/Nowhere/);
+    expect(() => router.pushAndPopUntil(nowhere, () => false)).toThrow();
     expect(router.stack).toBe(before);
   });
 

@@ -1,0 +1,113 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
+import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
+import { AppRouter } from './core/router/app_router';
+import { SplashRoute } from './core/router/app_router.gr';
+import { ThemeRoot } from './core/theme/theme_root';
+import { initDependencies } from './init_dependencies';
+import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
+import { debugPrint } from './platform/debug/debug_print';
+import { setLightStatusBar } from './platform/device/status_bar';
+import { RouterView } from './platform/router/router_view';
+import { UiRoot } from './platform/ui/ui_root';
+
+/** The app's one router; it starts on SplashRoute. */
+export const appRouter = new AppRouter();
+
+// The app-wide state holders, in this order; each is looked up when a screen first asks.
+const appStateHolders = [
+  AppUserCubit,
+  // AuthBloc arrives with the authentication feature,
+  // StampBloc and BrandStampBloc with the cards and stamps,
+  // PartnerBloc with the partners,
+  // ScannerBloc with scanning,
+  // ProfileBloc with the profile.
+];
+
+/** Starts the app: connects and registers everything, then shows the root. */
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+  try {
+    await initDependencies();
+  } catch (error) {
+    debugPrint('Start-up failed', error);
+    root.render(<StartupFailure />);
+    return;
+  }
+  setLightStatusBar();
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+export function MyApp() {
+  return (
+    <BlocProvider types={appStateHolders}>
+      <SessionListener>
+        <title>Tokari</title>
+        <ThemeRoot>
+          <UiRoot>
+            <RouterView router={appRouter} />
+          </UiRoot>
+        </ThemeRoot>
+      </SessionListener>
+    </BlocProvider>
+  );
+}
+
+/** When a logged-in session ends, only the splash screen is left. */
+function SessionListener(props: { children: ReactNode }) {
+  const session = useBloc(AppUserCubit);
+  useBlocListener(
+    session,
+    () => appRouter.pushAndPopUntil(SplashRoute, () => false),
+    (previous, next) => previous instanceof AppUserLoggedIn && next instanceof AppUserInitial,
+  );
+  return props.children;
+}
+
+function StartupFailure() {
+  return (
+    <main
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 32,
+        background: '#ffffff',
+        color: '#000000',
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 16, lineHeight: '24px' }}>
+        Tokari could not start. Check your connection and try again.
+      </p>
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{
+          minHeight: 48,
+          padding: '0 32px',
+          border: 'none',
+          borderRadius: 24,
+          background: '#35dfb6',
+          color: '#ffffff',
+          fontSize: 16,
+          fontWeight: 600,
+        }}
+      >
+        Retry
+      </button>
+    </main>
+  );
+}
