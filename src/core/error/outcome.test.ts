@@ -17,8 +17,17 @@ describe('Outcome.fold', () => {
   });
 
   it('treats a falsy value and the empty success as successes', () => {
-    for (const outcome of [Outcome.success<unknown>(undefined), Outcome.success<unknown>(null), Outcome.done()]) {
-      expect(outcome.fold(() => 'failure', () => 'success')).toBe('success');
+    for (const outcome of [
+      Outcome.success<unknown>(undefined),
+      Outcome.success<unknown>(null),
+      Outcome.done(),
+    ]) {
+      expect(
+        outcome.fold(
+          () => 'failure',
+          () => 'success',
+        ),
+      ).toBe('success');
     }
   });
 });

@@ -88,7 +88,14 @@ describe('doesUserExist', () => {
   });
 
   it.each([
-    ['a failed call', () => functions.fail('checkUserExistsV2', new BackendError('functions', 'unavailable', 'offline'))],
+    [
+      'a failed call',
+      () =>
+        functions.fail(
+          'checkUserExistsV2',
+          new BackendError('functions', 'unavailable', 'offline'),
+        ),
+    ],
     ['a result that is not a map', () => functions.answer('checkUserExistsV2', [200])],
     ['a null result', () => functions.answer('checkUserExistsV2', null)],
   ])('turns %s into the generic message', async (_name, arrange) => {
@@ -107,8 +114,16 @@ describe('sendOTP', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['status 500', () => functions.answer('sendOTPV2', { status: 500 }), 'Failed to send code. Please try again.'],
-    ['status as the text "403"', () => functions.answer('sendOTPV2', { status: '403', message: 'MAX_ATTEMPTS_EXCEEDED' }), 'Failed to send code. Please try again.'],
+    [
+      'status 500',
+      () => functions.answer('sendOTPV2', { status: 500 }),
+      'Failed to send code. Please try again.',
+    ],
+    [
+      'status as the text "403"',
+      () => functions.answer('sendOTPV2', { status: '403', message: 'MAX_ATTEMPTS_EXCEEDED' }),
+      'Failed to send code. Please try again.',
+    ],
     [
       '403 MAX_ATTEMPTS_EXCEEDED',
       () => functions.answer('sendOTPV2', { status: 403, message: 'MAX_ATTEMPTS_EXCEEDED' }),
@@ -119,7 +134,11 @@ describe('sendOTP', () => {
       () => functions.answer('sendOTPV2', { status: 403, message: 'TIME_LIMIT_NOT_REACHED' }),
       'Please wait for a while before requesting a new code.',
     ],
-    ['403 with a message of its own', () => functions.answer('sendOTPV2', { status: 403, message: 'Number blocked' }), 'Number blocked'],
+    [
+      '403 with a message of its own',
+      () => functions.answer('sendOTPV2', { status: 403, message: 'Number blocked' }),
+      'Number blocked',
+    ],
     [
       '403 without a message',
       () => functions.answer('sendOTPV2', { status: 403 }),
@@ -127,7 +146,11 @@ describe('sendOTP', () => {
     ],
     [
       'a failed call',
-      () => functions.fail('sendOTPV2', new BackendError('functions', 'deadline-exceeded', 'timed out')),
+      () =>
+        functions.fail(
+          'sendOTPV2',
+          new BackendError('functions', 'deadline-exceeded', 'timed out'),
+        ),
       'Failed to send code: [functions/deadline-exceeded] timed out',
     ],
     [
@@ -172,7 +195,9 @@ describe('verifyOTP', () => {
 
     token.resolve('new-token');
     await settle();
-    expect(database.writes).toEqual([{ kind: 'update', path: userPath, data: { fcmToken: 'new-token' } }]);
+    expect(database.writes).toEqual([
+      { kind: 'update', path: userPath, data: { fcmToken: 'new-token' } },
+    ]);
   });
 
   describe('registration', () => {
@@ -200,7 +225,14 @@ describe('verifyOTP', () => {
           fcmToken: '',
         },
       });
-      expect(Object.keys(creation!.data)).toEqual(['phone', 'name', 'image', 'gender', 'birthday', 'fcmToken']);
+      expect(Object.keys(creation!.data)).toEqual([
+        'phone',
+        'name',
+        'image',
+        'gender',
+        'birthday',
+        'fcmToken',
+      ]);
       expect(user.equals(new UserModel(uid, 'Bikash Rai', phone, '', now, '', ''))).toBe(true);
     });
 
@@ -244,14 +276,24 @@ describe('verifyOTP', () => {
   // Errors of the authentication service come first, then other backend errors (neither
   // signs out), then everything else (signs out).
   it.each<[string, () => void, string, boolean]>([
-    ['status 500', () => functions.answer('verifyOTPV2', { status: 500 }), 'Invalid OTP code. Please try again.', true],
+    [
+      'status 500',
+      () => functions.answer('verifyOTPV2', { status: 500 }),
+      'Invalid OTP code. Please try again.',
+      true,
+    ],
     [
       '403 OTP_EXPIRED',
       () => functions.answer('verifyOTPV2', { status: 403, message: 'OTP_EXPIRED' }),
       'The verification code has expired. Please request a new one.',
       true,
     ],
-    ['403 with a message of its own', () => functions.answer('verifyOTPV2', { status: 403, message: 'Wrong code, 2 tries left' }), 'Wrong code, 2 tries left', true],
+    [
+      '403 with a message of its own',
+      () => functions.answer('verifyOTPV2', { status: 403, message: 'Wrong code, 2 tries left' }),
+      'Wrong code, 2 tries left',
+      true,
+    ],
     [
       '403 without a message',
       () => functions.answer('verifyOTPV2', { status: 403 }),
@@ -266,19 +308,31 @@ describe('verifyOTP', () => {
     ],
     [
       'a timed-out call',
-      () => functions.fail('verifyOTPV2', new BackendError('functions', 'deadline-exceeded', 'deadline-exceeded')),
+      () =>
+        functions.fail(
+          'verifyOTPV2',
+          new BackendError('functions', 'deadline-exceeded', 'deadline-exceeded'),
+        ),
       'Failed to verify OTP: deadline-exceeded',
       false,
     ],
     [
       'a sign-in refusing the code',
-      () => auth.tokens.set('custom-token', new BackendError('auth', 'invalid-verification-code', 'bad code')),
+      () =>
+        auth.tokens.set(
+          'custom-token',
+          new BackendError('auth', 'invalid-verification-code', 'bad code'),
+        ),
       'Invalid OTP code. Please try again.',
       false,
     ],
     [
       'a sign-in refusing the token',
-      () => auth.tokens.set('custom-token', new BackendError('auth', 'invalid-custom-token', 'The custom token format is incorrect.')),
+      () =>
+        auth.tokens.set(
+          'custom-token',
+          new BackendError('auth', 'invalid-custom-token', 'The custom token format is incorrect.'),
+        ),
       'Failed to verify OTP: The custom token format is incorrect.',
       false,
     ],
@@ -296,23 +350,36 @@ describe('verifyOTP', () => {
     ],
     [
       'a document read answering not-found',
-      () => (database.intercept = () => Promise.reject(new BackendError('firestore', 'not-found', 'gone'))),
+      () =>
+        (database.intercept = () =>
+          Promise.reject(new BackendError('firestore', 'not-found', 'gone'))),
       'User with this phone number does not exist, please register.',
       false,
     ],
     [
       'a document read refused',
-      () => (database.intercept = () => Promise.reject(new BackendError('firestore', 'permission-denied', 'Missing permissions'))),
+      () =>
+        (database.intercept = () =>
+          Promise.reject(
+            new BackendError('firestore', 'permission-denied', 'Missing permissions'),
+          )),
       'Failed to verify OTP: Missing permissions',
       false,
     ],
     [
       'a storage error with code not-found',
-      () => (database.intercept = () => Promise.reject(new BackendError('storage', 'not-found', 'no object'))),
+      () =>
+        (database.intercept = () =>
+          Promise.reject(new BackendError('storage', 'not-found', 'no object'))),
       'Failed to verify OTP: no object',
       false,
     ],
-    ['a login without a document', () => {}, 'User with this phone number does not exist, please register.', true],
+    [
+      'a login without a document',
+      () => {},
+      'User with this phone number does not exist, please register.',
+      true,
+    ],
     [
       'a document that cannot be read as a customer',
       () => database.documents.set(userPath, storedUser({ birthday: '1995-05-17' })),
@@ -360,21 +427,28 @@ describe('version gate', () => {
 
   it.each<[string, () => void]>([
     ['a minimum above the build', () => remoteConfig.values.set('min_safe_build_client', 43)],
-    ['a failed fetch', () => (remoteConfig.fetchError = new BackendError('remote-config', 'fetch-failed', 'offline'))],
+    [
+      'a failed fetch',
+      () =>
+        (remoteConfig.fetchError = new BackendError('remote-config', 'fetch-failed', 'offline')),
+    ],
     ['a build number that is not an integer', () => (buildNumber = '42.1')],
     ['an empty build number', () => (buildNumber = '')],
-  ])('blocks the session restore with code 426 on %s, and does nothing else', async (_name, arrange) => {
-    auth.signInAs(uid);
-    database.documents.set(userPath, storedUser());
-    arrange();
+  ])(
+    'blocks the session restore with code 426 on %s, and does nothing else',
+    async (_name, arrange) => {
+      auth.signInAs(uid);
+      database.documents.set(userPath, storedUser());
+      arrange();
 
-    const error = await rejection(dataSource.getCurrentUserData());
+      const error = await rejection(dataSource.getCurrentUserData());
 
-    expect(error.message).toBe('Please update the app to the latest version to continue.');
-    expect(error.code).toBe(426);
-    expect(database.operations).toEqual([]);
-    expect(messaging.requests).toBe(0);
-  });
+      expect(error.message).toBe('Please update the app to the latest version to continue.');
+      expect(error.code).toBe(426);
+      expect(database.operations).toEqual([]);
+      expect(messaging.requests).toBe(0);
+    },
+  );
 });
 
 describe('getCurrentUserData', () => {
@@ -400,17 +474,26 @@ describe('getCurrentUserData', () => {
     writes.resolve();
     await settle();
     expect(database.writes).toEqual([
-      { kind: 'merge', path: userPath, data: { lastOpened: Timestamp.fromDate(now), versionCode: '42' } },
+      {
+        kind: 'merge',
+        path: userPath,
+        data: { lastOpened: Timestamp.fromDate(now), versionCode: '42' },
+      },
       { kind: 'update', path: userPath, data: { fcmToken: 'device-token' } },
     ]);
-    expect(database.documents.get(userPath)).toMatchObject({ referredBy: 'someone', name: 'Asha Gurung' });
+    expect(database.documents.get(userPath)).toMatchObject({
+      referredBy: 'someone',
+      name: 'Asha Gurung',
+    });
   });
 
   it('still returns the customer when the start record and the token update fail', async () => {
     auth.signInAs(uid);
     database.documents.set(userPath, storedUser());
     database.intercept = (op) =>
-      op === 'get' ? undefined : Promise.reject(new BackendError('firestore', 'unavailable', 'offline'));
+      op === 'get'
+        ? undefined
+        : Promise.reject(new BackendError('firestore', 'unavailable', 'offline'));
     messaging.token = () => Promise.reject(new Error('push unavailable'));
 
     await expect(dataSource.getCurrentUserData()).resolves.toBeInstanceOf(UserModel);
@@ -429,8 +512,16 @@ describe('getCurrentUserData', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a refused document read', () => (database.intercept = () => Promise.reject(new BackendError('firestore', 'permission-denied', 'denied')))],
-    ['a document that cannot be read as a customer', () => database.documents.set(userPath, storedUser({ phone: null }))],
+    [
+      'a refused document read',
+      () =>
+        (database.intercept = () =>
+          Promise.reject(new BackendError('firestore', 'permission-denied', 'denied'))),
+    ],
+    [
+      'a document that cannot be read as a customer',
+      () => database.documents.set(userPath, storedUser({ phone: null })),
+    ],
   ])('treats %s as no session', async (_name, arrange) => {
     auth.signInAs(uid);
     database.documents.set(userPath, storedUser());

@@ -44,7 +44,9 @@ export abstract class AuthRemoteDataSource {
 }
 
 function isDatabaseNotFound(error: unknown): boolean {
-  return error instanceof BackendError && error.service === 'firestore' && error.code === 'not-found';
+  return (
+    error instanceof BackendError && error.service === 'firestore' && error.code === 'not-found'
+  );
 }
 
 export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
@@ -133,7 +135,9 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       // customer may simply try the code again.
       if (error.service === 'auth') {
         return new ServerException(
-          error.code === 'invalid-verification-code' ? invalidOtp : verifyFailedPrefix + error.message,
+          error.code === 'invalid-verification-code'
+            ? invalidOtp
+            : verifyFailedPrefix + error.message,
         );
       }
       if (isDatabaseNotFound(error)) return new ServerException(userDoesNotExistMessage);

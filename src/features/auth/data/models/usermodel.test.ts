@@ -5,7 +5,15 @@ import { Timestamp } from '../../../../platform/backend/timestamp';
 import { UserModel } from './usermodel';
 
 const birthday = new Date(1995, 4, 17, 6, 30);
-const model = new UserModel('uid-1', 'Asha', '+977 9812345678', 'https://img/a.png', birthday, 'Female', 'tok');
+const model = new UserModel(
+  'uid-1',
+  'Asha',
+  '+977 9812345678',
+  'https://img/a.png',
+  birthday,
+  'Female',
+  'tok',
+);
 
 function documentWith(changes: { [key: string]: DocumentValue | undefined }): DocumentData {
   const map: { [key: string]: DocumentValue | undefined } = { ...model.toMap(), ...changes };
@@ -59,7 +67,13 @@ describe('UserModel.toMap', () => {
     const map = model.toMap();
     expect(Object.keys(map)).toEqual(['phone', 'name', 'image', 'gender', 'birthday', 'fcmToken']);
     expect(map['birthday']).toEqual(Timestamp.fromDate(birthday));
-    expect(map).toMatchObject({ phone: model.phone, name: 'Asha', image: model.image, gender: 'Female', fcmToken: 'tok' });
+    expect(map).toMatchObject({
+      phone: model.phone,
+      name: 'Asha',
+      image: model.image,
+      gender: 'Female',
+      fcmToken: 'tok',
+    });
   });
 
   it('reads back as the same user', () => {
@@ -74,11 +88,19 @@ describe('UserModel.copyWith', () => {
 
   it('changes only the given fields, an empty text included', () => {
     const photo = model.copyWith({ image: 'https://img/b.png' });
-    expect(photo.equals(new UserModel('uid-1', 'Asha', model.phone, 'https://img/b.png', birthday, 'Female', 'tok'))).toBe(true);
+    expect(
+      photo.equals(
+        new UserModel('uid-1', 'Asha', model.phone, 'https://img/b.png', birthday, 'Female', 'tok'),
+      ),
+    ).toBe(true);
 
     const later = new Date(2000, 0, 1);
     const edited = model.copyWith({ name: 'Asha Gurung', gender: '', birthday: later });
-    expect(edited.equals(new UserModel('uid-1', 'Asha Gurung', model.phone, model.image, later, '', 'tok'))).toBe(true);
+    expect(
+      edited.equals(
+        new UserModel('uid-1', 'Asha Gurung', model.phone, model.image, later, '', 'tok'),
+      ),
+    ).toBe(true);
   });
 });
 

@@ -10,7 +10,15 @@ import { AuthRemoteDataSource } from '../datasource/auth_remote_data_source';
 import { UserModel } from '../models/usermodel';
 import { AuthRepositoryImpl } from './auth_impl';
 
-const customer = new UserModel('uid-1', 'Asha', '+977 9812345678', '', new Date(1995, 4, 17), 'Female', 't');
+const customer = new UserModel(
+  'uid-1',
+  'Asha',
+  '+977 9812345678',
+  '',
+  new Date(1995, 4, 17),
+  'Female',
+  't',
+);
 
 /** Every operation does what `behaviour` says: return its value, or throw. */
 class ScriptedDataSource extends AuthRemoteDataSource {
@@ -71,13 +79,18 @@ function sides(outcome: Outcome<unknown>): { failure?: Failure; value?: unknown 
 }
 
 describe('AuthRepositoryImpl', () => {
-  it.each(operations)('%s turns a ServerException into a failure with its message', async (name, run) => {
-    const repository = new AuthRepositoryImpl(new ScriptedDataSource(throwing(new ServerException('Nope', 426))));
-    const { failure } = sides(await run(repository));
-    expect(failure?.message).toBe('Nope');
-    // Only the session restore keeps the code, so that 426 reaches the splash screen.
-    expect(failure?.code).toBe(name === 'currentUser' ? 426 : 500);
-  });
+  it.each(operations)(
+    '%s turns a ServerException into a failure with its message',
+    async (name, run) => {
+      const repository = new AuthRepositoryImpl(
+        new ScriptedDataSource(throwing(new ServerException('Nope', 426))),
+      );
+      const { failure } = sides(await run(repository));
+      expect(failure?.message).toBe('Nope');
+      // Only the session restore keeps the code, so that 426 reaches the splash screen.
+      expect(failure?.code).toBe(name === 'currentUser' ? 426 : 500);
+    },
+  );
 
   it.each(operations)('%s lets any other error through unchanged', async (_name, run) => {
     const error = new BackendError('auth', 'network-request-failed', 'offline');
@@ -113,7 +126,13 @@ describe('AuthRepositoryImpl', () => {
 
   it('verifyOTP hands every field to the data source', async () => {
     const dataSource = new ScriptedDataSource(() => customer);
-    const input = { phone: '+977 1', otp: '9', name: 'N', gender: 'Other', birthday: new Date(2000, 0, 1) };
+    const input = {
+      phone: '+977 1',
+      otp: '9',
+      name: 'N',
+      gender: 'Other',
+      birthday: new Date(2000, 0, 1),
+    };
     const outcome = await new AuthRepositoryImpl(dataSource).verifyOTP(input);
     expect(dataSource.verified).toEqual([input]);
     expect(sides(outcome).value as User).toBe(customer);

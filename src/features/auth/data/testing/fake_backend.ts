@@ -54,7 +54,8 @@ export class FakeAuthService extends AuthService {
   async signInWithCustomToken(token: string): Promise<AuthUser> {
     this.signIns.push(token);
     const outcome = this.tokens.get(token);
-    if (outcome === undefined) throw new BackendError('auth', 'invalid-custom-token', 'Unknown token');
+    if (outcome === undefined)
+      throw new BackendError('auth', 'invalid-custom-token', 'Unknown token');
     if (outcome instanceof Error) throw outcome;
     this.#current = { uid: outcome };
     return this.#current;

@@ -11,7 +11,13 @@ import { UserLogout } from '../../domain/usecases/user_logout';
 import { UserSendOTP } from '../../domain/usecases/user_sendotp';
 import { UserVerifyOTP } from '../../domain/usecases/user_verify_otp';
 import { AuthBloc } from './auth_bloc';
-import { AuthIsUserLoggedIn, AuthLogout, AuthResendOTP, AuthSendOTP, AuthVerifyOTP } from './auth_event';
+import {
+  AuthIsUserLoggedIn,
+  AuthLogout,
+  AuthResendOTP,
+  AuthSendOTP,
+  AuthVerifyOTP,
+} from './auth_event';
 import { AuthFailure, AuthOTPSent, AuthSuccess, type AuthState } from './auth_state';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -28,7 +34,8 @@ function settle(): Promise<void> {
 const phone = '+977 9812345678';
 const customer = new User('uid-1', 'Asha', phone, '', new Date(1995, 4, 17), 'Female', 'token');
 const doesNotExist = 'User with this phone number does not exist, please register.';
-const alreadyExists = 'User with this phone number already exists, please use a different phone number.';
+const alreadyExists =
+  'User with this phone number already exists, please use a different phone number.';
 
 /** Answers each operation with what the test put in place; records what was asked. */
 class FakeAuthRepository extends AuthRepository {
@@ -110,7 +117,10 @@ describe('AuthIsUserLoggedIn', () => {
   });
 
   it.each([
-    ['the version gate', new Failure('Please update the app to the latest version to continue.', 426)],
+    [
+      'the version gate',
+      new Failure('Please update the app to the latest version to continue.', 426),
+    ],
     ['nobody signed in', new Failure('User not logged in!', 500)],
   ])('clears the session and publishes the failure of %s with its code', async (_name, failure) => {
     session.updateUser(customer);
@@ -151,12 +161,16 @@ describe('AuthSendOTP', () => {
   it.each<[string, (r: FakeAuthRepository) => void, string[]]>([
     [
       'the existence check',
-      (r) => (r.existence = async () => Outcome.failure(new Failure('Something went wrong. Please try again.'))),
+      (r) =>
+        (r.existence = async () =>
+          Outcome.failure(new Failure('Something went wrong. Please try again.'))),
       [`doesUserExist ${phone}`],
     ],
     [
       'the send',
-      (r) => (r.send = async () => Outcome.failure(new Failure('Something went wrong. Please try again.'))),
+      (r) =>
+        (r.send = async () =>
+          Outcome.failure(new Failure('Something went wrong. Please try again.'))),
       [`doesUserExist ${phone}`, `sendOTP ${phone}`],
     ],
   ])('clears the session and publishes the failure of %s', async (_name, arrange, asked) => {
@@ -165,7 +179,10 @@ describe('AuthSendOTP', () => {
     await settle();
     expect(repository.asked).toEqual(asked);
     expect(log).toEqual(['AuthLoading', 'session AppUserInitial', 'AuthFailure']);
-    expect(failureOf(states[1])).toEqual({ message: 'Something went wrong. Please try again.', code: 500 });
+    expect(failureOf(states[1])).toEqual({
+      message: 'Something went wrong. Please try again.',
+      code: 500,
+    });
   });
 
   it('publishes all four states of two sends one after the other', async () => {
@@ -177,7 +194,12 @@ describe('AuthSendOTP', () => {
     bloc.add(new AuthSendOTP(phone, true));
     await settle();
 
-    expect(seen.map((s) => s.kind)).toEqual(['AuthLoading', 'AuthOTPSent', 'AuthLoading', 'AuthOTPSent']);
+    expect(seen.map((s) => s.kind)).toEqual([
+      'AuthLoading',
+      'AuthOTPSent',
+      'AuthLoading',
+      'AuthOTPSent',
+    ]);
     expect(seen[1]).toBe(seen[3]);
   });
 
@@ -205,7 +227,9 @@ describe('AuthVerifyOTP', () => {
     bloc.add(new AuthVerifyOTP({ otp: '123456', phone, name: 'Asha', gender: 'Female', birthday }));
     await settle();
 
-    expect(repository.verified).toEqual([{ otp: '123456', phone, name: 'Asha', gender: 'Female', birthday }]);
+    expect(repository.verified).toEqual([
+      { otp: '123456', phone, name: 'Asha', gender: 'Female', birthday },
+    ]);
     expect(log).toEqual(['AuthLoading', 'session AppUserLoggedIn', 'AuthSuccess']);
     expect((states[1] as AuthSuccess).user).toBe(customer);
   });
@@ -221,13 +245,17 @@ describe('AuthVerifyOTP', () => {
   it('clears the session and publishes the failure', async () => {
     session.updateUser(customer);
     log.length = 0;
-    repository.verify = async () => Outcome.failure(new Failure('Invalid OTP code. Please try again.'));
+    repository.verify = async () =>
+      Outcome.failure(new Failure('Invalid OTP code. Please try again.'));
 
     bloc.add(new AuthVerifyOTP({ otp: '000000', phone }));
     await settle();
 
     expect(log).toEqual(['AuthLoading', 'session AppUserInitial', 'AuthFailure']);
-    expect(failureOf(states[1])).toEqual({ message: 'Invalid OTP code. Please try again.', code: 500 });
+    expect(failureOf(states[1])).toEqual({
+      message: 'Invalid OTP code. Please try again.',
+      code: 500,
+    });
   });
 });
 
@@ -251,7 +279,12 @@ describe('AuthResendOTP', () => {
       Outcome.failure(new Failure('Please wait for a while before requesting a new code.'));
     bloc.add(new AuthResendOTP(phone));
     await settle();
-    expect(log).toEqual(['AuthLoading', 'AuthOTPResending', 'session AppUserInitial', 'AuthFailure']);
+    expect(log).toEqual([
+      'AuthLoading',
+      'AuthOTPResending',
+      'session AppUserInitial',
+      'AuthFailure',
+    ]);
   });
 });
 

@@ -3,7 +3,8 @@ export abstract class AuthEventBase {
   abstract readonly kind: AuthEvent['kind'];
 }
 
-export type AuthEvent = AuthIsUserLoggedIn | AuthSendOTP | AuthVerifyOTP | AuthResendOTP | AuthLogout;
+export type AuthEvent =
+  AuthIsUserLoggedIn | AuthSendOTP | AuthVerifyOTP | AuthResendOTP | AuthLogout;
 
 /** Restore the session at start-up. */
 export class AuthIsUserLoggedIn extends AuthEventBase {
