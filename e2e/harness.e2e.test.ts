@@ -101,6 +101,32 @@ describe('the staff tools', () => {
     expect(await harness.staff.codeState(reward.code)).toBe('active');
   });
 
+  it("read the newest one-time code of the asked phone, not another phone's", async () => {
+    const sendCode = async (phone: string) => {
+      const response = await fetch(new URL('/api/functions/sendOTPV2', harness.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { phone } }),
+      });
+      expect(await response.json()).toEqual({ result: { status: 200 } });
+    };
+    const first = '+977 9800000001';
+    const second = '+977 9800000002';
+    await sendCode(first);
+    await sendCode(second);
+
+    const firstCode = await harness.staff.latestCode(first);
+    const secondCode = await harness.staff.latestCode(second);
+    const outbox = await harness.staff.outbox();
+    expect(firstCode).toMatch(/^\d{6}$/);
+    expect(outbox.find((message) => message.phone === first)?.code).toBe(firstCode);
+    expect(outbox.find((message) => message.phone === second)?.code).toBe(secondCode);
+    // A code sent before the asked moment does not count.
+    await expect(
+      harness.staff.latestCode(first, { since: new Date(Date.now() + 60_000), timeoutMs: 300 }),
+    ).rejects.toThrow(/No one-time code for \+977 9800000001/);
+  });
+
   it('change the lowest usable build that the app reads', async () => {
     const readBuild = async () => {
       const response = await fetch(new URL('/api/config', harness.url));
