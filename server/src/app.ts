@@ -1,0 +1,166 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { AccountStore } from './auth/account_store';
+import { Sessions } from './auth/sessions';
+import { TokenService } from './auth/token_service';
+import type { BackendContext } from './backend_context';
+import { RemoteConfigStore } from './config/remote_config_store';
+import { DocumentService } from './db/document_service';
+import { DocumentStore } from './db/document_store';
+import { LiveQueryHub } from './db/live_queries';
+import { openDatabase } from './db/sqlite';
+import { DiskBlobStore, MemoryBlobStore } from './files/blob_store';
+import { FileService } from './files/file_service';
+import { callFunction, createCallables } from './functions/callables';
+import { installErrorHandling } from './http/error_handler';
+import { originOfAddress } from './http/origin';
+import { SqliteLoyaltyCodeStore } from './loyalty/code_store';
+import { LoyaltyCodes } from './loyalty/loyalty_codes';
+import { PushTokens } from './messaging/push_tokens';
+import { OtpService } from './otp/otp_service';
+import { SqliteOtpStore } from './otp/otp_store';
+import { DevelopmentOutbox, type SmsGateway } from './otp/sms_gateway';
+import { authRoutes } from './routes/auth_routes';
+import { configRoutes } from './routes/config_routes';
+import { dbRoutes } from './routes/db_routes';
+import { functionRoutes } from './routes/function_routes';
+import { listenRoute } from './routes/listen_route';
+import { staffRoutes } from './routes/staff_routes';
+import { storageRoutes } from './routes/storage_routes';
+import { webRoutes } from './routes/web_routes';
+import { loadSecrets } from './secrets/secrets';
+import { seedDemoProgramme } from './staff/demo_programme';
+
+export interface AppOptions {
+  /** An SQLite file, or ':memory:'. */
+  database: string;
+  /** Where generated secrets and uploaded files are kept; absent: in memory only. */
+  dataDir?: string;
+  staffKey?: string;
+  signingKey?: string | Uint8Array;
+  /** Milliseconds since the epoch; every rule that involves time reads this clock. */
+  clock?: () => number;
+  smsGateway?: SmsGateway;
+  /** The built app, served at / with a fallback to index.html. */
+  staticDir?: string;
+  /** The origin of printed links and download links; default the request's own origin. */
+  publicOrigin?: string;
+  remoteConfig?: Record<string, number>;
+  seedDemo?: boolean;
+  logger?: boolean;
+}
+
+export interface TokariExtras {
+  /** The development outbox, when codes go there (the default). */
+  outbox: DevelopmentOutbox | null;
+  staffKey: string;
+  /** Where the staff key is kept, when it was generated into the data folder. */
+  staffKeyFile: string | null;
+  store: DocumentStore;
+  liveQueries: LiveQueryHub;
+  seedDemo(origin: string): { brands: number; cards: number };
+}
+
+export type TokariServer = FastifyInstance & TokariExtras;
+
+const MIN_SIGNING_KEY_BYTES = 32;
+const EXTRA_NAMES: (keyof TokariExtras)[] = ['outbox', 'staffKey', 'staffKeyFile', 'store', 'liveQueries', 'seedDemo'];
+
+function asTokariServer(app: FastifyInstance): TokariServer {
+  const isTokariServer = (instance: FastifyInstance): instance is TokariServer =>
+    EXTRA_NAMES.every((name) => instance.hasDecorator(name));
+  if (!isTokariServer(app)) throw new Error('The server lacks its decorations');
+  return app;
+}
+
+export async function buildApp(options: AppOptions): Promise<TokariServer> {
+  const clock = options.clock ?? Date.now;
+  const secrets = loadSecrets(options);
+  if (secrets.signingKey.length < MIN_SIGNING_KEY_BYTES) {
+    throw new Error(`The signing key must have at least ${MIN_SIGNING_KEY_BYTES} bytes.`);
+  }
+  if (secrets.staffKey.length < 16) throw new Error('The staff key must have at least 16 characters.');
+
+  const db = openDatabase(options.database);
+  const store = new DocumentStore(db);
+  const accounts = new AccountStore(db);
+  const tokens = new TokenService(secrets.signingKey, clock);
+  // A gateway that is itself an outbox (a quiet one in tests) still feeds the staff tools.
+  const gateway = options.smsGateway ?? new DevelopmentOutbox({ clock });
+  const outbox = gateway instanceof DevelopmentOutbox ? gateway : null;
+  const otp = new OtpService(new SqliteOtpStore(db), gateway, secrets.otpSecret, clock);
+  const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);
+  const callables = createCallables({ documents: store, accounts, tokens, otp, codes, clock });
+  const inMemory = options.database === ':memory:' || !options.dataDir;
+  const blobs = inMemory ? new MemoryBlobStore() : new DiskBlobStore(join(options.dataDir as string, 'files'));
+  const remoteConfig = new RemoteConfigStore(db);
+  for (const [key, value] of Object.entries(options.remoteConfig ?? {})) remoteConfig.set(key, value);
+  const liveQueries = new LiveQueryHub(store, clock);
+  const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
+
+  const context: BackendContext = {
+    clock,
+    store,
+    documents: new DocumentService(store),
+    sessions: new Sessions(accounts, tokens, clock),
+    call: (name, data, callContext) => callFunction(callables, name, data, callContext),
+    files: new FileService(db, blobs, clock),
+    remoteConfig,
+    pushTokens: new PushTokens(db),
+    codes,
+    liveQueries,
+    outbox,
+    staffKey: secrets.staffKey,
+    publicOrigin: options.publicOrigin,
+    seedDemo,
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers["x-staff-key"]'] } : false,
+    bodyLimit: 1024 * 1024,
+    // Values keep their types: no coercion, no silently dropped keys.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandling(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(dbRoutes(context));
+  await app.register(listenRoute(context));
+  await app.register(authRoutes(context));
+  await app.register(functionRoutes(context));
+  await app.register(storageRoutes(context));
+  await app.register(configRoutes(context));
+  await app.register(staffRoutes(context));
+  await webRoutes(options.staticDir)(app);
+
+  if (options.seedDemo) {
+    if (options.publicOrigin) seedDemo(options.publicOrigin.replace(/\/+$/, ''));
+    else {
+      // Logo links need the origin, known once the server listens.
+      app.addHook('onListen', async () => {
+        seedDemo(originOfAddress(app.server.address() as AddressInfo));
+      });
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    liveQueries.close();
+    db.close();
+  });
+
+  const extras: TokariExtras = {
+    outbox,
+    staffKey: secrets.staffKey,
+    staffKeyFile: secrets.staffKeyFile,
+    store,
+    liveQueries,
+    seedDemo,
+  };
+  for (const [name, value] of Object.entries(extras)) app.decorate(name, value);
+  return asTokariServer(app);
+}

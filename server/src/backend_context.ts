@@ -1,0 +1,28 @@
+import type { Sessions } from './auth/sessions';
+import type { RemoteConfigStore } from './config/remote_config_store';
+import type { DocumentService } from './db/document_service';
+import type { DocumentStore } from './db/document_store';
+import type { LiveQueryHub } from './db/live_queries';
+import type { FileService } from './files/file_service';
+import type { CallableContext, CallableData } from './functions/callables';
+import type { LoyaltyCodes } from './loyalty/loyalty_codes';
+import type { PushTokens } from './messaging/push_tokens';
+import type { DevelopmentOutbox } from './otp/sms_gateway';
+
+/** Everything the routes use, built once by buildApp. */
+export interface BackendContext {
+  clock: () => number;
+  store: DocumentStore;
+  documents: DocumentService;
+  sessions: Sessions;
+  call(name: string, data: CallableData, context: CallableContext): Promise<CallableData>;
+  files: FileService;
+  remoteConfig: RemoteConfigStore;
+  pushTokens: PushTokens;
+  codes: LoyaltyCodes;
+  liveQueries: LiveQueryHub;
+  outbox: DevelopmentOutbox | null;
+  staffKey: string;
+  publicOrigin: string | undefined;
+  seedDemo(origin: string): { brands: number; cards: number };
+}

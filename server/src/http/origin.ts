@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The origin that links point at: the configured public origin, else the request's own. */
+export function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The origin a listening address is reached at. */
+export function originOfAddress(address: { address: string; port: number; family: string }): string {
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}

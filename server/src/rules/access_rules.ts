@@ -1,0 +1,120 @@
+// The access rules, the same ones firestore.rules and storage.rules state for production.
+// Keep the three in step.
+import type { Collection, DocumentQuery } from '../db/document_store';
+import { sameFields, valuesEqual, type FieldValue, type Fields } from '../db/values';
+
+export interface Identity {
+  uid: string;
+  /** The phone number this account was verified with. */
+  phone: string;
+}
+
+export type Auth = Identity | null;
+
+type TypeCheck = (value: FieldValue) => boolean;
+const isText: TypeCheck = (v) => 'stringValue' in v;
+const isTimestamp: TypeCheck = (v) => 'timestampValue' in v;
+
+/** The keys a customer may write to their own `users` document, with their types. */
+const USER_KEYS: Record<string, TypeCheck> = {
+  phone: isText,
+  name: isText,
+  image: isText,
+  gender: isText,
+  birthday: isTimestamp,
+  fcmToken: (v) => isText(v) || 'nullValue' in v,
+  lastOpened: isTimestamp,
+  versionCode: isText,
+};
+
+export function canGetDocument(
+  auth: Auth,
+  collection: Collection,
+  id: string,
+  existing: Fields | null,
+): boolean {
+  if (!auth) return false;
+  switch (collection) {
+    case 'users':
+      return auth.uid === id;
+    case 'stamps': {
+      const owner = existing?.userId;
+      return owner !== undefined && valuesEqual(owner, { stringValue: auth.uid });
+    }
+    case 'brands':
+    case 'stampCards':
+      return true;
+  }
+}
+
+/**
+ * A query is allowed only when every document it could return is readable, judged from the
+ * query itself as the hosted database does: stamps need the `userId == own id` filter.
+ */
+export function canRunQuery(auth: Auth, query: DocumentQuery): boolean {
+  if (!auth) return false;
+  switch (query.collection) {
+    case 'users':
+      return query.idIn !== undefined && query.idIn.every((id) => id === auth.uid);
+    case 'stamps':
+      return query.where.some(
+        (filter) =>
+          filter.field === 'userId' &&
+          'stringValue' in filter.value &&
+          filter.value.stringValue === auth.uid,
+      );
+    case 'brands':
+    case 'stampCards':
+      return true;
+  }
+}
+
+/** Whether `before` (null: the document does not exist) may become `after`. */
+export function canWriteDocument(
+  auth: Auth,
+  collection: Collection,
+  id: string,
+  before: Fields | null,
+  after: Fields,
+): boolean {
+  if (!auth || collection !== 'users' || auth.uid !== id) return false;
+  const changed = changedKeys(before ?? {}, after);
+  for (const key of changed) {
+    const check = USER_KEYS[key];
+    if (!check) return false;
+    const value = after[key];
+    if (value !== undefined && !check(value)) return false;
+  }
+  if (before === null) {
+    const phone = after.phone;
+    return phone !== undefined && 'stringValue' in phone && phone.stringValue === auth.phone;
+  }
+  return !changed.has('phone');
+}
+
+function changedKeys(before: Fields, after: Fields): Set<string> {
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const a = before[key];
+    const b = after[key];
+    if (a === undefined || b === undefined ? a !== b : !sameFields({ v: a }, { v: b })) {
+      keys.add(key);
+    }
+  }
+  return keys;
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export type FileOperation = 'read' | 'delete' | { upload: { size: number; contentType: string } };
+
+/** Files live under users/<uid>/...; only that customer reaches them. */
+export function canAccessFile(auth: Auth, path: string, operation: FileOperation): boolean {
+  const segments = path.split('/');
+  if (!auth || segments.length < 3 || segments[0] !== 'users' || segments[1] !== auth.uid) {
+    return false;
+  }
+  if (typeof operation === 'string') return true;
+  const { size, contentType } = operation.upload;
+  return size <= MAX_UPLOAD_BYTES && /^image\/[A-Za-z0-9.+-]+$/.test(contentType);
+}
