@@ -1,0 +1,123 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceLocator } from '../locator/service_locator';
+import { BlocBuilder, BlocListener, BlocProvider, useBloc, useBlocState } from './bloc_react';
+import { Cubit } from './cubit';
+
+class CounterCubit extends Cubit<number> {
+  constructor() {
+    super(0);
+  }
+}
+class NameCubit extends Cubit<string> {
+  constructor() {
+    super('none');
+  }
+}
+
+beforeEach(() => serviceLocator.reset());
+
+describe('BlocBuilder', () => {
+  it('redraws only for states that buildWhen lets through', () => {
+    const counter = new CounterCubit();
+    const builds = vi.fn((n: number) => <p>count {n}</p>);
+    render(
+      <BlocBuilder holder={counter} buildWhen={(_p, next) => next % 2 === 0} builder={builds} />,
+    );
+    expect(screen.getByText('count 0')).toBeInTheDocument();
+
+    act(() => counter.emit(1));
+    expect(screen.getByText('count 0')).toBeInTheDocument();
+    act(() => counter.emit(2));
+    expect(screen.getByText('count 2')).toBeInTheDocument();
+    expect(builds.mock.calls.map(([n]) => n)).not.toContain(1);
+  });
+
+  it('hands buildWhen the state shown last and the new one', () => {
+    const counter = new CounterCubit();
+    const buildWhen = vi.fn((previous: number, next: number) => next - previous >= 2);
+    render(
+      <BlocBuilder holder={counter} buildWhen={buildWhen} builder={(n) => <p>count {n}</p>} />,
+    );
+    act(() => counter.emit(1));
+    act(() => counter.emit(2));
+    act(() => counter.emit(3));
+    expect(buildWhen.mock.calls).toEqual([
+      [0, 1],
+      [0, 2],
+      [2, 3],
+    ]);
+    expect(screen.getByText('count 2')).toBeInTheDocument();
+  });
+});
+
+describe('BlocListener', () => {
+  it('is told of later states that listenWhen allows, never of the one present at its start', () => {
+    const counter = new CounterCubit();
+    counter.emit(5);
+    const listener = vi.fn();
+    const listenWhen = vi.fn((previous: number, next: number) => next > previous);
+    render(
+      <BlocListener holder={counter} listener={listener} listenWhen={listenWhen}>
+        <p>child</p>
+      </BlocListener>,
+    );
+    expect(screen.getByText('child')).toBeInTheDocument();
+    expect(listener).not.toHaveBeenCalled();
+
+    act(() => counter.emit(3));
+    act(() => counter.emit(4));
+    expect(listenWhen.mock.calls).toEqual([
+      [5, 3],
+      [3, 4],
+    ]);
+    expect(listener.mock.calls).toEqual([[4]]);
+  });
+});
+
+describe('BlocProvider', () => {
+  it('looks a holder up when a screen first asks and gives every screen that instance', () => {
+    const build = vi.fn(() => new CounterCubit());
+    serviceLocator.registerLazySingleton(CounterCubit, build);
+    serviceLocator.registerLazySingleton(NameCubit, () => new NameCubit());
+    const seen: CounterCubit[] = [];
+    function Screen() {
+      const counter = useBloc(CounterCubit);
+      seen.push(counter);
+      return <p>count {useBlocState(counter)}</p>;
+    }
+    const { rerender } = render(
+      <BlocProvider types={[CounterCubit, NameCubit]}>
+        <p>nothing asks yet</p>
+      </BlocProvider>,
+    );
+    expect(build).not.toHaveBeenCalled();
+
+    rerender(
+      <BlocProvider types={[CounterCubit, NameCubit]}>
+        <Screen />
+        <Screen />
+      </BlocProvider>,
+    );
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(new Set(seen)).toEqual(new Set([serviceLocator.get(CounterCubit)]));
+    act(() => serviceLocator.get(CounterCubit).emit(7));
+    expect(screen.getAllByText('count 7')).toHaveLength(2);
+  });
+
+  it('refuses a holder that no provider above offers', () => {
+    function Screen() {
+      useBloc(NameCubit);
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(
+        <BlocProvider types={[CounterCubit]}>
+          <Screen />
+        </BlocProvider>,
+      ),
+    ).toThrow(/NameCubit/);
+    vi.restoreAllMocks();
+  });
+});
