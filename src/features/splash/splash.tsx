@@ -1,22 +1,48 @@
-/** The first screen of every run: the logo, centred on white. */
+import { useEffect, useRef } from 'react';
+import { LoginRoute, MainNavRoute } from '../../core/router/app_router.gr';
+import { AuthBloc } from '../auth/presentation/bloc/auth_bloc';
+import { AuthIsUserLoggedIn } from '../auth/presentation/bloc/auth_event';
+import { useBloc, useBlocListener } from '../../platform/bloc/bloc_react';
+import { useRouter } from '../../platform/router/router_context';
+import styles from './splash.module.css';
+import { showUpdateDialog } from './update_dialog';
+
+/** Code of a failed restore that means the installed build is too old. */
+const updateRequired = 426;
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/icons/ic_logo.png`;
+
+/** The logo while the session is restored; then the app, the login screen or the update dialog. */
 export function SplashPage() {
+  const authBloc = useBloc(AuthBloc);
+  const router = useRouter();
+  const asked = useRef(false);
+
+  // Every state counts here, whichever route is on top: nothing is ever stacked on the splash.
+  useBlocListener(authBloc, (state) => {
+    switch (state.kind) {
+      case 'AuthSuccess':
+        router.replace(MainNavRoute);
+        break;
+      case 'AuthFailure':
+        if (state.code === updateRequired) showUpdateDialog();
+        else router.replace(LoginRoute);
+        break;
+      default:
+        break;
+    }
+  });
+
+  // After the listener above has subscribed, so that no answer is missed; once per screen.
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    authBloc.add(new AuthIsUserLoggedIn());
+  }, [authBloc]);
+
   return (
-    <main
-      style={{
-        minHeight: '100%',
-        background: '#ffffff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img
-        src="/assets/icons/ic_logo.png"
-        alt="Tokari"
-        width={120}
-        height={120}
-        style={{ margin: 20 }}
-      />
-    </main>
+    <div className={styles.page}>
+      <img className={styles.logo} src={logoUrl} alt="Tokari" width={120} height={120} />
+    </div>
   );
 }

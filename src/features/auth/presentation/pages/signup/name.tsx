@@ -1,0 +1,34 @@
+import { useId } from 'react';
+import { TextField } from '../../../../../platform/ui/text_field/text_field';
+import { isValidName } from '../phone_number';
+import { StepLayout } from './step_layout';
+
+export interface NamePageProps {
+  name: string;
+  onNameChange(name: string): void;
+  onContinue(): void;
+}
+
+/** Step 0: the full name, at least three characters (spaces count). */
+export function NamePage(props: NamePageProps) {
+  const labelId = useId();
+  return (
+    <StepLayout
+      label="Full Name"
+      labelId={labelId}
+      valid={isValidName(props.name)}
+      onContinue={props.onContinue}
+      input={
+        <TextField
+          labelledBy={labelId}
+          value={props.name}
+          onChange={props.onNameChange}
+          hint="Full Name"
+          autoComplete="name"
+          autoCapitalize="words"
+          enterKeyHint="next"
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { SignUpRoute, VerificationRoute } from '../../../../../core/router/app_router.gr';
+import { useBloc, useBlocState } from '../../../../../platform/bloc/bloc_react';
+import { useRouter } from '../../../../../platform/router/router_context';
+import { CircularProgressIndicator } from '../../../../../platform/ui/circular_progress_indicator';
+import { showSnackBar } from '../../../../../platform/ui/snack_bar';
+import { AuthBloc } from '../../bloc/auth_bloc';
+import { AuthSendOTP } from '../../bloc/auth_event';
+import { AuthLoading } from '../../bloc/auth_state';
+import { AuthAppBar } from '../auth_app_bar';
+import { showAuthFailure } from '../auth_snack_bar';
+import { isValidName, isValidSignUpPhone, signUpPhoneNumber } from '../phone_number';
+import { useAuthStatesOnRoute } from '../use_auth_states_on_route';
+import { BirthdayPage } from './birthday';
+import { GenderPage, type Gender } from './gender';
+import { NamePage } from './name';
+import { PhonePage } from './phone';
+import styles from './signup.module.css';
+
+export const invalidDetailsMessage = 'Please enter valid details';
+
+/** Registration, one step at a time: name, birthday, gender, phone; then the code is sent. */
+export function SignUpPage() {
+  const authBloc = useBloc(AuthBloc);
+  const router = useRouter();
+  const loading = useBlocState(authBloc) instanceof AuthLoading;
+  const [step, setStep] = useState(0);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [gender, setGender] = useState<Gender>('Other');
+  const [birthdate, setBirthdate] = useState<Date | undefined>(undefined);
+
+  useAuthStatesOnRoute(SignUpRoute.routeName, (state) => {
+    switch (state.kind) {
+      case 'AuthOTPSent':
+        // The wizard stays beneath with everything typed; back returns to the phone step.
+        router.push(
+          new VerificationRoute({ phone: signUpPhoneNumber(phone), name, gender, birthdate }),
+        );
+        break;
+      case 'AuthFailure':
+        showAuthFailure(state.message);
+        break;
+      default:
+        break;
+    }
+  });
+
+  const _onSubmit = (): void => {
+    if (isValidSignUpPhone(phone) && isValidName(name) && birthdate !== undefined) {
+      authBloc.add(new AuthSendOTP(signUpPhoneNumber(phone), false));
+    } else {
+      showSnackBar({ content: invalidDetailsMessage, duration: 4000 });
+    }
+  };
+
+  const _onBack = (): void => {
+    if (step === 0) router.pop();
+    else setStep(step - 1);
+  };
+
+  const steps = [
+    <NamePage key="name" name={name} onNameChange={setName} onContinue={() => setStep(1)} />,
+    <BirthdayPage
+      key="birthday"
+      onContinue={(date) => {
+        setBirthdate(date);
+        setStep(2);
+      }}
+    />,
+    <GenderPage
+      key="gender"
+      gender={gender}
+      onGenderChange={setGender}
+      onContinue={() => setStep(3)}
+    />,
+    <PhonePage key="phone" phone={phone} onPhoneChange={setPhone} onSubmit={_onSubmit} />,
+  ];
+
+  return (
+    <div className={styles.wizard}>
+      <AuthAppBar title="Create Account" onBack={_onBack} />
+      <div className={styles.body}>{steps[step]}</div>
+      {loading && (
+        // Blocks the whole screen while the request is under way.
+        <div className={styles.loadingLayer} data-testid="signup-loading">
+          <CircularProgressIndicator />
+        </div>
+      )}
+    </div>
+  );
+}

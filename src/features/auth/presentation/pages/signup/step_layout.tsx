@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { PrimaryRoundedButton } from '../../../../../core/common/widgets/primary_rounded_button';
+import styles from './signup.module.css';
+import { useKeyboardVisible } from './use_keyboard_visible';
+
+const accent = 0xff35dfb6;
+const grey = 0xffbdbdbd;
+
+export interface StepLayoutProps {
+  label: string;
+  labelId: string;
+  input: ReactNode;
+  valid: boolean;
+  onContinue: () => void;
+  /** Between the flexible gap and the button (the privacy line). */
+  aboveButton?: ReactNode;
+  /** Below the button, 8 px under it, in place of the bottom gap (the wheel picker). */
+  belowButton?: ReactNode;
+}
+
+/** Label, input, a flexible gap, then the Continue button, which is inert while invalid. */
+export function StepLayout(props: StepLayoutProps) {
+  const keyboardVisible = useKeyboardVisible();
+  return (
+    <div className={styles.step}>
+      <label id={props.labelId} className={styles.label}>
+        {props.label}
+      </label>
+      <div className={styles.input}>{props.input}</div>
+      <div className={styles.gap} />
+      {props.aboveButton}
+      <PrimaryRoundedButton
+        label="Continue"
+        fillColor={props.valid ? accent : grey}
+        fullWidth
+        onPress={props.valid ? props.onContinue : undefined}
+      />
+      {props.belowButton !== undefined ? (
+        <div className={styles.belowButton}>{props.belowButton}</div>
+      ) : (
+        <div style={{ height: keyboardVisible ? 0 : 16 }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
+import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
+import { useBloc, useBlocState } from '../../../../platform/bloc/bloc_react';
+
+/** The logged-in app until its navigation exists: who is logged in, and a way out. */
+export function MainNavPlaceholder() {
+  const session = useBlocState(useBloc(AppUserCubit));
+  const authBloc = useBloc(AuthBloc);
+  // The session may already be gone while the app root swaps this page for the splash.
+  const name = session.kind === 'AppUserLoggedIn' ? session.user.name : '';
+  return (
+    <main
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 500 }}>{name}</h1>
+      <PrimaryRoundedButton
+        label="Log Out"
+        fillColor={0xff35dfb6}
+        fullWidth
+        onPress={() => authBloc.add(new AuthLogout())}
+      />
+    </main>
+  );
+}
