@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string | undefined;
+  staffKey: string | undefined;
+  remoteConfig: Record<string, number>;
+  seedDemo: boolean;
+}
+
+/** Reads and checks the server's settings once; every problem is listed together. */
+export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const problems: string[] = [];
+  const integer = (name: string, fallback: number | undefined, min: number, max: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    const value = Number(raw);
+    if (!/^-?\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const port = integer('TOKARI_PORT', 8787, 0, 65535) ?? 8787;
+  const minBuild = integer('TOKARI_MIN_SAFE_BUILD_CLIENT', undefined, 0, Number.MAX_SAFE_INTEGER);
+  const seed = env.TOKARI_SEED_DEMO ?? '1';
+  if (!['0', '1', 'true', 'false'].includes(seed)) problems.push('TOKARI_SEED_DEMO must be 1 or 0');
+  const staffKey = env.TOKARI_STAFF_KEY || undefined;
+  if (staffKey !== undefined && staffKey.length < 16) problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
+  if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
+  return {
+    port,
+    host: env.TOKARI_HOST || '127.0.0.1',
+    dataDir: resolve(env.TOKARI_DATA_DIR || './data'),
+    staticDir: env.TOKARI_STATIC_DIR ? resolve(env.TOKARI_STATIC_DIR) : undefined,
+    staffKey,
+    remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },
+    seedDemo: seed === '1' || seed === 'true',
+  };
+}
