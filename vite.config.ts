@@ -1,23 +1,111 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { parseAppConfig } from './src/app_config.js';
 
 // The local backend serves the built app and its API from one origin; in development
 // the dev server forwards API and live-query traffic to it.
 const backend = process.env.TOKARI_DEV_BACKEND ?? 'http://127.0.0.1:8787';
 
-export default defineConfig({
-  plugins: [react()],
-  server: {
-    proxy: {
-      '/api': { target: backend, ws: true },
-      '/files': backend,
-      '/staff': backend,
-      '/demo': backend,
+// Paths the local backend answers itself; the service worker must not answer them with the app.
+const serverPaths = [/^\/api\//, /^\/files\//, /^\/staff/, /^\/demo/, /^\/scan\//, /^\/privacy/];
+
+const white = '#ffffff';
+
+export default defineConfig(({ mode }) => {
+  // A build with wrong or missing settings stops here, with the list of what is wrong; the
+  // page origin stands in for the defaults that are only known in the browser.
+  const settings = parseAppConfig(loadEnv(mode, process.cwd(), 'VITE_'), 'http://localhost');
+
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        devOptions: { enabled: false },
+        // The glob patterns below already precache everything in public/, icons included.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Tokari',
+          short_name: 'Tokari',
+          description: 'Stamp cards of your favourite stores, in one app.',
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: white,
+          background_color: white,
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: '/icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // The QR decoder's wasm is precached too, so scanning works on a poor connection.
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,woff2,wasm}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: serverPaths,
+          runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'images',
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+      singleManifestLink(),
+    ],
+    define: {
+      // Settled here so that the adapter choice in init_dependencies is a constant the
+      // bundler can decide, dropping the other adapter's code.
+      'import.meta.env.VITE_BACKEND': JSON.stringify(settings.backend),
     },
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-  },
+    server: {
+      proxy: {
+        '/api': { target: backend, ws: true },
+        '/files': backend,
+        '/staff': backend,
+        '/demo': backend,
+      },
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      manifest: true,
+      chunkSizeWarningLimit: 1500,
+    },
+  };
 });
+
+/** index.html names the manifest itself; the PWA plugin adds the same link again. */
+function singleManifestLink(): Plugin {
+  return {
+    name: 'tokari-single-manifest-link',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let seen = false;
+        return html.replace(/<link rel="manifest"[^>]*>\s*/g, (link) => {
+          if (seen) return '';
+          seen = true;
+          return link;
+        });
+      },
+    },
+  };
+}

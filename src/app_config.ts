@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import type { BackendOptions } from './platform/backend/backend';
 
 export type BackendKind = 'local' | 'firebase';
