@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
+import { buildApp, type AppOptions } from '../../../../server/src/app';
+import { DevelopmentOutbox } from '../../../../server/src/otp/sms_gateway';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/start_test_server';
-import type { AppOptions } from '../../../../server/src/app';
 import { createLocalBackend, type LocalBackend } from '../local/local_backend';
 import type { WebSocketConstructor } from '../local/web_socket';
 import { MemoryStorage } from './memory_storage';
@@ -106,38 +107,91 @@ export async function signInNewCustomer(
   return { uid: user.uid, phone };
 }
 
-export type ServerOptions = Partial<AppOptions>;
+/** A stamp code for the card, issued as the staff would. */
+export async function issueCode(
+  server: Pick<TestServer, 'url' | 'staffKey'>,
+  stampCardId: string,
+  kind: 'stamp' | 'reward' = 'stamp',
+): Promise<string> {
+  const issued = await staffRequest(server, 'POST', '/api/staff/codes', { stampCardId, kind });
+  if (typeof issued.code !== 'string') throw new Error(`No code in ${JSON.stringify(issued)}`);
+  return issued.code;
+}
 
-/** Resolves with the next value `take` accepts from a stream of values, or fails after a while. */
+/** Scans a new stamp code for the card; resolves with the new stamp's id. */
+export async function collectStamp(
+  server: Pick<TestServer, 'url' | 'staffKey'>,
+  backend: LocalBackend,
+  stampCardId: string,
+): Promise<string> {
+  const qrData = await issueCode(server, stampCardId);
+  const result = (await backend.functions.call('addStampV2', { qrData })) as {
+    status?: unknown;
+    extra?: { stampId?: unknown };
+  };
+  const stampId = result.extra?.stampId;
+  if (result.status !== 'STAMP_CLAIMED' || typeof stampId !== 'string') {
+    throw new Error(`addStampV2 answered ${JSON.stringify(result)}`);
+  }
+  return stampId;
+}
+
+/**
+ * Starts a server on a given port, as startTestServer does on a free one: for a restart that
+ * clients must find at the address they know.
+ */
+export async function startServerOnPort(
+  port: number,
+  options: Partial<AppOptions> & Pick<AppOptions, 'database'>,
+): Promise<TestServer> {
+  const app = await buildApp({
+    seedDemo: true,
+    smsGateway: new DevelopmentOutbox({ print: () => {}, clock: options.clock }),
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    staffKey: app.staffKey,
+    close: () => app.close(),
+  };
+}
+
+/** Values as they arrive, read in order: `next` takes the first value not read yet. */
 export class Waiter<T> {
   private readonly values: T[] = [];
-  private readonly waiting: { accept: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  private read = 0;
+  private wake: (() => void) | null = null;
 
   push = (value: T): void => {
     this.values.push(value);
-    for (const waiter of [...this.waiting]) {
-      if (waiter.accept(value)) {
-        this.waiting.splice(this.waiting.indexOf(waiter), 1);
-        waiter.resolve(value);
-      }
-    }
+    this.wake?.();
   };
 
   get all(): readonly T[] {
     return this.values;
   }
 
-  /** The first value from now on that `accept` takes. */
-  next(accept: (value: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Nothing arrived in time')), timeoutMs);
-      this.waiting.push({
-        accept,
-        resolve: (value) => {
+  /** The next unread value that `accept` takes, skipping (and reading) the others. */
+  async next(accept: (value: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      while (this.read < this.values.length) {
+        const value = this.values[this.read] as T;
+        this.read += 1;
+        if (accept(value)) return value;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('Nothing arrived in time');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wake = () => {
           clearTimeout(timer);
-          resolve(value);
-        },
+          resolve();
+        };
       });
-    });
+      this.wake = null;
+    }
   }
 }
