@@ -34,3 +34,27 @@ describe('a first start with nobody signed in', () => {
     expect(harness.browserOf(page).pageErrors).toEqual([]);
   });
 });
+
+describe('a start with a build older than the lowest usable one', () => {
+  it('keeps the splash logo and shows the blocking update dialog', async () => {
+    await harness.staff.setMinSafeBuild(1_000_000_000);
+    try {
+      const page = await harness.openApp();
+
+      const dialog = page.getByRole('dialog').or(page.getByRole('alertdialog'));
+      await dialog.getByText('New Update Available', { exact: true }).waitFor();
+      expect(
+        await dialog.getByText('Please update the app to continue using it.').isVisible(),
+      ).toBe(true);
+      const actions = await dialog.getByRole('button').allTextContents();
+      expect(actions.map((action) => action.trim())).toEqual(['Update', 'Close']);
+      expect(await page.locator('img[src*="ic_logo"]').isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
+
+      await page.screenshot({ path: `${SHOTS_DIR}/e2e_update_dialog.png` });
+      expect(harness.browserOf(page).pageErrors).toEqual([]);
+    } finally {
+      await harness.staff.setMinSafeBuild(null);
+    }
+  });
+});

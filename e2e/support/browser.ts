@@ -67,7 +67,11 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Pro
     const page = context.pages()[0] ?? (await context.newPage());
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('pageerror', (error) => {
+      pageErrors.push(error.message);
+      // Shown with the test's output, where a journey that times out is explained.
+      console.error(`[page error] ${error.stack ?? error.message}`);
+    });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
