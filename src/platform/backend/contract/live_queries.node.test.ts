@@ -121,18 +121,13 @@ describe('live queries', () => {
     second.stop();
   });
 
-  it.each([
-    [
-      'stamps of another customer',
-      'permission-denied',
-      (uid: string) => ({ field: 'userId', value: `${uid}x` }),
-    ],
-  ])('ends a query for %s with %s', async (_name, code, filter) => {
+  it("ends a query for another customer's stamps with permission-denied", async () => {
     const { backend, uid } = await signedInClient();
-    const { field, value } = filter(uid);
-    const live = listen(backend.database.collection('stamps').whereEqualTo(field, value));
-    const error = await live.errors.next();
-    expect(error).toMatchObject({ service: 'firestore', code });
+    const live = listen(backend.database.collection('stamps').whereEqualTo('userId', `${uid}x`));
+    expect(await live.errors.next()).toMatchObject({
+      service: 'firestore',
+      code: 'permission-denied',
+    });
     expect(live.snapshots.all).toHaveLength(0);
   });
 
