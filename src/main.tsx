@@ -5,6 +5,7 @@ import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/a
 import { AppRouter } from './core/router/app_router';
 import { SplashRoute } from './core/router/app_router.gr';
 import { ThemeRoot } from './core/theme/theme_root';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
 import { debugPrint } from './platform/debug/debug_print';
@@ -18,8 +19,8 @@ export const appRouter = new AppRouter();
 // The app-wide state holders, in this order; each is looked up when a screen first asks.
 const appStateHolders = [
   AppUserCubit,
-  // AuthBloc arrives with the authentication feature,
-  // StampBloc and BrandStampBloc with the cards and stamps,
+  AuthBloc,
+  // StampBloc and BrandStampBloc arrive with the cards and stamps,
   // PartnerBloc with the partners,
   // ScannerBloc with scanning,
   // ProfileBloc with the profile.

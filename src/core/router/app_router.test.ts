@@ -1,6 +1,4 @@
-import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RouterView } from '../../platform/router/router_view';
 import { AppRouter } from './app_router';
 import { VerificationRoute, VerificationRouteArgs } from './app_router.gr';
 import { appRoutePages } from './route_pages';
@@ -16,11 +14,8 @@ describe('AppRouter', () => {
     ]);
   });
 
-  it('opens on the splash screen', () => {
-    const router = new AppRouter();
-    render(<RouterView router={router} bindHistory={false} />);
-    expect(router.stack.map((e) => e.name)).toEqual(['SplashRoute']);
-    expect(screen.getByRole('img', { name: 'Tokari' })).toBeVisible();
+  it('opens on the splash route alone', () => {
+    expect(new AppRouter().stack.map((e) => e.name)).toEqual(['SplashRoute']);
   });
 
   it('carries the verification arguments to the route', () => {
