@@ -10,7 +10,7 @@ import { RemoteConfigStore } from './config/remote_config_store';
 import { DocumentService } from './db/document_service';
 import { DocumentStore } from './db/document_store';
 import { LiveQueryHub } from './db/live_queries';
-import { openDatabase } from './db/sqlite';
+import { openDatabase, type Sqlite } from './db/sqlite';
 import { DiskBlobStore, MemoryBlobStore } from './files/blob_store';
 import { FileService } from './files/file_service';
 import { callFunction, createCallables } from './functions/callables';
@@ -59,6 +59,8 @@ export interface TokariExtras {
   /** Where the staff key is kept, when it was generated into the data folder. */
   staffKeyFile: string | null;
   store: DocumentStore;
+  /** The SQLite handle, for tests that look at what is stored. */
+  sqlite: Sqlite;
   liveQueries: LiveQueryHub;
   seedDemo(origin: string): { brands: number; cards: number };
 }
@@ -66,7 +68,7 @@ export interface TokariExtras {
 export type TokariServer = FastifyInstance & TokariExtras;
 
 const MIN_SIGNING_KEY_BYTES = 32;
-const EXTRA_NAMES: (keyof TokariExtras)[] = ['outbox', 'staffKey', 'staffKeyFile', 'store', 'liveQueries', 'seedDemo'];
+const EXTRA_NAMES: (keyof TokariExtras)[] = ['outbox', 'staffKey', 'staffKeyFile', 'store', 'sqlite', 'liveQueries', 'seedDemo'];
 
 function asTokariServer(app: FastifyInstance): TokariServer {
   const isTokariServer = (instance: FastifyInstance): instance is TokariServer =>
@@ -158,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     staffKey: secrets.staffKey,
     staffKeyFile: secrets.staffKeyFile,
     store,
+    sqlite: db,
     liveQueries,
     seedDemo,
   };

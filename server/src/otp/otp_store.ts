@@ -12,7 +12,7 @@ export interface OtpRecord {
 /** Where one-time codes and the log of sends live. */
 export interface OtpStore {
   transaction<T>(work: () => T): T;
-  /** How many codes went to `phone` at or after `since`, and when the latest did. */
+  /** How many codes went to `phone` after `since`, and when the latest did. */
   sendsSince(phone: string, since: number): { count: number; latest: number | null };
   recordSend(phone: string, at: number): void;
   forgetSend(phone: string, at: number): void;
@@ -40,7 +40,7 @@ export class SqliteOtpStore implements OtpStore {
   constructor(private readonly db: Sqlite) {
     this.s = {
       sends: db.prepare<[string, number], { count: number; latest: number | null }>(
-        'SELECT COUNT(*) AS count, MAX(sent_at) AS latest FROM otp_sends WHERE phone = ? AND sent_at >= ?',
+        'SELECT COUNT(*) AS count, MAX(sent_at) AS latest FROM otp_sends WHERE phone = ? AND sent_at > ?',
       ),
       recordSend: db.prepare<[string, number]>('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
       forgetSend: db.prepare<[string, number]>(

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LiveClient } from './live_client';
+import { signIn, testApp, userFields, type Customer, type TestApp } from './helpers';
+
+let t: TestApp;
+let customer: Customer;
+let client: LiveClient;
+
+const mineUnclaimed = () => ({
+  collection: 'stamps',
+  where: [
+    { field: 'userId', value: { stringValue: customer.uid } },
+    { field: 'claimed', value: { booleanValue: false } },
+  ],
+});
+
+async function stamp(): Promise<string> {
+  const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'stamp' });
+  const result = await t.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
+  return (result.body.result as { extra: { stampId: string } }).extra.stampId;
+}
+
+beforeEach(async () => {
+  t = await testApp();
+  customer = await signIn(t, '+977 9851000000');
+  client = await LiveClient.open(t.app, customer.idToken);
+});
+
+afterEach(async () => {
+  client.close();
+  await t.app.close();
+});
+
+describe('live queries', () => {
+  it('deliver the current result on subscribe and the new result after a change', async () => {
+    const first = await client.subscribe('stamps', mineUnclaimed());
+    expect(first).toEqual({ type: 'snapshot', id: 'stamps', documents: [] });
+    const from = client.messages.length;
+    const stampId = await stamp();
+    const next = await client.next((m) => m.id === 'stamps', from);
+    expect(next.documents?.map((d) => d.id)).toEqual([stampId]);
+  });
+
+  it('deliver a result without a stamp that became claimed', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(await stamp());
+    await client.subscribe('stamps', mineUnclaimed());
+    const from = client.messages.length;
+    const reward = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'reward' });
+    await t.call('addStampV2', { qrData: reward.body.code }, customer.idToken);
+    await client.settle();
+    // One transaction, one new result: never a half-claimed card.
+    const snapshots = client.messages.slice(from).filter((m) => m.id === 'stamps');
+    expect(snapshots).toEqual([{ type: 'snapshot', id: 'stamps', documents: [] }]);
+  });
+
+  it('stay silent for a write that leaves the result unchanged', async () => {
+    await t.request({
+      method: 'PUT',
+      url: `/api/db/documents/users/${customer.uid}`,
+      headers: customer.auth,
+      payload: { fields: userFields(customer.phone) },
+    });
+    await client.subscribe('me', { collection: 'users', idIn: [customer.uid] });
+    await client.subscribe('stamps', mineUnclaimed());
+    const from = client.messages.length;
+
+    // The same values again, with the keys in another order.
+    const fields = Object.fromEntries(Object.entries(userFields(customer.phone)).reverse());
+    await t.request({ method: 'PUT', url: `/api/db/documents/users/${customer.uid}`, headers: customer.auth, payload: { fields } });
+    // Another customer's stamp touches the collection but not this result.
+    const other = await signIn(t, '+977 9851000001');
+    const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'stamp' });
+    await t.call('addStampV2', { qrData: issued.body.code }, other.idToken);
+    await client.settle();
+    expect(client.messages.slice(from).filter((m) => m.type === 'snapshot')).toEqual([]);
+
+    await t.request({
+      method: 'PATCH',
+      url: `/api/db/documents/users/${customer.uid}`,
+      headers: customer.auth,
+      payload: { fields: { name: { stringValue: 'Changed' } } },
+    });
+    const changed = await client.next((m) => m.id === 'me', from);
+    expect(changed.documents?.[0]?.fields.name).toEqual({ stringValue: 'Changed' });
+  });
+
+  it('stop after unsubscribe', async () => {
+    await client.subscribe('stamps', mineUnclaimed());
+    client.send({ type: 'unsubscribe', id: 'stamps' });
+    const from = client.messages.length;
+    await stamp();
+    await client.settle();
+    expect(client.messages.slice(from).filter((m) => m.id === 'stamps')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'text that is not JSON', message: '{nope', id: null },
+    { name: 'an unknown type', message: { type: 'shout' }, id: null },
+    { name: 'an unknown collection', message: { type: 'subscribe', id: 'q', query: { collection: 'secrets' } }, id: 'q' },
+    {
+      name: 'a value of no known type',
+      message: { type: 'subscribe', id: 'q', query: { collection: 'brands', where: [{ field: 'name', value: { bigValue: 1 } }] } },
+      id: 'q',
+    },
+    { name: 'an auth message with a forged token', message: { type: 'auth', idToken: 'a.b.c' }, id: undefined },
+  ])('answer $name with an error', async ({ message, id }) => {
+    const from = client.messages.length;
+    client.send(message);
+    const answer = await client.next(() => true, from);
+    if (id === undefined) expect(answer).toMatchObject({ type: 'auth', ok: false, error: { code: 'unauthenticated' } });
+    else expect(answer).toMatchObject({ type: 'error', id, error: { code: 'invalid-argument' } });
+  });
+});
