@@ -90,7 +90,7 @@ export function VerificationPage(props: VerificationPageProps) {
         </p>
         <OtpField ariaLabel="Verification code" value={code} onChange={setCode} />
         <div className={styles.action}>
-          <AuthActionArea label="Verify" onPress={_onVerify} />
+          <AuthActionArea label="Verify" onPress={_onVerify} busyWhileResending />
         </div>
         <ResendLine countdown={countdown} onTap={_onResend} />
         <div style={{ flex: 2 }} />

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { AppUserCubit } from '../../../../../core/common/cubits/app_user/app_user_cubit';
 import {
   LoginRoute,
@@ -76,12 +77,15 @@ export function renderAuthScreens(
   if (!first) throw new Error('renderAuthScreens needs at least one route');
   const router = new StackRouter(routes, first);
   for (const route of rest) router.push(route);
+  // Strict, as the app runs in development: effects run twice and must cope.
   render(
-    <BlocProvider types={[AppUserCubit, AuthBloc]}>
-      <UiRoot>
-        <RouterView router={router} bindHistory={false} />
-      </UiRoot>
-    </BlocProvider>,
+    <StrictMode>
+      <BlocProvider types={[AppUserCubit, AuthBloc]}>
+        <UiRoot>
+          <RouterView router={router} bindHistory={false} />
+        </UiRoot>
+      </BlocProvider>
+    </StrictMode>,
   );
   return {
     router,

@@ -1,0 +1,224 @@
+import { fireEvent, screen } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  LoginRoute,
+  SignUpRoute,
+  type VerificationRoute,
+} from '../../../../../core/router/app_router.gr';
+import { hideSnackBar, showSnackBar } from '../../../../../platform/ui/snack_bar';
+import { userAlreadyExistsMessage } from '../../../domain/auth_messages';
+import { AuthSendOTP } from '../../bloc/auth_event';
+import { renderAuthScreens, type AuthScreens } from '../testing/auth_screens_harness';
+import { wrongCodeMessage } from '../testing/fake_auth_repository';
+
+vi.mock('../../../../../platform/ui/snack_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../../platform/ui/snack_bar')>();
+  return { ...actual, showSnackBar: vi.fn(actual.showSnackBar) };
+});
+
+afterEach(() => {
+  vi.mocked(showSnackBar).mockClear();
+  hideSnackBar();
+});
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+
+function openWizard(): AuthScreens {
+  return renderAuthScreens([LoginRoute, SignUpRoute]);
+}
+
+async function enterName(user: UserEvent, name: string): Promise<void> {
+  await user.type(field('Full Name'), name);
+  await user.click(continueButton());
+}
+
+/** Moves the year wheel one year back and continues; returns the date it then shows. */
+async function pickBirthday(user: UserEvent): Promise<string> {
+  fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Year' }), { key: 'ArrowUp' });
+  const shown = (field('Birthday') as HTMLInputElement).value;
+  await user.click(continueButton());
+  return shown;
+}
+
+describe('SignUpPage', () => {
+  it.each([
+    ['two characters', 'Al', false],
+    ['three characters', 'Ali', true],
+    ['three spaces', '   ', true],
+  ])('the name step with %s: Continue enabled %s', async (_name, typed, enabled) => {
+    const user = userEvent.setup();
+    openWizard();
+    await user.type(field('Full Name'), typed);
+    if (enabled) expect(continueButton()).toBeEnabled();
+    else expect(continueButton()).toBeDisabled();
+  });
+
+  it('disables Continue again when the name drops below three characters', async () => {
+    const user = userEvent.setup();
+    openWizard();
+    await user.type(field('Full Name'), 'Ali');
+    await user.type(field('Full Name'), '{Backspace}');
+    expect(continueButton()).toBeDisabled();
+    expect(screen.getByText('Full Name', { selector: 'label' })).toBeInTheDocument();
+  });
+
+  it('keeps Continue inert on the birthday step until the wheels move', async () => {
+    const user = userEvent.setup();
+    openWizard();
+    await enterName(user, 'Asha Rai');
+    expect(field('Birthday')).toHaveValue('');
+    expect(continueButton()).toBeDisabled();
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Month' }), { key: 'ArrowUp' });
+    expect((field('Birthday') as HTMLInputElement).value).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('shows the birthday step afresh after going back to it', async () => {
+    const user = userEvent.setup();
+    openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    expect(screen.getByRole('combobox', { name: 'Gender' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(field('Birthday')).toHaveValue('');
+    expect(continueButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['nine digits beginning with 9', '981234567', false],
+    ['ten digits not beginning with 9', '8123456789', false],
+    ['ten digits beginning with 9', '9812345678', true],
+  ])('the phone step with %s: Continue enabled %s', async (_name, typed, enabled) => {
+    const user = userEvent.setup();
+    openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), typed);
+    if (enabled) expect(continueButton()).toBeEnabled();
+    else expect(continueButton()).toBeDisabled();
+  });
+
+  it('refuses non-digits and an eleventh digit in the phone field', async () => {
+    const user = userEvent.setup();
+    openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '98-12a345678');
+    await user.type(field('Phone Number'), '9');
+    expect(field('Phone Number')).toHaveValue('9812345678');
+    await user.clear(field('Phone Number'));
+    await user.paste('+977 981 234 5678 1');
+    expect(field('Phone Number')).toHaveValue('9779812345');
+  });
+
+  it('registers with everything collected, the gender "Other" when untouched', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    const added = vi.spyOn(screens.authBloc, 'add');
+    await enterName(user, 'Asha Rai');
+    const shownBirthday = await pickBirthday(user);
+    expect(screen.getByRole('combobox', { name: 'Gender' })).toHaveValue('Other');
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '9812345678');
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeInTheDocument();
+    await user.click(continueButton());
+    await screens.settle();
+
+    expect(added).toHaveBeenCalledWith(new AuthSendOTP('+977 9812345678', false));
+    expect(screens.routeNames()).toEqual(['LoginRoute', 'SignUpRoute', 'VerificationRoute']);
+    const args = screens.router.current.args as VerificationRoute['args'];
+    expect(args.phone).toBe('+977 9812345678');
+    expect(args.name).toBe('Asha Rai');
+    expect(args.gender).toBe('Other');
+    expect(args.birthdate).toBeInstanceOf(Date);
+    expect(
+      new Intl.DateTimeFormat('en-US', { dateStyle: 'long' }).format(args.birthdate as Date),
+    ).toBe(shownBirthday);
+  });
+
+  it('passes on the chosen gender', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Gender' }), 'Female');
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '9812345678');
+    await user.click(continueButton());
+    await screens.settle();
+    expect((screens.router.current.args as VerificationRoute['args']).gender).toBe('Female');
+  });
+
+  it('shows a registered number as a snack bar and stays on the phone step', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    screens.repository.registered.add('+977 9812345678');
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '9812345678');
+    await user.click(continueButton());
+    await screens.settle();
+    expect(vi.mocked(showSnackBar)).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent(userAlreadyExistsMessage);
+    expect(screens.routeNames()).toEqual(['LoginRoute', 'SignUpRoute']);
+    expect(field('Phone Number')).toHaveValue('9812345678');
+  });
+
+  it('dims and blocks the whole screen while the code is being sent', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '9812345678');
+    screens.repository.hold();
+    await user.click(continueButton());
+    expect(screen.getByTestId('signup-loading')).toBeInTheDocument();
+    screens.repository.release();
+    await screens.settle();
+    expect(screen.queryByTestId('signup-loading')).not.toBeInTheDocument();
+  });
+
+  it('goes back one step with the arrow, and leaves from the first step', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    await enterName(user, 'Asha Rai');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(field('Full Name')).toHaveValue('Asha Rai');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screens.routeNames()).toEqual(['LoginRoute']);
+  });
+
+  it('shows nothing and pushes nothing for a failure on the verification screen above it', async () => {
+    const user = userEvent.setup();
+    const screens = openWizard();
+    await enterName(user, 'Asha Rai');
+    await pickBirthday(user);
+    await user.click(continueButton());
+    await user.type(field('Phone Number'), '9812345678');
+    await user.click(continueButton());
+    await screens.settle();
+    vi.mocked(showSnackBar).mockClear();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Verification code' }), {
+      target: { value: '000000' },
+    });
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+    await screens.settle();
+
+    expect(vi.mocked(showSnackBar).mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          content: wrongCodeMessage,
+          style: expect.objectContaining({ fontSize: 16 }),
+        }),
+      ],
+    ]);
+    expect(screens.routeNames()).toEqual(['LoginRoute', 'SignUpRoute', 'VerificationRoute']);
+  });
+});
