@@ -49,14 +49,11 @@ export function CircularProgressIndicator(props: CircularProgressIndicatorProps)
           cy={box}
           r={radius}
           strokeWidth={stroke}
+          // Progress starts at 12 o'clock, as Material draws it.
+          transform={determinate ? `rotate(-90 ${box} ${box})` : undefined}
           style={
             determinate
-              ? {
-                  strokeDasharray: circumference,
-                  strokeDashoffset: circumference * (1 - fraction),
-                  transform: 'rotate(-90deg)',
-                  transformOrigin: 'center',
-                }
+              ? { strokeDasharray: circumference, strokeDashoffset: circumference * (1 - fraction) }
               : undefined
           }
         />

@@ -119,6 +119,8 @@ describe('dialog host', () => {
     openDialog('Focus');
     const ok = screen.getByRole('button', { name: 'OK' });
     const other = screen.getByRole('button', { name: 'Other' });
+    expect(screen.getByRole('dialog', { name: 'Focus' })).toHaveFocus();
+    await user.tab();
     expect(ok).toHaveFocus();
     await user.tab();
     expect(other).toHaveFocus();

@@ -31,10 +31,10 @@ function DialogLayer(props: { entry: DialogEntry; topmost: boolean }) {
   const titleId = useId();
 
   // Focus moves into the dialog when it opens and back to where it was when it closes.
+  // The dialog itself takes it, so that Enter does not answer a question unread.
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const dialog = dialogRef.current;
-    if (dialog) (focusables(dialog)[0] ?? dialog).focus();
+    dialogRef.current?.focus();
     return () => {
       if (opener?.isConnected) opener.focus();
     };

@@ -69,7 +69,7 @@ export function CustomAlertDialog(props: CustomAlertDialogProps) {
       titleStyle={{ ...textStyles.headlineSmall, fontWeight: 600 }}
       contentStyle={{ fontSize: defaultRunSize, lineHeight: 1.5, letterSpacing: 0 }}
       content={
-        <p style={{ margin: 0 }}>
+        <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
           {props.content.map((run, index) => (
             <span key={index} style={runStyle(run)}>
               {run.text}
