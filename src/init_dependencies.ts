@@ -1,5 +1,17 @@
 import { appConfig, type AppConfig } from './app_config';
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
+import {
+  AuthRemoteDataSource,
+  AuthRemoteDataSourceImpl,
+} from './features/auth/data/datasource/auth_remote_data_source';
+import { AuthRepositoryImpl } from './features/auth/data/repositories/auth_impl';
+import { AuthRepository } from './features/auth/domain/repositories/auth';
+import { CurrentUser } from './features/auth/domain/usecases/current_user';
+import { UserExistenceCheck } from './features/auth/domain/usecases/user_existence_check';
+import { UserLogout } from './features/auth/domain/usecases/user_logout';
+import { UserSendOTP } from './features/auth/domain/usecases/user_sendotp';
+import { UserVerifyOTP } from './features/auth/domain/usecases/user_verify_otp';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AuthService } from './platform/backend/auth_service';
 import type { BackendClients } from './platform/backend/backend';
@@ -8,7 +20,7 @@ import { DocumentDatabase } from './platform/backend/document_database';
 import { FileStorage } from './platform/backend/file_storage';
 import { PushMessaging } from './platform/backend/push_messaging';
 import { RemoteConfig } from './platform/backend/remote_config';
-import { setAppInfo } from './platform/device/app_info';
+import { appInfo, setAppInfo } from './platform/device/app_info';
 import { serviceLocator } from './platform/locator/service_locator';
 
 /**
@@ -29,6 +41,53 @@ export async function initDependencies(): Promise<void> {
   serviceLocator.registerSingleton(CloudFunctions, backend.functions);
 
   // 2. Authentication components.
+  serviceLocator.registerSingleton(
+    AuthRemoteDataSource,
+    new AuthRemoteDataSourceImpl(
+      serviceLocator.get(AuthService),
+      serviceLocator.get(DocumentDatabase),
+      serviceLocator.get(CloudFunctions),
+      serviceLocator.get(RemoteConfig),
+      serviceLocator.get(PushMessaging),
+      async () => String(appInfo.buildNumber),
+    ),
+  );
+  serviceLocator.registerSingleton(
+    AuthRepository,
+    new AuthRepositoryImpl(serviceLocator.get(AuthRemoteDataSource)),
+  );
+  serviceLocator.registerFactory(
+    UserSendOTP,
+    () => new UserSendOTP(serviceLocator.get(AuthRepository)),
+  );
+  serviceLocator.registerFactory(
+    UserExistenceCheck,
+    () => new UserExistenceCheck(serviceLocator.get(AuthRepository)),
+  );
+  serviceLocator.registerFactory(
+    UserVerifyOTP,
+    () => new UserVerifyOTP(serviceLocator.get(AuthRepository)),
+  );
+  serviceLocator.registerFactory(
+    UserLogout,
+    () => new UserLogout(serviceLocator.get(AuthRepository)),
+  );
+  serviceLocator.registerFactory(
+    CurrentUser,
+    () => new CurrentUser(serviceLocator.get(AuthRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    AuthBloc,
+    () =>
+      new AuthBloc(
+        serviceLocator.get(UserSendOTP),
+        serviceLocator.get(UserVerifyOTP),
+        serviceLocator.get(UserLogout),
+        serviceLocator.get(CurrentUser),
+        serviceLocator.get(AppUserCubit),
+        serviceLocator.get(UserExistenceCheck),
+      ),
+  );
 
   // 3. Partner components.
 
