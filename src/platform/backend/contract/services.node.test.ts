@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { functionsRegion } from '../backend';
+import { BackendError } from '../backend_error';
+import {
+  ClientPool,
+  collectStamp,
+  signInNewCustomer,
+  staffRequest,
+  startTestServer,
+  type TestServer,
+} from './harness';
+import { MemoryStorage } from './memory_storage';
+
+let server: TestServer;
+const pool = new ClientPool(() => server.url);
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => pool.closeAll());
+afterAll(async () => {
+  await server.close();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  return error as BackendError;
+}
+
+async function signedInClient() {
+  const client = await pool.client();
+  const customer = await signInNewCustomer(server, client.backend);
+  return { ...client, ...customer };
+}
+
+// The smallest PNG: one transparent pixel.
+const png = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  ),
+  (char) => char.charCodeAt(0),
+);
+
+describe('file storage', () => {
+  it('uploads a photo, serves it through its download link, and deletes it', async () => {
+    const { backend, uid } = await signedInClient();
+    const ref = backend.storage.ref().child(`users/${uid}`).child('profile photo.png');
+    expect(ref.fullPath).toBe(`users/${uid}/profile photo.png`);
+
+    await ref.putData(png, { contentType: 'image/png' });
+    const link = await ref.getDownloadURL();
+
+    const download = await fetch(link);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(png);
+    expect(backend.storage.refFromURL(link).fullPath).toBe(ref.fullPath);
+
+    await backend.storage.refFromURL(link).delete();
+    expect(await failureOf(ref.getDownloadURL())).toMatchObject({
+      service: 'storage',
+      code: 'not-found',
+    });
+    expect((await fetch(link)).status).toBe(404);
+  });
+
+  it("refuses an upload into another customer's folder with permission-denied", async () => {
+    const { backend, uid } = await signedInClient();
+    const ref = backend.storage.ref().child(`users/${uid}x/photo.png`);
+    const error = await failureOf(ref.putData(png, { contentType: 'image/png' }));
+    expect(error).toMatchObject({ service: 'storage', code: 'permission-denied' });
+  });
+
+  it('refuses a link that is not a download link of this server with invalid-argument', async () => {
+    const { backend } = await pool.client();
+    const foreign = 'https://example.org/files/users/a/b.png?token=t';
+    expect(() => backend.storage.refFromURL(foreign)).toThrow(
+      expect.objectContaining({ service: 'storage', code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('remote configuration', () => {
+  it('reads an absent minimum build as 0, and the value once the staff set it', async () => {
+    const { backend } = await pool.client();
+    await backend.remoteConfig.fetchAndActivate();
+    expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
+
+    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: 7 });
+    expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
+    await expect(backend.remoteConfig.fetchAndActivate()).resolves.toBe(true);
+    expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(7);
+
+    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: null });
+    await backend.remoteConfig.fetchAndActivate();
+    expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
+  });
+});
+
+describe('callable functions', () => {
+  it('calls functions of the fixed region and resolves with their result', async () => {
+    const { backend } = await pool.client();
+    expect(backend.functions.region).toBe(functionsRegion);
+    expect(functionsRegion).toBe('asia-south1');
+    await expect(
+      backend.functions.call('checkUserExistsV2', { phone: '+977 9800000000' }),
+    ).resolves.toEqual({ status: 404 });
+  });
+
+  it('collects a stamp for the signed-in customer', async () => {
+    const { backend, uid } = await signedInClient();
+    const stampId = await collectStamp(server, backend, 'demo-lassi-card');
+    const stamps = await backend.database.collection('stamps').whereEqualTo('userId', uid).get();
+    expect(stamps.docs.map((doc) => doc.id)).toEqual([stampId]);
+  });
+
+  it.each([
+    ['an unknown function', 'noSuchFunction', {}, 'not-found'],
+    ['"addStampV2" while signed out', 'addStampV2', { qrData: 'loyabc' }, 'unauthenticated'],
+    ['a request of the wrong shape', 'checkUserExistsV2', { phone: 5 }, 'invalid-argument'],
+  ])('fails %s with %s', async (_name, name, data, code) => {
+    const { backend } = await pool.client();
+    const error = await failureOf(backend.functions.call(name, data));
+    expect(error).toMatchObject({ service: 'functions', code });
+    expect(error.hasMessage).toBe(true);
+  });
+});
+
+describe('push messaging', () => {
+  it('keeps one device token per installation, across reloads', async () => {
+    const storage = new MemoryStorage();
+    const first = await pool.client({ storage });
+    const token = await first.backend.messaging.getToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await first.backend.messaging.getToken()).toBe(token);
+
+    const reloaded = await pool.client({ storage });
+    expect(await reloaded.backend.messaging.getToken()).toBe(token);
+
+    const other = await pool.client();
+    expect(await other.backend.messaging.getToken()).not.toBe(token);
+  });
+});
