@@ -68,7 +68,15 @@ export interface TokariExtras {
 export type TokariServer = FastifyInstance & TokariExtras;
 
 const MIN_SIGNING_KEY_BYTES = 32;
-const EXTRA_NAMES: (keyof TokariExtras)[] = ['outbox', 'staffKey', 'staffKeyFile', 'store', 'sqlite', 'liveQueries', 'seedDemo'];
+const EXTRA_NAMES: (keyof TokariExtras)[] = [
+  'outbox',
+  'staffKey',
+  'staffKeyFile',
+  'store',
+  'sqlite',
+  'liveQueries',
+  'seedDemo',
+];
 
 function asTokariServer(app: FastifyInstance): TokariServer {
   const isTokariServer = (instance: FastifyInstance): instance is TokariServer =>
@@ -83,7 +91,8 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   if (secrets.signingKey.length < MIN_SIGNING_KEY_BYTES) {
     throw new Error(`The signing key must have at least ${MIN_SIGNING_KEY_BYTES} bytes.`);
   }
-  if (secrets.staffKey.length < 16) throw new Error('The staff key must have at least 16 characters.');
+  if (secrets.staffKey.length < 16)
+    throw new Error('The staff key must have at least 16 characters.');
 
   const db = openDatabase(options.database);
   const store = new DocumentStore(db);
@@ -96,9 +105,12 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);
   const callables = createCallables({ documents: store, accounts, tokens, otp, codes, clock });
   const inMemory = options.database === ':memory:' || !options.dataDir;
-  const blobs = inMemory ? new MemoryBlobStore() : new DiskBlobStore(join(options.dataDir as string, 'files'));
+  const blobs = inMemory
+    ? new MemoryBlobStore()
+    : new DiskBlobStore(join(options.dataDir as string, 'files'));
   const remoteConfig = new RemoteConfigStore(db);
-  for (const [key, value] of Object.entries(options.remoteConfig ?? {})) remoteConfig.set(key, value);
+  for (const [key, value] of Object.entries(options.remoteConfig ?? {}))
+    remoteConfig.set(key, value);
   const liveQueries = new LiveQueryHub(store, clock);
   const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
 
@@ -120,8 +132,12 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   };
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers["x-staff-key"]'] } : false,
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.headers["x-staff-key"]'] }
+      : false,
     bodyLimit: 1024 * 1024,
+    // Long enough for every valid id, so a too-long one gets the protocol's own error.
+    routerOptions: { maxParamLength: 300 },
     // Values keep their types: no coercion, no silently dropped keys.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

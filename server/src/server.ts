@@ -17,11 +17,16 @@ async function main(): Promise<void> {
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const origin = address && typeof address !== 'string' ? originOfAddress(address) : `http://${settings.host}:${settings.port}`;
+  const origin =
+    address && typeof address !== 'string'
+      ? originOfAddress(address)
+      : `http://${settings.host}:${settings.port}`;
 
   console.log('');
   console.log(`Tokari local backend`);
-  console.log(`  App:        ${origin}/${settings.staticDir ? '' : '  (no built app: TOKARI_STATIC_DIR is not set)'}`);
+  console.log(
+    `  App:        ${origin}/${settings.staticDir ? '' : '  (no built app: TOKARI_STATIC_DIR is not set)'}`,
+  );
   console.log(`  Staff page: ${origin}/staff`);
   console.log(
     app.staffKeyFile

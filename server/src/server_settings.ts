@@ -28,7 +28,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const seed = env.TOKARI_SEED_DEMO ?? '1';
   if (!['0', '1', 'true', 'false'].includes(seed)) problems.push('TOKARI_SEED_DEMO must be 1 or 0');
   const staffKey = env.TOKARI_STAFF_KEY || undefined;
-  if (staffKey !== undefined && staffKey.length < 16) problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
+  if (staffKey !== undefined && staffKey.length < 16)
+    problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
   if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
   return {
     port,

@@ -13,9 +13,12 @@ let stampOfA: string;
 let stampOfB: string;
 
 async function giveStamp(customer: Customer): Promise<string> {
-  const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-momo-card', kind: 'stamp' });
+  const issued = await t.staff('POST', '/api/staff/codes', {
+    stampCardId: 'demo-momo-card',
+    kind: 'stamp',
+  });
   const answer = await t.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
-  return ((answer.body.result as { extra: { stampId: string } }).extra).stampId;
+  return (answer.body.result as { extra: { stampId: string } }).extra.stampId;
 }
 
 beforeEach(async () => {
@@ -60,136 +63,310 @@ interface Case {
   allowed: boolean;
 }
 
-const doc = (collection: string, id: () => string) => () => `/api/db/documents/${collection}/${id()}`;
-const query = (body: () => unknown) => ({ method: 'POST' as const, url: () => '/api/db/query', payload: body });
+const doc = (collection: string, id: () => string) => () =>
+  `/api/db/documents/${collection}/${id()}`;
+const query = (body: () => unknown) => ({
+  method: 'POST' as const,
+  url: () => '/api/db/query',
+  payload: body,
+});
 const text = (value: string) => ({ stringValue: value });
 
 const cases: Case[] = [
-  { name: 'reads own users document', who: 'a', method: 'GET', url: doc('users', () => a.uid), allowed: true },
-  { name: "reads another customer's users document", who: 'a', method: 'GET', url: doc('users', () => b.uid), allowed: false },
-  { name: 'reads a users document signed out', who: 'anonymous', method: 'GET', url: doc('users', () => a.uid), allowed: false },
+  {
+    name: 'reads own users document',
+    who: 'a',
+    method: 'GET',
+    url: doc('users', () => a.uid),
+    allowed: true,
+  },
+  {
+    name: "reads another customer's users document",
+    who: 'a',
+    method: 'GET',
+    url: doc('users', () => b.uid),
+    allowed: false,
+  },
+  {
+    name: 'reads a users document signed out',
+    who: 'anonymous',
+    method: 'GET',
+    url: doc('users', () => a.uid),
+    allowed: false,
+  },
   {
     name: 'updates own name',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('New Name') } }), allowed: true,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { name: text('New Name') } }),
+    allowed: true,
   },
   {
     name: 'merges lastOpened and versionCode into own document',
-    who: 'a', method: 'PUT', url: doc('users', () => a.uid),
-    payload: () => ({ merge: true, fields: { lastOpened: { timestampValue: { seconds: 1, nanos: 0 } }, versionCode: text('7') } }),
+    who: 'a',
+    method: 'PUT',
+    url: doc('users', () => a.uid),
+    payload: () => ({
+      merge: true,
+      fields: { lastOpened: { timestampValue: { seconds: 1, nanos: 0 } }, versionCode: text('7') },
+    }),
     allowed: true,
   },
   {
     name: 'sets own fcmToken to null',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { fcmToken: { nullValue: null } } }), allowed: true,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { fcmToken: { nullValue: null } } }),
+    allowed: true,
   },
   {
     name: 'changes own phone number',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { phone: text('+977 9811111111') } }), allowed: false,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { phone: text('+977 9811111111') } }),
+    allowed: false,
   },
   {
     name: 'replaces own document without the phone',
-    who: 'a', method: 'PUT', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('X') } }), allowed: false,
+    who: 'a',
+    method: 'PUT',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { name: text('X') } }),
+    allowed: false,
   },
   {
     name: 'writes a key outside the users format',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { points: { integerValue: '1000' } } }), allowed: false,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { points: { integerValue: '1000' } } }),
+    allowed: false,
   },
   {
     name: 'writes name as a number',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: { integerValue: '5' } } }), allowed: false,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { name: { integerValue: '5' } } }),
+    allowed: false,
   },
   {
     name: 'writes birthday as a text',
-    who: 'a', method: 'PATCH', url: doc('users', () => a.uid),
-    payload: () => ({ fields: { birthday: text('2000-01-01') } }), allowed: false,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { birthday: text('2000-01-01') } }),
+    allowed: false,
   },
   {
     name: "writes another customer's users document",
-    who: 'a', method: 'PATCH', url: doc('users', () => b.uid),
-    payload: () => ({ fields: { name: text('Mallory') } }), allowed: false,
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => b.uid),
+    payload: () => ({ fields: { name: text('Mallory') } }),
+    allowed: false,
   },
   {
-    name: 'writes a stamp', who: 'a', method: 'PUT', url: doc('stamps', () => 'forged'),
-    payload: () => ({ fields: { userId: text(a.uid), claimed: { booleanValue: false } } }), allowed: false,
+    name: 'writes a stamp',
+    who: 'a',
+    method: 'PUT',
+    url: doc('stamps', () => 'forged'),
+    payload: () => ({ fields: { userId: text(a.uid), claimed: { booleanValue: false } } }),
+    allowed: false,
   },
   {
-    name: 'writes a brand', who: 'a', method: 'PATCH', url: doc('brands', () => 'demo-momo-mandala'),
-    payload: () => ({ fields: { name: text('Pwned') } }), allowed: false,
+    name: 'writes a brand',
+    who: 'a',
+    method: 'PATCH',
+    url: doc('brands', () => 'demo-momo-mandala'),
+    payload: () => ({ fields: { name: text('Pwned') } }),
+    allowed: false,
   },
   {
-    name: 'writes a stamp card', who: 'a', method: 'PATCH', url: doc('stampCards', () => 'demo-momo-card'),
-    payload: () => ({ fields: { totalStamps: { integerValue: '1' } } }), allowed: false,
+    name: 'writes a stamp card',
+    who: 'a',
+    method: 'PATCH',
+    url: doc('stampCards', () => 'demo-momo-card'),
+    payload: () => ({ fields: { totalStamps: { integerValue: '1' } } }),
+    allowed: false,
   },
-  { name: 'reads own stamp', who: 'a', method: 'GET', url: doc('stamps', () => stampOfA), allowed: true },
-  { name: "reads another customer's stamp", who: 'a', method: 'GET', url: doc('stamps', () => stampOfB), allowed: false },
-  { name: 'reads a brand', who: 'a', method: 'GET', url: doc('brands', () => 'demo-momo-mandala'), allowed: true },
-  { name: 'reads a stamp card', who: 'b', method: 'GET', url: doc('stampCards', () => 'demo-momo-card'), allowed: true },
-  { name: 'reads a brand signed out', who: 'anonymous', method: 'GET', url: doc('brands', () => 'demo-momo-mandala'), allowed: false },
   {
-    name: 'queries own stamps', who: 'a', ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] })),
+    name: 'reads own stamp',
+    who: 'a',
+    method: 'GET',
+    url: doc('stamps', () => stampOfA),
     allowed: true,
   },
   {
-    name: "queries another customer's stamps", who: 'a',
-    ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(b.uid) }] })), allowed: false,
-  },
-  { name: 'queries stamps without the userId filter', who: 'a', ...query(() => ({ collection: 'stamps', where: [] })), allowed: false },
-  {
-    name: 'queries own stamp by id without the userId filter', who: 'a',
-    ...query(() => ({ collection: 'stamps', idIn: [stampOfA] })), allowed: false,
-  },
-  { name: 'queries brands by id', who: 'b', ...query(() => ({ collection: 'brands', idIn: ['demo-momo-mandala'] })), allowed: true },
-  { name: 'queries brands signed out', who: 'anonymous', ...query(() => ({ collection: 'brands' })), allowed: false },
-  { name: 'queries users by own id', who: 'a', ...query(() => ({ collection: 'users', idIn: [a.uid] })), allowed: true },
-  {
-    name: 'queries users by phone', who: 'a',
-    ...query(() => ({ collection: 'users', where: [{ field: 'phone', value: text(PHONE_B) }] })), allowed: false,
+    name: "reads another customer's stamp",
+    who: 'a',
+    method: 'GET',
+    url: doc('stamps', () => stampOfB),
+    allowed: false,
   },
   {
-    name: 'uploads an image to own folder', who: 'a', method: 'PUT', url: () => `/api/storage/object?path=users/${a.uid}/2.png`,
-    payload: () => PNG_BYTES, contentType: 'image/png', allowed: true,
-  },
-  {
-    name: 'uploads an image without a declared type', who: 'a', method: 'PUT',
-    url: () => `/api/storage/object?path=users/${a.uid}/3.png`, payload: () => PNG_BYTES, contentType: 'application/octet-stream',
+    name: 'reads a brand',
+    who: 'a',
+    method: 'GET',
+    url: doc('brands', () => 'demo-momo-mandala'),
     allowed: true,
   },
   {
-    name: "uploads to another customer's folder", who: 'a', method: 'PUT', url: () => `/api/storage/object?path=users/${b.uid}/x.png`,
-    payload: () => PNG_BYTES, contentType: 'image/png', allowed: false,
+    name: 'reads a stamp card',
+    who: 'b',
+    method: 'GET',
+    url: doc('stampCards', () => 'demo-momo-card'),
+    allowed: true,
   },
   {
-    name: 'uploads outside the users folder', who: 'a', method: 'PUT', url: () => `/api/storage/object?path=public/x.png`,
-    payload: () => PNG_BYTES, contentType: 'image/png', allowed: false,
+    name: 'reads a brand signed out',
+    who: 'anonymous',
+    method: 'GET',
+    url: doc('brands', () => 'demo-momo-mandala'),
+    allowed: false,
   },
   {
-    name: 'uploads text declared as an image', who: 'a', method: 'PUT', url: () => `/api/storage/object?path=users/${a.uid}/x.png`,
-    payload: () => Buffer.from('<script>alert(1)</script>'), contentType: 'image/png', allowed: false,
+    name: 'queries own stamps',
+    who: 'a',
+    ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] })),
+    allowed: true,
   },
   {
-    name: 'uploads an image declared as html', who: 'a', method: 'PUT', url: () => `/api/storage/object?path=users/${a.uid}/x.html`,
-    payload: () => PNG_BYTES, contentType: 'text/html', allowed: false,
+    name: "queries another customer's stamps",
+    who: 'a',
+    ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(b.uid) }] })),
+    allowed: false,
   },
   {
-    name: 'uploads signed out', who: 'anonymous', method: 'PUT', url: () => `/api/storage/object?path=users/${a.uid}/y.png`,
-    payload: () => PNG_BYTES, contentType: 'image/png', allowed: false,
-  },
-  { name: 'looks up own file', who: 'a', method: 'GET', url: () => `/api/storage/object?path=users/${a.uid}/photo.png`, allowed: true },
-  {
-    name: "looks up another customer's file", who: 'b', method: 'GET',
-    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`, allowed: false,
+    name: 'queries stamps without the userId filter',
+    who: 'a',
+    ...query(() => ({ collection: 'stamps', where: [] })),
+    allowed: false,
   },
   {
-    name: "deletes another customer's file", who: 'b', method: 'DELETE',
-    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`, allowed: false,
+    name: 'queries own stamp by id without the userId filter',
+    who: 'a',
+    ...query(() => ({ collection: 'stamps', idIn: [stampOfA] })),
+    allowed: false,
   },
-  { name: 'deletes own file', who: 'a', method: 'DELETE', url: () => `/api/storage/object?path=users/${a.uid}/photo.png`, allowed: true },
+  {
+    name: 'queries brands by id',
+    who: 'b',
+    ...query(() => ({ collection: 'brands', idIn: ['demo-momo-mandala'] })),
+    allowed: true,
+  },
+  {
+    name: 'queries brands signed out',
+    who: 'anonymous',
+    ...query(() => ({ collection: 'brands' })),
+    allowed: false,
+  },
+  {
+    name: 'queries users by own id',
+    who: 'a',
+    ...query(() => ({ collection: 'users', idIn: [a.uid] })),
+    allowed: true,
+  },
+  {
+    name: 'queries users by phone',
+    who: 'a',
+    ...query(() => ({ collection: 'users', where: [{ field: 'phone', value: text(PHONE_B) }] })),
+    allowed: false,
+  },
+  {
+    name: 'uploads an image to own folder',
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${a.uid}/2.png`,
+    payload: () => PNG_BYTES,
+    contentType: 'image/png',
+    allowed: true,
+  },
+  {
+    name: 'uploads an image without a declared type',
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${a.uid}/3.png`,
+    payload: () => PNG_BYTES,
+    contentType: 'application/octet-stream',
+    allowed: true,
+  },
+  {
+    name: "uploads to another customer's folder",
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${b.uid}/x.png`,
+    payload: () => PNG_BYTES,
+    contentType: 'image/png',
+    allowed: false,
+  },
+  {
+    name: 'uploads outside the users folder',
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=public/x.png`,
+    payload: () => PNG_BYTES,
+    contentType: 'image/png',
+    allowed: false,
+  },
+  {
+    name: 'uploads text declared as an image',
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${a.uid}/x.png`,
+    payload: () => Buffer.from('<script>alert(1)</script>'),
+    contentType: 'image/png',
+    allowed: false,
+  },
+  {
+    name: 'uploads an image declared as html',
+    who: 'a',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${a.uid}/x.html`,
+    payload: () => PNG_BYTES,
+    contentType: 'text/html',
+    allowed: false,
+  },
+  {
+    name: 'uploads signed out',
+    who: 'anonymous',
+    method: 'PUT',
+    url: () => `/api/storage/object?path=users/${a.uid}/y.png`,
+    payload: () => PNG_BYTES,
+    contentType: 'image/png',
+    allowed: false,
+  },
+  {
+    name: 'looks up own file',
+    who: 'a',
+    method: 'GET',
+    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`,
+    allowed: true,
+  },
+  {
+    name: "looks up another customer's file",
+    who: 'b',
+    method: 'GET',
+    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`,
+    allowed: false,
+  },
+  {
+    name: "deletes another customer's file",
+    who: 'b',
+    method: 'DELETE',
+    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`,
+    allowed: false,
+  },
+  {
+    name: 'deletes own file',
+    who: 'a',
+    method: 'DELETE',
+    url: () => `/api/storage/object?path=users/${a.uid}/photo.png`,
+    allowed: true,
+  },
 ];
 
 describe('access rules for two customers', () => {
@@ -223,7 +400,12 @@ describe('access rules for two customers', () => {
     t.clock.advance(60_000);
     const c = await signIn(t, PHONE_C);
     const create = (phone: string) =>
-      t.request({ method: 'PUT', url: `/api/db/documents/users/${c.uid}`, headers: c.auth, payload: { fields: userFields(phone) } });
+      t.request({
+        method: 'PUT',
+        url: `/api/db/documents/users/${c.uid}`,
+        headers: c.auth,
+        payload: { fields: userFields(phone) },
+      });
     expect((await create(PHONE_A)).status).toBe(403);
     expect((await create(PHONE_C)).status).toBe(200);
   });
@@ -235,30 +417,76 @@ describe('access rules for two customers', () => {
       method: 'PUT',
       url: `/api/db/documents/users/${c.uid}`,
       headers: c.auth,
-      payload: { merge: true, fields: { lastOpened: { timestampValue: { seconds: 1, nanos: 0 } }, versionCode: text('1') } },
+      payload: {
+        merge: true,
+        fields: {
+          lastOpened: { timestampValue: { seconds: 1, nanos: 0 } },
+          versionCode: text('1'),
+        },
+      },
     });
     expect(merge.status).toBe(403);
-    const read = await t.request({ method: 'GET', url: `/api/db/documents/users/${c.uid}`, headers: c.auth });
+    const read = await t.request({
+      method: 'GET',
+      url: `/api/db/documents/users/${c.uid}`,
+      headers: c.auth,
+    });
     expect(read.body).toEqual({ document: null });
   });
 
   it.each([
-    { name: 'own stamps', who: 'a' as Who, query: () => ({ collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] }), allowed: true },
-    { name: "another customer's stamps", who: 'a' as Who, query: () => ({ collection: 'stamps', where: [{ field: 'userId', value: text(b.uid) }] }), allowed: false },
-    { name: 'stamps without the filter', who: 'b' as Who, query: () => ({ collection: 'stamps', where: [] }), allowed: false },
-    { name: 'brands signed out', who: 'anonymous' as Who, query: () => ({ collection: 'brands' }), allowed: false },
-    { name: 'brands signed in', who: 'b' as Who, query: () => ({ collection: 'brands' }), allowed: true },
+    {
+      name: 'own stamps',
+      who: 'a' as Who,
+      query: () => ({ collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] }),
+      allowed: true,
+    },
+    {
+      name: "another customer's stamps",
+      who: 'a' as Who,
+      query: () => ({ collection: 'stamps', where: [{ field: 'userId', value: text(b.uid) }] }),
+      allowed: false,
+    },
+    {
+      name: 'stamps without the filter',
+      who: 'b' as Who,
+      query: () => ({ collection: 'stamps', where: [] }),
+      allowed: false,
+    },
+    {
+      name: 'brands signed out',
+      who: 'anonymous' as Who,
+      query: () => ({ collection: 'brands' }),
+      allowed: false,
+    },
+    {
+      name: 'brands signed in',
+      who: 'b' as Who,
+      query: () => ({ collection: 'brands' }),
+      allowed: true,
+    },
   ])('live query of $name: allowed $allowed', async ({ who, query: q, allowed }) => {
-    const client = await LiveClient.open(t.app, who === 'a' ? a.idToken : who === 'b' ? b.idToken : null);
+    const client = await LiveClient.open(
+      t.app,
+      who === 'a' ? a.idToken : who === 'b' ? b.idToken : null,
+    );
     const first = await client.subscribe('q1', q());
     client.close();
     if (allowed) expect(first.type).toBe('snapshot');
-    else expect(first).toMatchObject({ type: 'error', id: 'q1', error: { code: 'permission-denied' } });
+    else
+      expect(first).toMatchObject({
+        type: 'error',
+        id: 'q1',
+        error: { code: 'permission-denied' },
+      });
   });
 
   it('ends a live query when the connection signs out', async () => {
     const client = await LiveClient.open(t.app, a.idToken);
-    await client.subscribe('mine', { collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] });
+    await client.subscribe('mine', {
+      collection: 'stamps',
+      where: [{ field: 'userId', value: text(a.uid) }],
+    });
     const from = client.messages.length;
     client.send({ type: 'auth', idToken: null });
     const ended = await client.next((m) => m.id === 'mine', from);

@@ -21,8 +21,16 @@ export interface TestApp {
   clock: TestClock;
   /** Sends a request and returns the status and the parsed JSON body. */
   request(options: InjectOptions): Promise<{ status: number; body: Record<string, unknown> }>;
-  call(name: string, data: unknown, idToken?: string): Promise<{ status: number; body: Record<string, unknown> }>;
-  staff(method: InjectOptions['method'], url: string, payload?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    name: string,
+    data: unknown,
+    idToken?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
+  staff(
+    method: InjectOptions['method'],
+    url: string,
+    payload?: unknown,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
@@ -38,7 +46,10 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
   const request: TestApp['request'] = async (injectOptions) => {
     const response = await app.inject(injectOptions);
     const text = response.body;
-    return { status: response.statusCode, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+    return {
+      status: response.statusCode,
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    };
   };
   return {
     app,
@@ -52,7 +63,12 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
         headers: idToken ? { authorization: `Bearer ${idToken}` } : {},
       }),
     staff: (method, url, payload) =>
-      request({ method, url, payload: payload as InjectOptions['payload'], headers: { 'x-staff-key': app.staffKey } }),
+      request({
+        method,
+        url,
+        payload: payload as InjectOptions['payload'],
+        headers: { 'x-staff-key': app.staffKey },
+      }),
   };
 }
 
@@ -67,13 +83,22 @@ export interface Customer {
 /** Verifies a number by one-time code and signs in, as the app does. */
 export async function signIn(t: TestApp, phone: string): Promise<Customer> {
   const sent = await t.call('sendOTPV2', { phone });
-  if ((sent.body.result as { status: number }).status !== 200) throw new Error(`send failed: ${JSON.stringify(sent.body)}`);
+  if ((sent.body.result as { status: number }).status !== 200)
+    throw new Error(`send failed: ${JSON.stringify(sent.body)}`);
   const message = t.app.outbox?.list().find((m) => m.phone === phone);
   if (!message) throw new Error('no code in the outbox');
   const verified = await t.call('verifyOTPV2', { phone, code: message.code });
   const token = (verified.body.result as { extra: { token: string } }).extra.token;
-  const signedIn = await t.request({ method: 'POST', url: '/api/auth/signInWithCustomToken', payload: { token } });
-  const { uid, idToken, refreshToken } = signedIn.body as { uid: string; idToken: string; refreshToken: string };
+  const signedIn = await t.request({
+    method: 'POST',
+    url: '/api/auth/signInWithCustomToken',
+    payload: { token },
+  });
+  const { uid, idToken, refreshToken } = signedIn.body as {
+    uid: string;
+    idToken: string;
+    refreshToken: string;
+  };
   return { uid, phone, idToken, refreshToken, auth: { authorization: `Bearer ${idToken}` } };
 }
 

@@ -15,7 +15,10 @@ const mineUnclaimed = () => ({
 });
 
 async function stamp(): Promise<string> {
-  const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'stamp' });
+  const issued = await t.staff('POST', '/api/staff/codes', {
+    stampCardId: 'demo-bakery-card',
+    kind: 'stamp',
+  });
   const result = await t.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
   return (result.body.result as { extra: { stampId: string } }).extra.stampId;
 }
@@ -46,7 +49,10 @@ describe('live queries', () => {
     for (let i = 0; i < 5; i++) ids.push(await stamp());
     await client.subscribe('stamps', mineUnclaimed());
     const from = client.messages.length;
-    const reward = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'reward' });
+    const reward = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-bakery-card',
+      kind: 'reward',
+    });
     await t.call('addStampV2', { qrData: reward.body.code }, customer.idToken);
     await client.settle();
     // One transaction, one new result: never a half-claimed card.
@@ -67,10 +73,18 @@ describe('live queries', () => {
 
     // The same values again, with the keys in another order.
     const fields = Object.fromEntries(Object.entries(userFields(customer.phone)).reverse());
-    await t.request({ method: 'PUT', url: `/api/db/documents/users/${customer.uid}`, headers: customer.auth, payload: { fields } });
+    await t.request({
+      method: 'PUT',
+      url: `/api/db/documents/users/${customer.uid}`,
+      headers: customer.auth,
+      payload: { fields },
+    });
     // Another customer's stamp touches the collection but not this result.
     const other = await signIn(t, '+977 9851000001');
-    const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'stamp' });
+    const issued = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-bakery-card',
+      kind: 'stamp',
+    });
     await t.call('addStampV2', { qrData: issued.body.code }, other.idToken);
     await client.settle();
     expect(client.messages.slice(from).filter((m) => m.type === 'snapshot')).toEqual([]);
@@ -97,18 +111,31 @@ describe('live queries', () => {
   it.each([
     { name: 'text that is not JSON', message: '{nope', id: null },
     { name: 'an unknown type', message: { type: 'shout' }, id: null },
-    { name: 'an unknown collection', message: { type: 'subscribe', id: 'q', query: { collection: 'secrets' } }, id: 'q' },
     {
-      name: 'a value of no known type',
-      message: { type: 'subscribe', id: 'q', query: { collection: 'brands', where: [{ field: 'name', value: { bigValue: 1 } }] } },
+      name: 'an unknown collection',
+      message: { type: 'subscribe', id: 'q', query: { collection: 'secrets' } },
       id: 'q',
     },
-    { name: 'an auth message with a forged token', message: { type: 'auth', idToken: 'a.b.c' }, id: undefined },
+    {
+      name: 'a value of no known type',
+      message: {
+        type: 'subscribe',
+        id: 'q',
+        query: { collection: 'brands', where: [{ field: 'name', value: { bigValue: 1 } }] },
+      },
+      id: 'q',
+    },
+    {
+      name: 'an auth message with a forged token',
+      message: { type: 'auth', idToken: 'a.b.c' },
+      id: undefined,
+    },
   ])('answer $name with an error', async ({ message, id }) => {
     const from = client.messages.length;
     client.send(message);
     const answer = await client.next(() => true, from);
-    if (id === undefined) expect(answer).toMatchObject({ type: 'auth', ok: false, error: { code: 'unauthenticated' } });
+    if (id === undefined)
+      expect(answer).toMatchObject({ type: 'auth', ok: false, error: { code: 'unauthenticated' } });
     else expect(answer).toMatchObject({ type: 'error', id, error: { code: 'invalid-argument' } });
   });
 });

@@ -13,8 +13,10 @@ afterEach(async () => {
 });
 
 const send = async (phone = PHONE) => (await t.call('sendOTPV2', { phone })).body.result;
-const verify = async (code: string, phone = PHONE) => (await t.call('verifyOTPV2', { phone, code })).body.result;
-const latestCode = (phone = PHONE) => t.app.outbox?.list().find((m) => m.phone === phone)?.code ?? '';
+const verify = async (code: string, phone = PHONE) =>
+  (await t.call('verifyOTPV2', { phone, code })).body.result;
+const latestCode = (phone = PHONE) =>
+  t.app.outbox?.list().find((m) => m.phone === phone)?.code ?? '';
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('sendOTPV2', () => {
@@ -23,13 +25,17 @@ describe('sendOTPV2', () => {
     expect(latestCode()).toMatch(/^\d{6}$/);
   });
 
-  it.each(['9812345678', '+977 981234567', '+977 98123456789', '+977  9812345678', '+91 9812345678', '+977 98123a5678'])(
-    'refuses the malformed number %j',
-    async (phone) => {
-      expect(await send(phone)).toEqual({ status: 400, message: 'Invalid phone number' });
-      expect(t.app.outbox?.list()).toEqual([]);
-    },
-  );
+  it.each([
+    '9812345678',
+    '+977 981234567',
+    '+977 98123456789',
+    '+977  9812345678',
+    '+91 9812345678',
+    '+977 98123a5678',
+  ])('refuses the malformed number %j', async (phone) => {
+    expect(await send(phone)).toEqual({ status: 400, message: 'Invalid phone number' });
+    expect(t.app.outbox?.list()).toEqual([]);
+  });
 
   it('refuses a new code within 50 seconds of the last and allows it after', async () => {
     await send();
@@ -77,7 +83,11 @@ describe('verifyOTPV2', () => {
     for (let i = 0; i < 2; i++) {
       await send();
       const result = (await verify(latestCode())) as { extra: { token: string } };
-      const signedIn = await t.request({ method: 'POST', url: '/api/auth/signInWithCustomToken', payload: { token: result.extra.token } });
+      const signedIn = await t.request({
+        method: 'POST',
+        url: '/api/auth/signInWithCustomToken',
+        payload: { token: result.extra.token },
+      });
       uids.push(signedIn.body.uid as string);
       t.clock.advance(60_000);
     }
@@ -87,7 +97,10 @@ describe('verifyOTPV2', () => {
 
   it('refuses a code for another number', async () => {
     await send();
-    expect(await verify(latestCode(), '+977 9800000009')).toEqual({ status: 400, message: 'INVALID_OTP' });
+    expect(await verify(latestCode(), '+977 9800000009')).toEqual({
+      status: 400,
+      message: 'INVALID_OTP',
+    });
   });
 
   it('expires a code after five minutes', async () => {
@@ -105,7 +118,8 @@ describe('verifyOTPV2', () => {
   it('voids the code after five wrong ones, even for the right code', async () => {
     await send();
     const code = latestCode();
-    for (let i = 0; i < 5; i++) expect(await verify(wrongCode(code))).toEqual({ status: 400, message: 'INVALID_OTP' });
+    for (let i = 0; i < 5; i++)
+      expect(await verify(wrongCode(code))).toEqual({ status: 400, message: 'INVALID_OTP' });
     const blocked = { status: 403, message: 'Too many wrong codes. Please request a new code.' };
     expect(await verify(code)).toEqual(blocked);
     expect(await verify(wrongCode(code))).toEqual(blocked);
@@ -124,7 +138,8 @@ describe('verifyOTPV2', () => {
     t.clock.advance(50_000);
     await send();
     const second = latestCode();
-    if (first !== second) expect(await verify(first)).toEqual({ status: 400, message: 'INVALID_OTP' });
+    if (first !== second)
+      expect(await verify(first)).toEqual({ status: 400, message: 'INVALID_OTP' });
     expect(((await verify(second)) as { status: number }).status).toBe(200);
   });
 });
@@ -144,9 +159,13 @@ describe('an SMS gateway that fails', () => {
     const first = await failing.call('sendOTPV2', { phone: PHONE });
     expect(first.status).toBe(503);
     expect(first.body.error).toMatchObject({ service: 'functions', code: 'unavailable' });
-    expect(failing.app.sqlite.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    expect(failing.app.sqlite.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({
+      n: 0,
+    });
     fail = false;
-    expect((await failing.call('sendOTPV2', { phone: PHONE })).body.result).toEqual({ status: 200 });
+    expect((await failing.call('sendOTPV2', { phone: PHONE })).body.result).toEqual({
+      status: 200,
+    });
     expect(sent).toHaveLength(1);
     await failing.app.close();
   });

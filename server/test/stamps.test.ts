@@ -15,7 +15,12 @@ afterEach(async () => {
 });
 
 async function issue(kind: 'stamp' | 'reward', stampCardId = 'demo-bakery-card'): Promise<string> {
-  const issued = await t.staff('POST', '/api/staff/codes', { stampCardId, kind, outletId: 'outlet-1', stampedBy: 'till-2' });
+  const issued = await t.staff('POST', '/api/staff/codes', {
+    stampCardId,
+    kind,
+    outletId: 'outlet-1',
+    stampedBy: 'till-2',
+  });
   expect(issued.status).toBe(200);
   return issued.body.code as string;
 }
@@ -26,7 +31,7 @@ const scan = async (qrData: string, who: Customer = customer) =>
 const stampsOf = (uid: string) =>
   t.app.store
     .query({ collection: 'stamps', where: [{ field: 'userId', value: { stringValue: uid } }] })
-    .map((d) => ({ id: d.id, ...d.fields }));
+    .map((d): Record<string, unknown> & { id: string } => ({ id: d.id, ...d.fields }));
 
 describe('issued codes', () => {
   it('are unguessable and have the right prefixes', async () => {
@@ -38,16 +43,26 @@ describe('issued codes', () => {
   });
 
   it('print as the scan link and report their state', async () => {
-    const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'demo-bakery-card', kind: 'stamp' });
+    const issued = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-bakery-card',
+      kind: 'stamp',
+    });
     const code = issued.body.code as string;
     expect(issued.body.link).toBe(`http://tokari.test/scan/${code}`);
-    expect((await t.staff('GET', `/api/staff/codes/${code}`)).body).toEqual({ code, kind: 'stamp', state: 'active' });
+    expect((await t.staff('GET', `/api/staff/codes/${code}`)).body).toEqual({
+      code,
+      kind: 'stamp',
+      state: 'active',
+    });
     await scan(code);
     expect((await t.staff('GET', `/api/staff/codes/${code}`)).body.state).toBe('used');
   });
 
   it('refuse a code for a card that does not exist', async () => {
-    const issued = await t.staff('POST', '/api/staff/codes', { stampCardId: 'no-such-card', kind: 'stamp' });
+    const issued = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'no-such-card',
+      kind: 'stamp',
+    });
     expect(issued.status).toBe(404);
   });
 });
@@ -59,7 +74,11 @@ describe('addStampV2 with a stamp code', () => {
     expect(result).toMatchObject({
       status: 'STAMP_CLAIMED',
       extra: {
-        brand: { id: 'demo-bakery-batika', name: 'Bakery Batika', logo: 'http://tokari.test/demo/logos/demo-bakery-batika.svg' },
+        brand: {
+          id: 'demo-bakery-batika',
+          name: 'Bakery Batika',
+          logo: 'http://tokari.test/demo/logos/demo-bakery-batika.svg',
+        },
         stampCardId: 'demo-bakery-card',
       },
     });
@@ -81,8 +100,16 @@ describe('addStampV2 with a stamp code', () => {
   });
 
   it.each([
-    { name: 'used', prepare: async (code: string) => void (await scan(code)), message: 'This code has already been used.' },
-    { name: 'expired', prepare: async () => t.clock.advance(2 * 60_000), message: 'This code has expired. Please ask the staff for a new one.' },
+    {
+      name: 'used',
+      prepare: async (code: string) => void (await scan(code)),
+      message: 'This code has already been used.',
+    },
+    {
+      name: 'expired',
+      prepare: async () => t.clock.advance(2 * 60_000),
+      message: 'This code has expired. Please ask the staff for a new one.',
+    },
   ])('refuses a $name code', async ({ prepare, message }) => {
     const code = await issue('stamp');
     await prepare(code);
@@ -90,8 +117,16 @@ describe('addStampV2 with a stamp code', () => {
   });
 
   it.each([
-    { name: 'an unknown code', qrData: 'loyAAAAAAAAAAAAAAAAAAAAAA', message: 'This code is not valid.' },
-    { name: 'a code of another programme', qrData: 'https://example.com/x', message: 'This is not a Tokari code.' },
+    {
+      name: 'an unknown code',
+      qrData: 'loyAAAAAAAAAAAAAAAAAAAAAA',
+      message: 'This code is not valid.',
+    },
+    {
+      name: 'a code of another programme',
+      qrData: 'https://example.com/x',
+      message: 'This is not a Tokari code.',
+    },
     { name: 'an empty text', qrData: '', message: 'This is not a Tokari code.' },
   ])('refuses $name', async ({ qrData, message }) => {
     expect(await scan(qrData)).toEqual({ status: 'REFUSED', message });
@@ -99,8 +134,11 @@ describe('addStampV2 with a stamp code', () => {
 
   it('refuses a stamp code dressed as a reward code', async () => {
     const code = await issue('stamp');
-    expect(await scan(`loyrew${code.slice(3)}`)).toEqual({ status: 'REFUSED', message: 'This code is not valid.' });
-    expect(((await scan(code)).status)).toBe('STAMP_CLAIMED');
+    expect(await scan(`loyrew${code.slice(3)}`)).toEqual({
+      status: 'REFUSED',
+      message: 'This code is not valid.',
+    });
+    expect((await scan(code)).status).toBe('STAMP_CLAIMED');
   });
 
   it('needs a signed-in caller', async () => {
@@ -125,7 +163,10 @@ describe('addStampV2 with a reward code', () => {
   it('refuses a card that is not full and leaves the code usable', async () => {
     await collect(4);
     const reward = await issue('reward');
-    expect(await scan(reward)).toMatchObject({ status: 'REFUSED', message: expect.stringMatching(/not full/) });
+    expect(await scan(reward)).toMatchObject({
+      status: 'REFUSED',
+      message: expect.stringMatching(/not full/),
+    });
     await collect(1);
     expect((await scan(reward)).status).toBe('REWARD_CLAIMED');
   });
@@ -134,13 +175,20 @@ describe('addStampV2 with a reward code', () => {
     const ids = await collect(7);
     const otherCard = await collect(2, 'demo-chiya-tea');
     const result = await scan(await issue('reward'));
-    expect(result).toMatchObject({ status: 'REWARD_CLAIMED', extra: { brand: { id: 'demo-bakery-batika' }, stampCardId: 'demo-bakery-card' } });
+    expect(result).toMatchObject({
+      status: 'REWARD_CLAIMED',
+      extra: { brand: { id: 'demo-bakery-batika' }, stampCardId: 'demo-bakery-card' },
+    });
     const stamps = stampsOf(customer.uid);
-    const claimed = stamps.filter((s) => (s.claimed as { booleanValue: boolean }).booleanValue).map((s) => s.id);
+    const claimed = stamps
+      .filter((s) => (s.claimed as { booleanValue: boolean }).booleanValue)
+      .map((s) => s.id);
     expect(claimed.sort()).toEqual(ids.slice(0, 5).sort());
     expect(ids.slice(0, 5)).toContain((result.extra as { stampId: string }).stampId);
     for (const s of stamps.filter((x) => claimed.includes(x.id))) {
-      expect(s.claimedDate).toEqual({ timestampValue: { seconds: Math.floor(t.clock.now / 1000), nanos: 0 } });
+      expect(s.claimedDate).toEqual({
+        timestampValue: { seconds: Math.floor(t.clock.now / 1000), nanos: 0 },
+      });
     }
     const unclaimed = stamps.filter((s) => !claimed.includes(s.id)).map((s) => s.id);
     expect(unclaimed.sort()).toEqual([...ids.slice(5), ...otherCard].sort());
@@ -172,19 +220,37 @@ describe('one code scanned many times at once', () => {
 
     await post('/api/functions/sendOTPV2', { data: { phone: '+977 9841000002' } });
     const code = server.app.outbox?.list()[0]?.code;
-    const verified = await post('/api/functions/verifyOTPV2', { data: { phone: '+977 9841000002', code } });
+    const verified = await post('/api/functions/verifyOTPV2', {
+      data: { phone: '+977 9841000002', code },
+    });
     const token = (verified.result as { extra: { token: string } }).extra.token;
-    const { idToken, uid } = (await post('/api/auth/signInWithCustomToken', { token })) as { idToken: string; uid: string };
-    const issued = await post('/api/staff/codes', { stampCardId: 'demo-momo-card', kind: 'stamp' }, { 'x-staff-key': server.staffKey });
+    const { idToken, uid } = (await post('/api/auth/signInWithCustomToken', { token })) as {
+      idToken: string;
+      uid: string;
+    };
+    const issued = await post(
+      '/api/staff/codes',
+      { stampCardId: 'demo-momo-card', kind: 'stamp' },
+      { 'x-staff-key': server.staffKey },
+    );
 
     const results = await Promise.all(
       Array.from({ length: 50 }, () =>
-        post('/api/functions/addStampV2', { data: { qrData: issued.code } }, { authorization: `Bearer ${idToken}` }),
+        post(
+          '/api/functions/addStampV2',
+          { data: { qrData: issued.code } },
+          { authorization: `Bearer ${idToken}` },
+        ),
       ),
     );
     const statuses = results.map((r) => (r.result as { status: string }).status);
     expect(statuses.filter((s) => s === 'STAMP_CLAIMED')).toHaveLength(1);
     expect(statuses.filter((s) => s === 'REFUSED')).toHaveLength(49);
-    expect(server.app.store.query({ collection: 'stamps', where: [{ field: 'userId', value: { stringValue: uid } }] })).toHaveLength(1);
+    expect(
+      server.app.store.query({
+        collection: 'stamps',
+        where: [{ field: 'userId', value: { stringValue: uid } }],
+      }),
+    ).toHaveLength(1);
   });
 });

@@ -28,7 +28,9 @@ export class Sessions {
       throw new ApiError(
         'auth',
         'invalid-custom-token',
-        check.reason === 'expired' ? 'The custom token has expired.' : 'The custom token is not valid.',
+        check.reason === 'expired'
+          ? 'The custom token has expired.'
+          : 'The custom token is not valid.',
       );
     }
     const account = this.accounts.find(check.claims.uid);
@@ -40,9 +42,14 @@ export class Sessions {
   async refresh(refreshToken: string): Promise<SignedIn> {
     const account = this.accounts.redeemRefreshToken(refreshToken);
     if (account === 'revoked') {
-      throw new ApiError('auth', 'user-token-expired', 'The session has ended. Please sign in again.');
+      throw new ApiError(
+        'auth',
+        'user-token-expired',
+        'The session has ended. Please sign in again.',
+      );
     }
-    if (!account) throw new ApiError('auth', 'invalid-refresh-token', 'The refresh token is not valid.');
+    if (!account)
+      throw new ApiError('auth', 'invalid-refresh-token', 'The refresh token is not valid.');
     return this.signedIn(account.uid, account.phone, refreshToken);
   }
 

@@ -13,8 +13,7 @@ export interface TokenClaims {
 }
 
 export type TokenCheck =
-  | { ok: true; claims: TokenClaims }
-  | { ok: false; reason: 'expired' | 'invalid' };
+  { ok: true; claims: TokenClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 /** Signs and checks the server's JWTs: short-lived custom tokens and one-hour ID tokens. */
 export class TokenService {

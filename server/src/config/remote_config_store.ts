@@ -8,8 +8,12 @@ export class RemoteConfigStore {
 
   constructor(db: Sqlite) {
     this.s = {
-      all: db.prepare<[], { key: string; value: number }>('SELECT key, value FROM remote_config ORDER BY key'),
-      set: db.prepare<[string, number]>('INSERT OR REPLACE INTO remote_config (key, value) VALUES (?, ?)'),
+      all: db.prepare<[], { key: string; value: number }>(
+        'SELECT key, value FROM remote_config ORDER BY key',
+      ),
+      set: db.prepare<[string, number]>(
+        'INSERT OR REPLACE INTO remote_config (key, value) VALUES (?, ?)',
+      ),
       remove: db.prepare<[string]>('DELETE FROM remote_config WHERE key = ?'),
     };
   }

@@ -11,7 +11,8 @@ export class DocumentService {
 
   get(auth: Auth, collection: Collection, id: string): StoredDocument | null {
     const document = this.store.get(collection, id);
-    if (!canGetDocument(auth, collection, id, document?.fields ?? null)) throw permissionDenied('firestore');
+    if (!canGetDocument(auth, collection, id, document?.fields ?? null))
+      throw permissionDenied('firestore');
     return document;
   }
 
@@ -25,7 +26,8 @@ export class DocumentService {
         throw notFound('firestore', `No document to update: ${collection}/${id}`);
       }
       const after: Fields = mode === 'set' ? fields : { ...(before ?? {}), ...fields };
-      if (!canWriteDocument(auth, collection, id, before, after)) throw permissionDenied('firestore');
+      if (!canWriteDocument(auth, collection, id, before, after))
+        throw permissionDenied('firestore');
       this.store.put(collection, id, after);
     });
   }

@@ -1,7 +1,12 @@
 import type { VerifiedIdentity } from '../auth/sessions';
 import { ApiError, permissionDenied } from '../http/api_error';
 import { canRunQuery } from '../rules/access_rules';
-import { matches, type DocumentChange, type DocumentQuery, type DocumentStore } from './document_store';
+import {
+  matches,
+  type DocumentChange,
+  type DocumentQuery,
+  type DocumentStore,
+} from './document_store';
 import { canonicalJson, type StoredDocument } from './values';
 
 export type ServerMessage =
@@ -36,7 +41,10 @@ export class LiveConnection {
   /** A new query under `id`; one already open under that id is replaced. */
   subscribe(id: string, query: DocumentQuery): void {
     if (!this.subscriptions.has(id) && this.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-      this.fail(id, new ApiError('firestore', 'resource-exhausted', 'Too many live queries on one connection.'));
+      this.fail(
+        id,
+        new ApiError('firestore', 'resource-exhausted', 'Too many live queries on one connection.'),
+      );
       return;
     }
     this.subscriptions.set(id, { query, lastIds: new Set(), lastResult: null });

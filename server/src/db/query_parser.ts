@@ -21,13 +21,18 @@ export function parseQuery(raw: unknown, service: Service = 'firestore'): Docume
   }
   const { collection, where, idIn, ...rest } = raw as Record<string, unknown>;
   const unknownKeys = Object.keys(rest);
-  if (unknownKeys.length > 0) throw invalidArgument(service, `Unknown query keys: ${unknownKeys.join(', ')}`);
-  if (!isCollection(collection)) throw invalidArgument(service, `Unknown collection: ${String(collection)}`);
+  if (unknownKeys.length > 0)
+    throw invalidArgument(service, `Unknown query keys: ${unknownKeys.join(', ')}`);
+  if (!isCollection(collection))
+    throw invalidArgument(service, `Unknown collection: ${String(collection)}`);
   const filters = where ?? [];
   if (!Array.isArray(filters) || filters.length > MAX_FILTERS) {
     throw invalidArgument(service, `where is a list of at most ${MAX_FILTERS} filters.`);
   }
-  const query: DocumentQuery = { collection, where: filters.map((f, i) => parseFilter(f, i, service)) };
+  const query: DocumentQuery = {
+    collection,
+    where: filters.map((f, i) => parseFilter(f, i, service)),
+  };
   if (idIn !== undefined) {
     if (!Array.isArray(idIn) || idIn.length === 0 || idIn.length > MAX_ID_IN) {
       throw invalidArgument(service, `idIn is a list of 1 to ${MAX_ID_IN} document ids.`);
@@ -47,7 +52,8 @@ function parseFilter(raw: unknown, index: number, service: Service): Filter {
     throw invalidArgument(service, `where[${index}] is an object.`);
   }
   const { field, value, ...rest } = raw as Record<string, unknown>;
-  if (Object.keys(rest).length > 0) throw invalidArgument(service, `where[${index}] has unknown keys.`);
+  if (Object.keys(rest).length > 0)
+    throw invalidArgument(service, `where[${index}] has unknown keys.`);
   if (typeof field !== 'string' || !FIELD_NAME.test(field)) {
     throw invalidArgument(service, `where[${index}].field is not a field name.`);
   }

@@ -104,7 +104,8 @@ export function parseValue(raw: unknown, path = 'value', depth = 0): FieldValue 
         arrayValue: {
           values: list.map((item, i) => {
             const value = parseValue(item, `${path}[${i}]`, depth + 1);
-            if ('arrayValue' in value) throw new ValueError(`${path}[${i}]: lists cannot hold lists`);
+            if ('arrayValue' in value)
+              throw new ValueError(`${path}[${i}]: lists cannot hold lists`);
             return value;
           }),
         },

@@ -48,9 +48,14 @@ export class FileService {
     // Without a declared type (or with the generic one) the bytes say what the file is.
     const declared = declaredType?.split(';')[0]?.trim().toLowerCase();
     const contentType =
-      declared && declared !== 'application/octet-stream' ? declared : (sniffed ?? 'application/octet-stream');
+      declared && declared !== 'application/octet-stream'
+        ? declared
+        : (sniffed ?? 'application/octet-stream');
     if (!canAccessFile(auth, path, { upload: { size: bytes.length, contentType } })) {
-      throw permissionDenied('storage', 'Uploads go only to your own folder, as images of at most 10 MB.');
+      throw permissionDenied(
+        'storage',
+        'Uploads go only to your own folder, as images of at most 10 MB.',
+      );
     }
     if (!sniffed) throw permissionDenied('storage', 'The file is not an image.');
     const blobId = await this.blobs.write(bytes);
@@ -79,7 +84,10 @@ export class FileService {
   }
 
   /** The bytes behind a download link, or null when the path or the token is wrong. */
-  async download(path: string, token: string): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+  async download(
+    path: string,
+    token: string,
+  ): Promise<{ bytes: Uint8Array; contentType: string } | null> {
     if (storagePathProblem(path) !== null) return null;
     const row = this.s.find.get(path);
     if (!row || !sameText(row.token, token)) return null;
@@ -98,4 +106,3 @@ function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
-

@@ -9,7 +9,9 @@ export function storagePathProblem(path: string): string | null {
   if (path.length === 0) return 'The path is empty.';
   if (Buffer.byteLength(path) > MAX_PATH_LENGTH) return 'The path is too long.';
   if (path.startsWith('/')) return 'The path must be relative.';
-  if (/[\u0000-\u001f\u007f\\]/.test(path)) return 'The path holds a control character or a backslash.';
+  if ([...path].some((char) => char.charCodeAt(0) < 0x20 || char === '\u007f' || char === '\\')) {
+    return 'The path holds a control character or a backslash.';
+  }
   if (/%(2f|5c|2e|00)/i.test(path)) return 'The path holds an encoded separator.';
   for (const segment of path.split('/')) {
     if (segment === '') return 'The path holds an empty segment.';

@@ -53,7 +53,11 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
           return await deps.otp.send(phone);
         } catch (error) {
           if (error instanceof SmsDeliveryError) {
-            throw new ApiError('functions', 'unavailable', 'The code could not be sent. Please try again.');
+            throw new ApiError(
+              'functions',
+              'unavailable',
+              'The code could not be sent. Please try again.',
+            );
           }
           throw error;
         }
@@ -74,7 +78,8 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
     [
       'addStampV2',
       async (data, context) => {
-        if (!context.identity) throw unauthenticated('functions', 'Please sign in to collect stamps.');
+        if (!context.identity)
+          throw unauthenticated('functions', 'Please sign in to collect stamps.');
         const qrData = requireText(data, 'qrData');
         return deps.codes.redeem(context.identity.uid, qrData);
       },

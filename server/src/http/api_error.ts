@@ -1,11 +1,5 @@
 export type Service =
-  | 'auth'
-  | 'firestore'
-  | 'functions'
-  | 'storage'
-  | 'messaging'
-  | 'remote-config'
-  | 'staff';
+  'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'remote-config' | 'staff';
 
 const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -47,8 +41,10 @@ export class ApiError extends Error {
   }
 }
 
-export const permissionDenied = (service: Service, message = 'Missing or insufficient permissions.') =>
-  new ApiError(service, 'permission-denied', message);
+export const permissionDenied = (
+  service: Service,
+  message = 'Missing or insufficient permissions.',
+) => new ApiError(service, 'permission-denied', message);
 
 export const invalidArgument = (service: Service, message: string) =>
   new ApiError(service, 'invalid-argument', message);

@@ -28,7 +28,8 @@ function toApiError(error: FastifyError, service: Service): ApiError | null {
   }
   const status = error.statusCode ?? 500;
   // Malformed JSON, an empty body, an unsupported media type and the like.
-  if (status >= 400 && status < 500) return new ApiError(service, 'invalid-argument', error.message, 400);
+  if (status >= 400 && status < 500)
+    return new ApiError(service, 'invalid-argument', error.message, 400);
   return null;
 }
 

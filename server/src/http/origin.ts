@@ -7,7 +7,11 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
 }
 
 /** The origin a listening address is reached at. */
-export function originOfAddress(address: { address: string; port: number; family: string }): string {
+export function originOfAddress(address: {
+  address: string;
+  port: number;
+  family: string;
+}): string {
   const host =
     address.address === '0.0.0.0' || address.address === '::'
       ? '127.0.0.1'

@@ -34,8 +34,16 @@ export const valueSchema = {
         nanos: { type: 'integer', minimum: 0, maximum: 999999999 },
       },
     },
-    mapValue: { type: 'object', additionalProperties: false, properties: { fields: { type: 'object' } } },
-    arrayValue: { type: 'object', additionalProperties: false, properties: { values: { type: 'array' } } },
+    mapValue: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { fields: { type: 'object' } },
+    },
+    arrayValue: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { values: { type: 'array' } },
+    },
   },
 } as const;
 

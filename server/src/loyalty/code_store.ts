@@ -51,7 +51,15 @@ export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
   }
 
   insert(r: LoyaltyCodeRecord): void {
-    this.s.insert.run(r.codeHash, r.kind, r.stampCardId, r.outletId, r.stampedBy, r.createdAt, r.expiresAt);
+    this.s.insert.run(
+      r.codeHash,
+      r.kind,
+      r.stampCardId,
+      r.outletId,
+      r.stampedBy,
+      r.createdAt,
+      r.expiresAt,
+    );
   }
 
   find(codeHash: string): LoyaltyCodeRecord | null {

@@ -104,7 +104,8 @@ export class LoyaltyCodes {
   state(code: string): { kind: CodeKind; state: CodeState } | null {
     const record = this.codes.find(hashCode(code));
     if (!record) return null;
-    const state = record.usedAt !== null ? 'used' : this.clock() >= record.expiresAt ? 'expired' : 'active';
+    const state =
+      record.usedAt !== null ? 'used' : this.clock() >= record.expiresAt ? 'expired' : 'active';
     return { kind: record.kind, state };
   }
 
@@ -115,7 +116,8 @@ export class LoyaltyCodes {
       const now = this.clock();
       const record = this.codes.find(codeHash);
       const kindOfForm: CodeKind = qrData.startsWith(REWARD_PREFIX) ? 'reward' : 'stamp';
-      if (!record || record.kind !== kindOfForm) return { status: 'REFUSED', message: REFUSALS.unknown };
+      if (!record || record.kind !== kindOfForm)
+        return { status: 'REFUSED', message: REFUSALS.unknown };
       if (record.usedAt !== null) return { status: 'REFUSED', message: REFUSALS.used };
       if (now >= record.expiresAt) return { status: 'REFUSED', message: REFUSALS.expired };
       const found = this.cardAndBrand(record.stampCardId);
@@ -141,11 +143,15 @@ export class LoyaltyCodes {
         };
         this.codes.markUsed(codeHash, now, uid);
         this.documents.put('stamps', stampId, fields);
-        return { status: 'STAMP_CLAIMED', extra: { brand: brandInfo, stampId, stampCardId: card.id } };
+        return {
+          status: 'STAMP_CLAIMED',
+          extra: { brand: brandInfo, stampId, stampCardId: card.id },
+        };
       }
 
       const total = readInteger(card.fields, 'totalStamps');
-      if (total === undefined || total < 1n) return { status: 'REFUSED', message: REFUSALS.cardGone };
+      if (total === undefined || total < 1n)
+        return { status: 'REFUSED', message: REFUSALS.cardGone };
       const unclaimed = this.documents
         .query({
           collection: 'stamps',
@@ -167,11 +173,16 @@ export class LoyaltyCodes {
         });
       }
       const stampId = used[0]?.id ?? '';
-      return { status: 'REWARD_CLAIMED', extra: { brand: brandInfo, stampId, stampCardId: card.id } };
+      return {
+        status: 'REWARD_CLAIMED',
+        extra: { brand: brandInfo, stampId, stampCardId: card.id },
+      };
     });
   }
 
-  private cardAndBrand(stampCardId: string): { card: StoredDocument; brand: StoredDocument } | null {
+  private cardAndBrand(
+    stampCardId: string,
+  ): { card: StoredDocument; brand: StoredDocument } | null {
     const card = this.documents.get('stampCards', stampCardId);
     const brandId = card && readText(card.fields, 'brandId');
     const brand = brandId ? this.documents.get('brands', brandId) : null;

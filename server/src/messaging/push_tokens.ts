@@ -7,7 +7,9 @@ export class PushTokens {
 
   constructor(private readonly db: Sqlite) {
     this.s = {
-      find: db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE installation_id = ?'),
+      find: db.prepare<[string], { token: string }>(
+        'SELECT token FROM push_tokens WHERE installation_id = ?',
+      ),
       insert: db.prepare<[string, string]>(
         'INSERT OR IGNORE INTO push_tokens (installation_id, token) VALUES (?, ?)',
       ),

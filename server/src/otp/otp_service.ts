@@ -12,9 +12,7 @@ const PHONE = /^\+977 \d{10}$/;
 
 export type SendResult = { status: 200 } | { status: 400 | 403; message: string };
 
-export type VerifyResult =
-  | { status: 200; phone: string }
-  | { status: 400 | 403; message: string };
+export type VerifyResult = { status: 200; phone: string } | { status: 400 | 403; message: string };
 
 export class SmsDeliveryError extends Error {}
 

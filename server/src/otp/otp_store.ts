@@ -42,7 +42,9 @@ export class SqliteOtpStore implements OtpStore {
       sends: db.prepare<[string, number], { count: number; latest: number | null }>(
         'SELECT COUNT(*) AS count, MAX(sent_at) AS latest FROM otp_sends WHERE phone = ? AND sent_at > ?',
       ),
-      recordSend: db.prepare<[string, number]>('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
+      recordSend: db.prepare<[string, number]>(
+        'INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)',
+      ),
       forgetSend: db.prepare<[string, number]>(
         'DELETE FROM otp_sends WHERE rowid = (SELECT rowid FROM otp_sends WHERE phone = ? AND sent_at = ? LIMIT 1)',
       ),
@@ -52,7 +54,9 @@ export class SqliteOtpStore implements OtpStore {
         'INSERT OR REPLACE INTO otp_codes (phone, code_hash, created_at, expires_at, wrong_attempts, used_at) ' +
           'VALUES (?, ?, ?, ?, 0, NULL)',
       ),
-      remove: db.prepare<[string, string]>('DELETE FROM otp_codes WHERE phone = ? AND code_hash = ?'),
+      remove: db.prepare<[string, string]>(
+        'DELETE FROM otp_codes WHERE phone = ? AND code_hash = ?',
+      ),
       wrong: db.prepare<[string], { wrong_attempts: number }>(
         'UPDATE otp_codes SET wrong_attempts = wrong_attempts + 1 WHERE phone = ? RETURNING wrong_attempts',
       ),

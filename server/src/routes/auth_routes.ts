@@ -15,19 +15,30 @@ export function authRoutes(context: BackendContext) {
       '/api/auth/signInWithCustomToken',
       {
         schema: {
-          body: { type: 'object', required: ['token'], additionalProperties: false, properties: { token: tokenText } },
+          body: {
+            type: 'object',
+            required: ['token'],
+            additionalProperties: false,
+            properties: { token: tokenText },
+          },
         },
       },
       (request) => context.sessions.signInWithCustomToken(request.body.token),
     );
 
-    app.post<{ Body: { refreshToken: string } }>('/api/auth/token', { schema: { body: refreshBody } }, (request) =>
-      context.sessions.refresh(request.body.refreshToken),
+    app.post<{ Body: { refreshToken: string } }>(
+      '/api/auth/token',
+      { schema: { body: refreshBody } },
+      (request) => context.sessions.refresh(request.body.refreshToken),
     );
 
-    app.post<{ Body: { refreshToken: string } }>('/api/auth/signOut', { schema: { body: refreshBody } }, async (request) => {
-      context.sessions.signOut(request.body.refreshToken);
-      return {};
-    });
+    app.post<{ Body: { refreshToken: string } }>(
+      '/api/auth/signOut',
+      { schema: { body: refreshBody } },
+      async (request) => {
+        context.sessions.signOut(request.body.refreshToken);
+        return {};
+      },
+    );
   };
 }

@@ -66,9 +66,13 @@ export function dbRoutes(context: BackendContext) {
       },
     );
 
-    app.post<{ Body: unknown }>('/api/db/query', { schema: { body: querySchema } }, async (request) => {
-      const auth = await identify(request.headers.authorization);
-      return { documents: context.documents.query(auth, parseQuery(request.body)) };
-    });
+    app.post<{ Body: unknown }>(
+      '/api/db/query',
+      { schema: { body: querySchema } },
+      async (request) => {
+        const auth = await identify(request.headers.authorization);
+        return { documents: context.documents.query(auth, parseQuery(request.body)) };
+      },
+    );
   };
 }

@@ -22,7 +22,10 @@ export function functionRoutes(context: BackendContext) {
         },
       },
       async (request) => {
-        const identity = await context.sessions.identify(request.headers.authorization, 'functions');
+        const identity = await context.sessions.identify(
+          request.headers.authorization,
+          'functions',
+        );
         const result = await context.call(request.params.name, request.body.data, { identity });
         return { result };
       },

@@ -34,7 +34,9 @@ function parseMessage(raw: string): ClientMessage {
       if (typeof m.id !== 'string' || !QUERY_ID.test(m.id)) {
         throw invalidArgument('firestore', 'id is a text of 1 to 64 letters, digits or "_.:-".');
       }
-      return m.type === 'subscribe' ? { type: 'subscribe', id: m.id, query: m.query } : { type: 'unsubscribe', id: m.id };
+      return m.type === 'subscribe'
+        ? { type: 'subscribe', id: m.id, query: m.query }
+        : { type: 'unsubscribe', id: m.id };
     default:
       throw invalidArgument('firestore', 'Unknown message type.');
   }
@@ -60,7 +62,9 @@ export function listenRoute(context: BackendContext) {
       // Messages take effect in the order they came, although checking a token is async.
       let chain = Promise.resolve();
       const enqueue = (work: () => void | Promise<void>) => {
-        chain = chain.then(work).catch((error: unknown) => app.log.error({ err: error }, 'live query failed'));
+        chain = chain
+          .then(work)
+          .catch((error: unknown) => app.log.error({ err: error }, 'live query failed'));
       };
 
       socket.on('message', (data, isBinary) => {
@@ -69,7 +73,8 @@ export function listenRoute(context: BackendContext) {
         try {
           message = parseMessage(raw);
         } catch (error) {
-          const apiError = error instanceof ApiError ? error : invalidArgument('firestore', 'Bad message.');
+          const apiError =
+            error instanceof ApiError ? error : invalidArgument('firestore', 'Bad message.');
           send({ type: 'error', id: idOf(raw), error: apiError.toBody().error });
           return;
         }
@@ -89,7 +94,9 @@ export function listenRoute(context: BackendContext) {
               } catch (error) {
                 connection.setIdentity(null);
                 const apiError =
-                  error instanceof ApiError ? error : new ApiError('firestore', 'internal', 'Internal error.');
+                  error instanceof ApiError
+                    ? error
+                    : new ApiError('firestore', 'internal', 'Internal error.');
                 send({ type: 'auth', ok: false, error: apiError.toBody().error });
               }
             });

@@ -18,7 +18,9 @@ export function staffRoutes(context: BackendContext) {
       }
     });
 
-    app.post('/api/staff/seed', async (request) => context.seedDemo(originOf(request, context.publicOrigin)));
+    app.post('/api/staff/seed', async (request) =>
+      context.seedDemo(originOf(request, context.publicOrigin)),
+    );
 
     app.get('/api/staff/cards', async () => {
       const brands = context.store.query({ collection: 'brands', where: [] });
@@ -42,7 +44,9 @@ export function staffRoutes(context: BackendContext) {
       };
     });
 
-    app.post<{ Body: { stampCardId: string; kind: CodeKind; outletId?: string; stampedBy?: string } }>(
+    app.post<{
+      Body: { stampCardId: string; kind: CodeKind; outletId?: string; stampedBy?: string };
+    }>(
       '/api/staff/codes',
       {
         schema: {
@@ -64,8 +68,18 @@ export function staffRoutes(context: BackendContext) {
         const issued = context.codes.issue(kind, stampCardId, { outletId, stampedBy });
         if (!issued) throw notFound('staff', `No stamp card ${stampCardId}.`);
         const link = `${originOf(request, context.publicOrigin)}/scan/${issued.code}`;
-        const qr = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
-        return { code: issued.code, link, kind: issued.kind, expiresAt: new Date(issued.expiresAt).toISOString(), qr };
+        const qr = await QRCode.toString(link, {
+          type: 'svg',
+          margin: 2,
+          errorCorrectionLevel: 'M',
+        });
+        return {
+          code: issued.code,
+          link,
+          kind: issued.kind,
+          expiresAt: new Date(issued.expiresAt).toISOString(),
+          qr,
+        };
       },
     );
 
@@ -105,7 +119,11 @@ export function staffRoutes(context: BackendContext) {
             properties: {
               value: {
                 anyOf: [
-                  { type: 'integer', minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER },
+                  {
+                    type: 'integer',
+                    minimum: Number.MIN_SAFE_INTEGER,
+                    maximum: Number.MAX_SAFE_INTEGER,
+                  },
                   { type: 'null' },
                 ],
               },

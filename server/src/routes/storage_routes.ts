@@ -17,11 +17,14 @@ export function storageRoutes(context: BackendContext) {
   return async (app: FastifyInstance) => {
     // Uploads are raw bytes of any declared type; the service decides what it accepts.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
-      done(null, body),
+    app.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+      (_request, body, done) => done(null, body),
     );
 
-    const identify = (request: FastifyRequest) => context.sessions.identify(request.headers.authorization, 'storage');
+    const identify = (request: FastifyRequest) =>
+      context.sessions.identify(request.headers.authorization, 'storage');
     const answer = (request: FastifyRequest, fullPath: string, token: string) => ({
       fullPath,
       downloadURL: `${originOf(request, context.publicOrigin)}/files/${encodePath(fullPath)}?token=${token}`,
@@ -33,20 +36,33 @@ export function storageRoutes(context: BackendContext) {
       async (request) => {
         const auth = await identify(request);
         const bytes = request.body ?? Buffer.alloc(0);
-        const stored = await context.files.upload(auth, request.query.path, bytes, request.headers['content-type']);
+        const stored = await context.files.upload(
+          auth,
+          request.query.path,
+          bytes,
+          request.headers['content-type'],
+        );
         return answer(request, stored.fullPath, stored.token);
       },
     );
 
-    app.get<PathRequest>('/api/storage/object', { schema: { querystring: pathQuery } }, async (request) => {
-      const stored = context.files.lookup(await identify(request), request.query.path);
-      return answer(request, stored.fullPath, stored.token);
-    });
+    app.get<PathRequest>(
+      '/api/storage/object',
+      { schema: { querystring: pathQuery } },
+      async (request) => {
+        const stored = context.files.lookup(await identify(request), request.query.path);
+        return answer(request, stored.fullPath, stored.token);
+      },
+    );
 
-    app.delete<PathRequest>('/api/storage/object', { schema: { querystring: pathQuery } }, async (request) => {
-      await context.files.remove(await identify(request), request.query.path);
-      return {};
-    });
+    app.delete<PathRequest>(
+      '/api/storage/object',
+      { schema: { querystring: pathQuery } },
+      async (request) => {
+        await context.files.remove(await identify(request), request.query.path);
+        return {};
+      },
+    );
 
     app.get<{ Querystring: { token: string } }>(
       '/files/*',

@@ -31,7 +31,8 @@ function loadOrCreate(dataDir: string | undefined, file: string, generate: () =>
     writeFileSync(path, `${value}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
     // Another process created it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(path, 'utf8').trim();
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return readFileSync(path, 'utf8').trim();
     throw error;
   }
   chmodSync(path, 0o600);
@@ -52,6 +53,9 @@ export function loadSecrets(options: {
     signingKey: typeof signing === 'string' ? Buffer.from(signing, 'utf8') : signing,
     otpSecret: Buffer.from(otp, 'utf8'),
     staffKey,
-    staffKeyFile: options.staffKey === undefined && options.dataDir ? join(options.dataDir, STAFF_KEY_FILE) : null,
+    staffKeyFile:
+      options.staffKey === undefined && options.dataDir
+        ? join(options.dataDir, STAFF_KEY_FILE)
+        : null,
   };
 }

@@ -26,7 +26,9 @@ function staffKey(): string {
   try {
     return readFileSync(file, 'utf8').trim();
   } catch {
-    throw new Error(`No staff key: set TOKARI_STAFF_KEY or start the server once so that ${file} exists.`);
+    throw new Error(
+      `No staff key: set TOKARI_STAFF_KEY or start the server once so that ${file} exists.`,
+    );
   }
 }
 
@@ -36,7 +38,10 @@ async function call(method: string, path: string, body?: unknown): Promise<Json>
   try {
     response = await fetch(new URL(path, base), {
       method,
-      headers: { 'X-Staff-Key': staffKey(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        'X-Staff-Key': staffKey(),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
@@ -51,11 +56,17 @@ async function call(method: string, path: string, body?: unknown): Promise<Json>
 }
 
 interface CardsAnswer {
-  brands: { id: string; name: string; visible: boolean; cards: { id: string; reward: string; totalStamps: number; color: string }[] }[];
+  brands: {
+    id: string;
+    name: string;
+    visible: boolean;
+    cards: { id: string; reward: string; totalStamps: number; color: string }[];
+  }[];
 }
 
 async function issue(kind: 'stamp' | 'reward', cardId: string | undefined): Promise<void> {
-  if (!cardId) throw new Error(`Usage: npm run staff -- ${kind} <cardId> (see: npm run staff -- cards)`);
+  if (!cardId)
+    throw new Error(`Usage: npm run staff -- ${kind} <cardId> (see: npm run staff -- cards)`);
   const issued = (await call('POST', '/api/staff/codes', { stampCardId: cardId, kind })) as {
     code: string;
     link: string;
@@ -95,7 +106,8 @@ async function main(args: string[]): Promise<void> {
       };
       console.log('DEVELOPMENT OUTBOX (no SMS is sent), newest first:');
       if (messages.length === 0) console.log('  (empty)');
-      for (const m of messages) console.log(`  ${new Date(m.sentAt).toLocaleTimeString()}  ${m.phone}  ${m.code}`);
+      for (const m of messages)
+        console.log(`  ${new Date(m.sentAt).toLocaleTimeString()}  ${m.phone}  ${m.code}`);
       return;
     }
     case 'min-build': {
@@ -104,7 +116,9 @@ async function main(args: string[]): Promise<void> {
       }
       const value = argument === 'none' ? null : Number(argument);
       await call('PUT', '/api/staff/config/min_safe_build_client', { value });
-      console.log(value === null ? 'min_safe_build_client removed.' : `min_safe_build_client = ${value}.`);
+      console.log(
+        value === null ? 'min_safe_build_client removed.' : `min_safe_build_client = ${value}.`,
+      );
       return;
     }
     case undefined:

@@ -26,7 +26,9 @@ export const DEMO_BRANDS: readonly DemoBrand[] = [
     initials: 'MM',
     color: '#35DFB6',
     visible: true,
-    cards: [{ id: 'demo-momo-card', totalStamps: 8, reward: 'A free plate of momo', color: '#35DFB6' }],
+    cards: [
+      { id: 'demo-momo-card', totalStamps: 8, reward: 'A free plate of momo', color: '#35DFB6' },
+    ],
   },
   {
     id: 'demo-chiya-chautari',
@@ -35,8 +37,18 @@ export const DEMO_BRANDS: readonly DemoBrand[] = [
     color: '#F2A541',
     visible: true,
     cards: [
-      { id: 'demo-chiya-tea', totalStamps: 6, reward: 'A free cup of masala chiya', color: '#F2A541' },
-      { id: 'demo-chiya-snacks', totalStamps: 10, reward: 'A free snack platter', color: '#7B61FF' },
+      {
+        id: 'demo-chiya-tea',
+        totalStamps: 6,
+        reward: 'A free cup of masala chiya',
+        color: '#F2A541',
+      },
+      {
+        id: 'demo-chiya-snacks',
+        totalStamps: 10,
+        reward: 'A free snack platter',
+        color: '#7B61FF',
+      },
     ],
   },
   {
@@ -45,7 +57,9 @@ export const DEMO_BRANDS: readonly DemoBrand[] = [
     initials: 'BB',
     color: '#FF6B6B',
     visible: true,
-    cards: [{ id: 'demo-bakery-card', totalStamps: 5, reward: 'A free croissant', color: '#FF6B6B' }],
+    cards: [
+      { id: 'demo-bakery-card', totalStamps: 5, reward: 'A free croissant', color: '#FF6B6B' },
+    ],
   },
   {
     id: 'demo-lassi-lane',
@@ -53,7 +67,9 @@ export const DEMO_BRANDS: readonly DemoBrand[] = [
     initials: 'LL',
     color: '#4D9DE0',
     visible: true,
-    cards: [{ id: 'demo-lassi-card', totalStamps: 7, reward: 'A free large lassi', color: '#4D9DE0' }],
+    cards: [
+      { id: 'demo-lassi-card', totalStamps: 7, reward: 'A free large lassi', color: '#4D9DE0' },
+    ],
   },
   {
     id: 'demo-thamel-threads',
@@ -61,7 +77,14 @@ export const DEMO_BRANDS: readonly DemoBrand[] = [
     initials: 'TT',
     color: '#8D6E63',
     visible: false,
-    cards: [{ id: 'demo-threads-card', totalStamps: 9, reward: '10% off your next purchase', color: '#8D6E63' }],
+    cards: [
+      {
+        id: 'demo-threads-card',
+        totalStamps: 9,
+        reward: '10% off your next purchase',
+        color: '#8D6E63',
+      },
+    ],
   },
 ];
 
@@ -82,12 +105,19 @@ export function demoLogo(brandId: string): string | null {
 }
 
 /** Writes the demo brands and cards, with logo links under `origin`. */
-export function seedDemoProgramme(store: DocumentStore, origin: string): { brands: number; cards: number } {
+export function seedDemoProgramme(
+  store: DocumentStore,
+  origin: string,
+): { brands: number; cards: number } {
   let cards = 0;
   store.transaction(() => {
     for (const brand of DEMO_BRANDS) {
       const logo = `${origin}${logoPath(brand.id)}`;
-      store.put('brands', brand.id, { name: text(brand.name), logo: text(logo), visible: bool(brand.visible) });
+      store.put('brands', brand.id, {
+        name: text(brand.name),
+        logo: text(logo),
+        visible: bool(brand.visible),
+      });
       for (const card of brand.cards) {
         store.put('stampCards', card.id, {
           brandId: text(brand.id),

@@ -21,7 +21,8 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('The test server has no port');
+  if (address === null || typeof address === 'string')
+    throw new Error('The test server has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
     app,
