@@ -12,16 +12,22 @@ import {
 // The screen behind each route. The splash screen comes with the first load; every other
 // screen is its own chunk, fetched when its route is first pushed.
 const LoginPage = lazy(() =>
-  import('./route_placeholder').then((m) => ({ default: m.LoginPagePlaceholder })),
+  import('../../features/auth/presentation/pages/login').then((m) => ({ default: m.LoginPage })),
 );
 const SignUpPage = lazy(() =>
-  import('./route_placeholder').then((m) => ({ default: m.SignUpPagePlaceholder })),
+  import('../../features/auth/presentation/pages/signup/signup').then((m) => ({
+    default: m.SignUpPage,
+  })),
 );
 const VerificationPage = lazy(() =>
-  import('./route_placeholder').then((m) => ({ default: m.VerificationPagePlaceholder })),
+  import('../../features/auth/presentation/pages/verification').then((m) => ({
+    default: m.VerificationPage,
+  })),
 );
 const MainNavPage = lazy(() =>
-  import('./route_placeholder').then((m) => ({ default: m.MainNavPagePlaceholder })),
+  import('../../features/main_nav/presentation/pages/main_nav_placeholder').then((m) => ({
+    default: m.MainNavPlaceholder,
+  })),
 );
 
 /** The route table, in order; the first is the initial route. */
