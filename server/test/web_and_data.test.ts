@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PNG_BYTES, signIn, testApp, type TestApp } from './helpers';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tokari-server-test-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  let t: TestApp;
+
+  beforeEach(async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tokari</title>');
+    writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
+    t = await testApp({ staticDir: dist });
+  });
+
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  it.each([
+    { path: '/', status: 200, type: /text\/html/, body: /<title>Tokari/ },
+    { path: '/scan/loyAbCdEf', status: 200, type: /text\/html/, body: /<title>Tokari/ },
+    { path: '/assets/app-1234.js', status: 200, type: /javascript/, body: /console/ },
+    { path: '/assets/missing-9999.js', status: 404, type: /json/, body: /not-found/ },
+    { path: '/api/unknown', status: 404, type: /json/, body: /not-found/ },
+    {
+      path: '/demo/logos/demo-momo-mandala.svg',
+      status: 200,
+      type: /image\/svg\+xml/,
+      body: /<svg/,
+    },
+    { path: '/demo/logos/nobody.svg', status: 404, type: /json/, body: /not-found/ },
+  ])('answers GET $path with $status', async ({ path, status, type, body }) => {
+    const response = await t.app.inject({ method: 'GET', url: path });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.body).toMatch(body);
+  });
+
+  it('serves the staff page with a policy that runs only its own script', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/staff' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toMatch(
+      /script-src 'sha256-[A-Za-z0-9+/=]+'/,
+    );
+    expect(response.body).not.toMatch(/<script[^>]+src=|https?:\/\/(?!www\.w3\.org)/);
+  });
+});
+
+describe('a data folder', () => {
+  const options = () => ({
+    database: join(dir, 'tokari.sqlite'),
+    dataDir: dir,
+    publicOrigin: 'http://tokari.test',
+  });
+
+  it('keeps generated secrets in files only the owner can read, and reuses them', async () => {
+    const first = await testApp(options());
+    const key = first.app.staffKey;
+    await first.app.close();
+    for (const file of ['staff_key', 'signing_key', 'otp_secret']) {
+      expect(statSync(join(dir, file)).mode & 0o777, file).toBe(0o600);
+    }
+    const second = await testApp(options());
+    expect(second.app.staffKey).toBe(key);
+    await second.app.close();
+  });
+
+  it('keeps documents, sessions and files across a restart', async () => {
+    const first = await testApp(options());
+    const customer = await signIn(first, '+977 9881000000');
+    const upload = await first.request({
+      method: 'PUT',
+      url: `/api/storage/object?path=users/${customer.uid}/a.png`,
+      headers: { ...customer.auth, 'content-type': 'image/png' },
+      payload: PNG_BYTES,
+    });
+    await first.app.close();
+
+    const second = await testApp(options());
+    const link = new URL(upload.body.downloadURL as string);
+    const download = await second.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect(download.rawPayload.equals(PNG_BYTES)).toBe(true);
+    const lookup = await second.request({
+      method: 'GET',
+      url: `/api/storage/object?path=users/${customer.uid}/a.png`,
+      headers: customer.auth,
+    });
+    expect(lookup.body.downloadURL).toBe(upload.body.downloadURL);
+    expect(
+      (
+        await second.request({
+          method: 'GET',
+          url: '/api/staff/cards',
+          headers: { 'x-staff-key': second.app.staffKey },
+        })
+      ).status,
+    ).toBe(200);
+    await second.app.close();
+  });
+});
