@@ -77,11 +77,14 @@ export class DocumentStore {
   query(query: DocumentQuery): StoredDocument[] {
     const params: string[] = [query.collection];
     let sql = 'SELECT id, fields FROM documents d WHERE d.collection = ?';
-    for (const filter of query.where) {
-      sql +=
-        ' AND EXISTS (SELECT 1 FROM field_index f WHERE f.collection = d.collection' +
-        ' AND f.field = ? AND f.key = ? AND f.id = d.id)';
-      params.push(filter.field, equalityKey(filter.value));
+    if (query.where.length > 0) {
+      // Driven by the index: the ids matching every filter, then their documents.
+      const parts = query.where.map(
+        () => 'SELECT id FROM field_index WHERE collection = ? AND field = ? AND key = ?',
+      );
+      sql += ` AND d.id IN (${parts.join(' INTERSECT ')})`;
+      for (const filter of query.where)
+        params.push(query.collection, filter.field, equalityKey(filter.value));
     }
     if (query.idIn) {
       sql += ` AND d.id IN (${query.idIn.map(() => '?').join(',')})`;
