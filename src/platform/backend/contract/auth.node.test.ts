@@ -155,6 +155,26 @@ describe('token refresh', () => {
     expect(reloaded.backend.auth.currentUser).toEqual({ uid });
     expect(storedSession(reloaded.storage)?.expiresAt).toBeGreaterThan(clock.now());
   });
+
+  it('keeps an expired stored session when the server cannot be reached at start-up', async () => {
+    const first = await pool.client();
+    const { uid } = await signInNewCustomer(server, first.backend);
+    const clock = manualClock();
+    clock.advance(3 * hour);
+    const offline = countingFetch(['/api/auth/token']);
+
+    const reloaded = await pool.client({
+      storage: first.storage.copy(),
+      now: clock.now,
+      fetch: offline.fetch,
+    });
+
+    expect(offline.count('/api/auth/token')).toBe(1);
+    expect(reloaded.backend.auth.currentUser).toEqual({ uid });
+    const error = await failureOf(userDoc(reloaded, uid));
+    expect(error).toMatchObject({ service: 'auth', code: 'unavailable' });
+    expect(reloaded.backend.auth.currentUser).toEqual({ uid });
+  });
 });
 
 describe('sign-out', () => {

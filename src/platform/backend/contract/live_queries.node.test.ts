@@ -204,3 +204,42 @@ describe('live queries across a server restart', () => {
     live.stop();
   });
 });
+
+describe('live queries across a token refresh', () => {
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  let clocked: TestServer;
+  const clockedPool = new ClientPool(() => clocked.url);
+
+  beforeAll(async () => {
+    clocked = await startTestServer({ clock: now });
+  });
+  afterAll(async () => {
+    clockedPool.closeAll();
+    await clocked.close();
+  });
+
+  it('authenticates the socket again with the renewed token, so the query outlives the first one', async () => {
+    const { backend } = await clockedPool.client({ now });
+    const { uid, phone } = await signInNewCustomer(clocked, backend);
+    const ref = backend.database.collection('users').doc(uid);
+    const live = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
+    expect(ids(await live.snapshots.next())).toEqual([]);
+
+    // Within the last minute of the first token: the next call renews it.
+    offset += 59.5 * 60_000;
+    await ref.get();
+    // A query opened now is answered only after the new token's auth message.
+    const marker = listen(
+      backend.database.collection('brands').whereDocumentIdIn(['demo-lassi-lane']),
+    );
+    await marker.snapshots.next();
+
+    // The first token has run out on the server; the socket's identity must be the new one.
+    offset += 10 * 60_000;
+    await ref.set({ phone, name: 'Asha' });
+
+    expect(ids(await live.snapshots.next())).toEqual([uid]);
+    expect(live.errors.all).toHaveLength(0);
+  });
+});
