@@ -133,7 +133,15 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
 
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.headers["x-staff-key"]'] }
+      ? {
+          serializers: {
+            // Download tokens ride in query strings and codes in staff paths: keep both out.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: (request.url.split('?')[0] ?? '').replace(/^(\/api\/staff\/codes\/).+/, '$1…'),
+            }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     // Long enough for every valid id, so a too-long one gets the protocol's own error.
