@@ -3,7 +3,6 @@ import { buildApp, type AppOptions } from '../../../../server/src/app';
 import { DevelopmentOutbox } from '../../../../server/src/otp/sms_gateway';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/start_test_server';
 import { createLocalBackend, type LocalBackend } from '../local/local_backend';
-import type { WebSocketConstructor } from '../local/web_socket';
 import { MemoryStorage } from './memory_storage';
 
 export { startTestServer, type TestServer };
@@ -30,7 +29,7 @@ export class ClientPool {
     const backend = await createLocalBackend({
       baseUrl: this.url(),
       storage,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      WebSocket,
       fetch: options.fetch,
       now: options.now,
     });

@@ -43,11 +43,11 @@ function liveQueryUrl(baseUrl: string): string {
 
 /** The six clients for the local backend at `baseUrl`, once the stored session is restored. */
 export async function createLocalBackend(settings: LocalBackendSettings): Promise<LocalBackend> {
-  const storage = required(settings.storage ?? globalThis.localStorage, 'a Storage');
-  const WebSocketImpl = required(
-    settings.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined),
-    'a WebSocket',
-  );
+  const globalStorage: Storage | undefined = globalThis.localStorage;
+  const storage = required(settings.storage ?? globalStorage, 'a Storage');
+  // Absent in Node 20, whatever the DOM types say.
+  const globalWebSocket: WebSocketConstructor | undefined = globalThis.WebSocket;
+  const WebSocketImpl = required(settings.WebSocket ?? globalWebSocket, 'a WebSocket');
   const fetchImpl = settings.fetch ?? globalThis.fetch.bind(globalThis);
   const now = settings.now ?? Date.now;
 
