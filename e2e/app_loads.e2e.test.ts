@@ -48,7 +48,12 @@ describe('a start with a build older than the lowest usable one', () => {
       ).toBe(true);
       const actions = await dialog.getByRole('button').allTextContents();
       expect(actions.map((action) => action.trim())).toEqual(['Update', 'Close']);
-      expect(await page.locator('img[src*="ic_logo"]').isVisible()).toBe(true);
+      // The splash is still there under the dialog, its logo loaded (the dialog covers it).
+      const logo = page.locator('img[src*="ic_logo"]');
+      expect(await logo.isVisible()).toBe(true);
+      expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
+        0,
+      );
       expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
 
       await page.screenshot({ path: `${SHOTS_DIR}/e2e_update_dialog.png` });
