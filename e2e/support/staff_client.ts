@@ -23,6 +23,7 @@ export interface IssuedCode {
   code: string;
   link: string;
   kind: CodeKind;
+  /** ISO 8601. */
   expiresAt: string;
 }
 
@@ -91,15 +92,6 @@ function oneOf<T extends string>(json: Json, key: string, allowed: readonly T[],
   return match;
 }
 
-// The outbox's time may come as epoch milliseconds or as an ISO text.
-function instant(json: Json, key: string, what: string): number {
-  const value = json[key];
-  const ms =
-    typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
-  if (!Number.isFinite(ms)) throw new Error(`Staff API: ${what}.${key} is not a time`);
-  return ms;
-}
-
 function readCard(value: unknown): StaffCard {
   const json = object(value, 'card');
   return {
@@ -122,15 +114,11 @@ function readBrand(value: unknown): StaffBrand {
 
 function readIssuedCode(value: unknown): IssuedCode {
   const json = object(value, 'issued code');
-  const expiresAt = json.expiresAt;
   return {
     code: text(json, 'code', 'issued code'),
     link: text(json, 'link', 'issued code'),
     kind: oneOf(json, 'kind', CODE_KINDS, 'issued code'),
-    expiresAt:
-      typeof expiresAt === 'number'
-        ? new Date(expiresAt).toISOString()
-        : text(json, 'expiresAt', 'issued code'),
+    expiresAt: text(json, 'expiresAt', 'issued code'),
   };
 }
 
@@ -139,7 +127,7 @@ function readMessage(value: unknown): OutboxMessage {
   return {
     phone: text(json, 'phone', 'outbox message'),
     code: text(json, 'code', 'outbox message'),
-    sentAt: instant(json, 'sentAt', 'outbox message'),
+    sentAt: number(json, 'sentAt', 'outbox message'),
   };
 }
 
