@@ -22,6 +22,9 @@ describe('the built app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tokari</title>');
     writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app-Ab12_-xY.js'), 'console.log(2)');
+    mkdirSync(join(dist, 'assets', 'icons'));
+    writeFileSync(join(dist, 'assets', 'icons', 'ic_logo.png'), PNG_BYTES);
     t = await testApp({ staticDir: dist });
   });
 
@@ -42,11 +45,21 @@ describe('the built app', () => {
       body: /<svg/,
     },
     { path: '/demo/logos/nobody.svg', status: 404, type: /json/, body: /not-found/ },
+    { path: '/privacy', status: 200, type: /text\/html/, body: /Tokari privacy policy/ },
   ])('answers GET $path with $status', async ({ path, status, type, body }) => {
     const response = await t.app.inject({ method: 'GET', url: path });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toMatch(body);
+  });
+
+  it.each([
+    { path: '/assets/app-Ab12_-xY.js', cache: /immutable/ },
+    { path: '/assets/icons/ic_logo.png', cache: /^no-cache$/ },
+  ])('caches $path by whether its name carries a content hash', async ({ path, cache }) => {
+    const response = await t.app.inject({ method: 'GET', url: path });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toMatch(cache);
   });
 
   it('serves the staff page with a policy that runs only its own script', async () => {

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { notFoundBody } from '../http/error_handler';
 import { demoLogo } from '../staff/demo_programme';
 import { STAFF_PAGE } from '../staff/staff_page';
+import { PRIVACY_PAGE } from '../web/privacy_page';
 
-const NOT_APP_PATHS = ['/api/', '/files/', '/demo/', '/staff'];
+const NOT_APP_PATHS = ['/api/', '/files/', '/demo/', '/staff', '/privacy'];
 
 /** The staff page, the demo logos, and the built app with its single-page fallback. */
 export function webRoutes(staticDir: string | undefined) {
@@ -15,6 +16,13 @@ export function webRoutes(staticDir: string | undefined) {
         .header('Content-Security-Policy', STAFF_PAGE.contentSecurityPolicy)
         .header('Cache-Control', 'no-store')
         .send(STAFF_PAGE.html),
+    );
+
+    app.get('/privacy', async (_request, reply) =>
+      reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(PRIVACY_PAGE),
     );
 
     app.get<{ Params: { file: string } }>(
@@ -45,7 +53,8 @@ export function webRoutes(staticDir: string | undefined) {
         prefix: '/',
         index: ['index.html'],
         setHeaders(reply, path) {
-          if (/[\\/]assets[\\/]/.test(path)) {
+          // Built chunks carry a content hash; copied assets such as icons do not.
+          if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) {
             reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           } else {
             reply.header('Cache-Control', 'no-cache');
