@@ -1,0 +1,357 @@
+// Registration, login, session restore and logout on a phone, against the real local backend;
+// the one-time codes come from its development outbox.
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
+import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { DIST_DIR } from './support/fixture';
+import { staffClient, type StaffClient } from './support/staff_client';
+
+const SHOTS_DIR = '/tmp/shots';
+const WRONG_CODE = 'Invalid OTP code. Please try again.';
+const NOT_REGISTERED = 'User with this phone number does not exist, please register.';
+const ALREADY_REGISTERED =
+  'User with this phone number already exists, please use a different phone number.';
+const WAIT_BEFORE_RESEND = 'Please wait for a while before requesting a new code.';
+
+/**
+ * The harness's server, browsers and staff tools, with a server clock that a journey can move
+ * on: the server refuses a new code for a number within 50 s of the last one, which a login
+ * right after a registration, or a resend after the countdown, would otherwise wait for.
+ */
+interface ClockedHarness {
+  url: string;
+  staff: StaffClient;
+  openApp(options?: { beforeLoad?: (page: Page) => Promise<void> }): Promise<Page>;
+  browserOf(page: Page): PhoneBrowser;
+  /** Moves the server's clock on. */
+  advanceServerClock(ms: number): void;
+  /** The server's idea of now. */
+  serverNow(): Date;
+  close(): Promise<void>;
+}
+
+async function startClockedHarness(): Promise<ClockedHarness> {
+  let offsetMs = 0;
+  const server: TestServer = await startTestServer({
+    staticDir: DIST_DIR,
+    seedDemo: true,
+    clock: () => Date.now() + offsetMs,
+  });
+  const browsers = new Map<Page, PhoneBrowser>();
+  return {
+    url: server.url,
+    staff: staffClient(server.url, server.staffKey),
+    async openApp(options = {}) {
+      const browser = await launchPhoneBrowser({ origin: server.url });
+      browsers.set(browser.page, browser);
+      await options.beforeLoad?.(browser.page);
+      await browser.page.goto(server.url);
+      return browser.page;
+    },
+    browserOf(page) {
+      const browser = browsers.get(page);
+      if (!browser) throw new Error('This page was not opened by the harness');
+      return browser;
+    },
+    advanceServerClock(ms) {
+      offsetMs += ms;
+    },
+    serverNow: () => new Date(Date.now() + offsetMs),
+    async close() {
+      const results = await Promise.allSettled([...browsers.values()].map((b) => b.close()));
+      browsers.clear();
+      await server.close();
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    },
+  };
+}
+
+let harness: ClockedHarness;
+
+beforeAll(async () => {
+  if (!existsSync(`${DIST_DIR}/index.html`)) {
+    throw new Error(`The app is not built (${DIST_DIR}/index.html is missing): run npm run build`);
+  }
+  harness = await startClockedHarness();
+  await mkdir(SHOTS_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+interface Customer {
+  name: string;
+  /** The ten national digits. */
+  digits: string;
+}
+
+const fullNumber = (customer: Customer) => `+977 ${customer.digits}`;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'LOGIN', exact: true }).waitFor();
+}
+
+/** From the login screen through the four steps to the verification screen. */
+async function fillWizard(page: Page, customer: Customer, shots = false): Promise<void> {
+  await page.getByRole('button', { name: /Don't have an Account\?/ }).click();
+  const next = page.getByRole('button', { name: 'Continue' });
+
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(customer.name);
+  if (shots) await shot(page, 'signup_name');
+  await next.click();
+
+  // A person turns the year wheel: two rows up, then it snaps.
+  const year = page.getByRole('spinbutton', { name: 'Year' });
+  const before = Number(await year.getAttribute('aria-valuenow'));
+  await year.hover();
+  await page.mouse.wheel(0, -64);
+  await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(before - 2));
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
+    .toMatch(new RegExp(`^[A-Z][a-z]+ \\d{1,2}, ${before - 2}$`));
+  if (shots) await shot(page, 'signup_birthday');
+  await next.click();
+
+  await page.getByRole('combobox', { name: 'Gender' }).selectOption('Female');
+  if (shots) await shot(page, 'signup_gender');
+  await next.click();
+
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(customer.digits);
+  if (shots) await shot(page, 'signup_phone');
+  await next.click();
+}
+
+async function verificationShown(page: Page, phone: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Verification code' }).waitFor();
+  await page.getByText(`Please enter the verification code we sent you at ${phone}.`).waitFor();
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Verification code' });
+  // As a person would: take out what is there, then type the code.
+  await field.focus();
+  for (let i = (await field.inputValue()).length; i > 0; i--)
+    await page.keyboard.press('Backspace');
+  await field.pressSequentially(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+}
+
+async function loggedInAs(page: Page, customer: Customer): Promise<void> {
+  await page.getByRole('heading', { name: customer.name }).waitFor();
+  await page.getByRole('button', { name: 'Log Out' }).waitFor();
+}
+
+async function register(page: Page, staff: StaffClient, customer: Customer): Promise<void> {
+  await openLogin(page);
+  await fillWizard(page, customer);
+  await verificationShown(page, fullNumber(customer));
+  await enterCode(page, await staff.latestCode(fullNumber(customer)));
+  await loggedInAs(page, customer);
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await openLogin(page);
+}
+
+/** Lets the server's minimum time between two codes for one number pass. */
+function letResendIntervalPass(): void {
+  harness.advanceServerClock(51_000);
+}
+
+function snackBar(page: Page, text: string) {
+  return page.getByRole('status').getByText(text, { exact: true });
+}
+
+function expectNoPageErrors(page: Page): void {
+  expect(harness.browserOf(page).pageErrors).toEqual([]);
+}
+
+describe('a new customer', () => {
+  const customer: Customer = { name: 'Asha Rai', digits: '9811000001' };
+
+  it('registers through the four steps and the code, and reaches the logged-in page', async () => {
+    const page = await harness.openApp();
+    await openLogin(page);
+    await shot(page, 'login');
+    await fillWizard(page, customer, true);
+    await verificationShown(page, fullNumber(customer));
+    await shot(page, 'verification');
+
+    await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
+    await loggedInAs(page, customer);
+    await shot(page, 'logged_in');
+    // Nothing of the sign-up is left to go back to.
+    expect(await page.locator('section[data-route]').evaluateAll((s) => s.length)).toBe(1);
+
+    // A reload restores the session without a login.
+    await page.reload();
+    await loggedInAs(page, customer);
+    expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
+
+    // Logging out shows the splash screen, which leads on to the login screen.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { routesSeen: string[] }).routesSeen = seen;
+      new MutationObserver(() => {
+        for (const section of Array.from(document.querySelectorAll('section[data-route]'))) {
+          const name = section.getAttribute('data-route') ?? '';
+          if (seen.at(-1) !== name) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await logOut(page);
+    const seen = await page.evaluate(
+      () => (window as unknown as { routesSeen: string[] }).routesSeen,
+    );
+    expect(seen).toContain('SplashRoute');
+    expect(seen.indexOf('SplashRoute')).toBeLessThan(seen.lastIndexOf('LoginRoute'));
+    expect(await page.locator('section[data-route]').evaluateAll((s) => s.length)).toBe(1);
+    expectNoPageErrors(page);
+  });
+});
+
+describe('a registered customer', () => {
+  it.each([
+    ['as registered', '9811000002', '9811000002'],
+    ['with a leading zero', '9811000003', '09811000003'],
+  ])('logs in with the number typed %s', async (_how, digits, typed) => {
+    const customer: Customer = { name: `Customer ${digits.slice(-2)}`, digits };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    await logOut(page);
+    letResendIntervalPass();
+
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(typed);
+    await page.getByRole('button', { name: 'Login Account' }).click();
+    await verificationShown(page, fullNumber(customer));
+    await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
+    await loggedInAs(page, customer);
+    expectNoPageErrors(page);
+  });
+
+  it('sees a wrong code refused and stays on the verification screen', async () => {
+    const customer: Customer = { name: 'Wrong Code', digits: '9811000004' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    await logOut(page);
+    letResendIntervalPass();
+
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(customer.digits);
+    await page.getByRole('button', { name: 'Login Account' }).click();
+    await verificationShown(page, fullNumber(customer));
+    const code = await harness.staff.latestCode(fullNumber(customer));
+    const wrong = code === '000000' ? '111111' : '000000';
+    await enterCode(page, wrong);
+    await snackBar(page, WRONG_CODE).waitFor();
+    await shot(page, 'verification_wrong_code');
+    expect(await page.getByRole('heading', { name: 'Verification code' }).isVisible()).toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Verification code' }).inputValue()).toBe(wrong);
+
+    // The right code still works afterwards.
+    await enterCode(page, code);
+    await loggedInAs(page, customer);
+    expectNoPageErrors(page);
+  });
+
+  it('cannot register the same number again', async () => {
+    const customer: Customer = { name: 'Taken Number', digits: '9811000005' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    await logOut(page);
+    letResendIntervalPass();
+
+    await fillWizard(page, { name: 'Someone Else', digits: customer.digits });
+    await snackBar(page, ALREADY_REGISTERED).waitFor();
+    await shot(page, 'signup_number_taken');
+    expect(await page.getByRole('textbox', { name: 'Phone Number' }).inputValue()).toBe(
+      customer.digits,
+    );
+    expectNoPageErrors(page);
+  });
+});
+
+describe('an unregistered number on the login screen', () => {
+  it('is refused with a message to register', async () => {
+    const page = await harness.openApp();
+    await openLogin(page);
+    await page.getByRole('textbox', { name: 'Phone number' }).fill('9811000006');
+    await page.getByRole('button', { name: 'Login Account' }).click();
+    await snackBar(page, NOT_REGISTERED).waitFor();
+    await shot(page, 'login_not_registered');
+    expect(await page.getByRole('heading', { name: 'LOGIN' }).isVisible()).toBe(true);
+    expectNoPageErrors(page);
+  });
+});
+
+describe('a build older than the lowest usable one', () => {
+  it('stops at the update dialog on the splash screen', async () => {
+    await harness.staff.setMinSafeBuild(1_000_000);
+    try {
+      const page = await harness.openApp();
+      const dialog = page.getByRole('dialog', { name: 'New Update Available' });
+      await dialog.waitFor();
+      expect(
+        await dialog.getByText('Please update the app to continue using it.').isVisible(),
+      ).toBe(true);
+      await shot(page, 'update_dialog');
+      // A tap outside the dialog does not close it.
+      await page.mouse.click(10, 10);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
+      expectNoPageErrors(page);
+    } finally {
+      await harness.staff.setMinSafeBuild(null);
+    }
+  });
+});
+
+describe('resending the code', () => {
+  it('does nothing during the countdown, and afterwards sends a new code', async () => {
+    // The page's clock is the test's, so the countdown's minute passes at once.
+    const page = await harness.openApp({ beforeLoad: (p) => p.clock.install() });
+    const customer: Customer = { name: 'Resend Customer', digits: '9811000007' };
+    const phone = fullNumber(customer);
+    const codesSent = async () => (await harness.staff.outbox()).filter((m) => m.phone === phone);
+    await openLogin(page);
+    await fillWizard(page, customer);
+    await verificationShown(page, phone);
+    const first = await harness.staff.latestCode(phone);
+
+    const line = page.getByRole('button', { name: /Didn't get the code\?/ });
+    await expect.poll(() => line.textContent()).toMatch(/^Didn't get the code\? Resend in 5\ds$/);
+    await shot(page, 'verification_countdown');
+    await line.click();
+    // Nothing was sent: the outbox holds the one code, and no refusal shows.
+    expect(await codesSent()).toHaveLength(1);
+    expect(await snackBar(page, WAIT_BEFORE_RESEND).count()).toBe(0);
+
+    // The minute passes, in the page and on the server.
+    letResendIntervalPass();
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => line.textContent()).toBe("Didn't get the code? Resend");
+    const since = harness.serverNow();
+    await line.click();
+    const second = await harness.staff.latestCode(phone, { since });
+    expect(await codesSent()).toHaveLength(2);
+    await expect.poll(() => line.textContent()).toMatch(/Resend in \d+s$/);
+
+    // The new code logs in; the first one no longer does.
+    if (first !== second) {
+      await enterCode(page, first);
+      await snackBar(page, WRONG_CODE).waitFor();
+    }
+    await enterCode(page, second);
+    await loggedInAs(page, customer);
+    expectNoPageErrors(page);
+  });
+});
