@@ -93,6 +93,9 @@ interface Customer {
 const fullNumber = (customer: Customer) => `+977 ${customer.digits}`;
 
 async function shot(page: Page, name: string): Promise<void> {
+  // Page transitions, dialogs and snack bars animate for up to 300 ms; the picture is of the
+  // settled screen. Nothing is asserted on it.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
@@ -297,7 +300,22 @@ describe('a build older than the lowest usable one', () => {
   it('stops at the update dialog on the splash screen', async () => {
     await harness.staff.setMinSafeBuild(1_000_000);
     try {
-      const page = await harness.openApp();
+      // The remote configuration is held back until the splash screen has been seen.
+      let releaseConfig = (): void => {};
+      const configHeld = new Promise<void>((resolve) => (releaseConfig = resolve));
+      const page = await harness.openApp({
+        beforeLoad: (p) =>
+          p.route('**/api/config', async (route) => {
+            await configHeld;
+            await route.continue();
+          }),
+      });
+      const logo = page.getByRole('img', { name: 'Tokari' });
+      await logo.waitFor();
+      expect(await logo.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([120, 120]);
+      await shot(page, 'splash');
+      releaseConfig();
+
       const dialog = page.getByRole('dialog', { name: 'New Update Available' });
       await dialog.waitFor();
       expect(
