@@ -304,11 +304,12 @@ describe('a build older than the lowest usable one', () => {
       let releaseConfig = (): void => {};
       const configHeld = new Promise<void>((resolve) => (releaseConfig = resolve));
       const page = await harness.openApp({
-        beforeLoad: (p) =>
-          p.route('**/api/config', async (route) => {
+        beforeLoad: async (p) => {
+          await p.route('**/api/config', async (route) => {
             await configHeld;
             await route.continue();
-          }),
+          });
+        },
       });
       const logo = page.getByRole('img', { name: 'Tokari' });
       await logo.waitFor();
