@@ -260,8 +260,20 @@ describe('a registered customer', () => {
     expect(await page.getByRole('heading', { name: 'Verification code' }).isVisible()).toBe(true);
     expect(await page.getByRole('textbox', { name: 'Verification code' }).inputValue()).toBe(wrong);
 
-    // The right code still works afterwards.
-    await enterCode(page, code);
+    // The right code, pasted from the clipboard after a confirmation, still works afterwards.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: harness.url,
+    });
+    await page.evaluate((text) => navigator.clipboard.writeText(text), ` ${code}\n`);
+    const field = page.getByRole('textbox', { name: 'Verification code' });
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    const confirm = page.getByRole('dialog', { name: 'Paste Code' });
+    await confirm.getByText(`Do you want to paste this code ${code} ?`).waitFor();
+    await shot(page, 'verification_paste');
+    await confirm.getByRole('button', { name: 'Paste' }).click();
+    await expect.poll(() => field.inputValue()).toBe(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
     await loggedInAs(page, customer);
     expectNoPageErrors(page);
   });
