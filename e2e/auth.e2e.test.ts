@@ -340,6 +340,10 @@ describe('a build older than the lowest usable one', () => {
       expect(await dialog.isVisible()).toBe(true);
       expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
       expectNoPageErrors(page);
+
+      // "Close" ends the app: a browser tab that cannot be closed is left for a blank page.
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await page.waitForURL('about:blank');
     } finally {
       await harness.staff.setMinSafeBuild(null);
     }
