@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError } from '../backend_error';
 import {
+  failureOf,
   ClientPool,
   customTokenFor,
   freshPhone,
@@ -45,15 +45,6 @@ function countingFetch(unreachable: readonly string[] = []) {
     return fetch(input, init);
   };
   return { fetch: fetchImpl, count: (path: string) => calls.get(path) ?? 0 };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
 }
 
 function sessionKey(storage: MemoryStorage): string | null {

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError } from '../backend_error';
 import type { DocumentData } from '../document_database';
 import { Timestamp } from '../timestamp';
-import { ClientPool, signInNewCustomer, startTestServer, type TestServer } from './harness';
+import { signedInClient, failureOf, ClientPool, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 const pool = new ClientPool(() => server.url);
@@ -15,24 +14,9 @@ afterAll(async () => {
   await server.close();
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
-
-async function signedInClient() {
-  const { backend } = await pool.client();
-  const customer = await signInNewCustomer(server, backend);
-  return { backend, ...customer };
-}
-
 describe('documents', () => {
   it('writes and reads back a customer document with its types intact', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const written: DocumentData = {
       phone,
       name: 'Asha',
@@ -57,7 +41,7 @@ describe('documents', () => {
   });
 
   it('decodes every stored type: integers, doubles, timestamps, nested maps and lists', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     server.app.store.put('brands', 'typed-brand', {
       name: { stringValue: 'Typed' },
       visible: { booleanValue: true },
@@ -102,7 +86,7 @@ describe('documents', () => {
   });
 
   it('finds a document by an equality filter on a nested map and a list, encoded as stored', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     server.app.store.put('brands', 'filter-brand', {
       address: {
         mapValue: { fields: { city: { stringValue: 'Pokhara' }, zip: { integerValue: '33700' } } },
@@ -124,7 +108,7 @@ describe('documents', () => {
   });
 
   it('reports a missing document as not existing', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const snapshot = await backend.database.collection('users').doc(uid).get();
     expect(snapshot.exists).toBe(false);
     expect(snapshot.id).toBe(uid);
@@ -132,7 +116,7 @@ describe('documents', () => {
   });
 
   it('merges the given keys into a document and keeps the others', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', gender: 'female' });
 
@@ -147,7 +131,7 @@ describe('documents', () => {
   });
 
   it('replaces the whole document on a write without merge', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', gender: 'female' });
 
@@ -157,7 +141,7 @@ describe('documents', () => {
   });
 
   it('updates keys of an existing document', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', fcmToken: '' });
 
@@ -167,7 +151,7 @@ describe('documents', () => {
   });
 
   it('fails to update a missing document with not-found', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const error = await failureOf(
       backend.database.collection('users').doc(uid).update({ name: 'x' }),
     );
@@ -181,7 +165,7 @@ describe('documents', () => {
     ],
     ['writing a brand', () => ({ collection: 'brands', id: 'demo-momo-mandala', write: true })],
   ])('refuses %s with permission-denied', async (_name, target) => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const { collection, id, write } = target(uid);
     const ref = backend.database.collection(collection).doc(id);
     const error = await failureOf(write ? ref.set({ name: 'Mine now' }) : ref.get());
@@ -197,7 +181,7 @@ describe('documents', () => {
   });
 
   it('refuses an unknown collection with invalid-argument', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const error = await failureOf(backend.database.collection('secrets').doc('a').get());
     expect(error).toMatchObject({ service: 'firestore', code: 'invalid-argument' });
   });
@@ -205,7 +189,7 @@ describe('documents', () => {
 
 describe('queries', () => {
   it('returns the documents matching equality filters, in document-id order', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const snapshot = await backend.database
       .collection('stampCards')
       .whereEqualTo('brandId', 'demo-chiya-chautari')
@@ -220,7 +204,7 @@ describe('queries', () => {
   });
 
   it('combines equality filters', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const snapshot = await backend.database
       .collection('stampCards')
       .whereEqualTo('brandId', 'demo-chiya-chautari')
@@ -230,7 +214,7 @@ describe('queries', () => {
   });
 
   it('returns the documents whose id is in the list, skipping ids without a document', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const snapshot = await backend.database
       .collection('brands')
       .whereDocumentIdIn(['demo-momo-mandala', 'no-such-brand', 'demo-lassi-lane'])
@@ -239,7 +223,7 @@ describe('queries', () => {
   });
 
   it('accepts 30 ids and refuses 31 with invalid-argument', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const ids = Array.from({ length: 31 }, (_, index) => `brand-${index}`);
     const brands = backend.database.collection('brands');
 

@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { expect } from 'vitest';
+import { BackendError } from '../backend_error';
 import { buildApp, type AppOptions } from '../../../../server/src/app';
 import { DevelopmentOutbox } from '../../../../server/src/otp/sms_gateway';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/start_test_server';
@@ -193,4 +195,24 @@ export class Waiter<T> {
       this.wake = null;
     }
   }
+}
+
+/** The `BackendError` that `promise` rejects with; anything else fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  return error as BackendError;
+}
+
+/** A new client of the pool, signed in as a new customer. */
+export async function signedInClient(
+  pool: ClientPool,
+  server: Pick<TestServer, 'url' | 'staffKey'>,
+): Promise<TestClient & { uid: string; phone: string }> {
+  const client = await pool.client();
+  const customer = await signInNewCustomer(server, client.backend);
+  return { ...client, ...customer };
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { QuerySnapshot } from '../document_database';
 import { Timestamp } from '../timestamp';
 import {
+  signedInClient,
   ClientPool,
   collectStamp,
   signInNewCustomer,
@@ -39,15 +40,9 @@ function listen(query: {
   return { snapshots, errors, stop };
 }
 
-async function signedInClient() {
-  const { backend } = await pool.client();
-  const customer = await signInNewCustomer(server, backend);
-  return { backend, ...customer };
-}
-
 describe('live queries', () => {
   it('delivers the current result at once and then a new stamp', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const stamps = backend.database
       .collection('stamps')
       .whereEqualTo('userId', uid)
@@ -72,7 +67,7 @@ describe('live queries', () => {
   });
 
   it('delivers every change that alters the result, and none for a write that leaves it as it was', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const ref = backend.database.collection('users').doc(uid);
     const live = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     expect(ids(await live.snapshots.next())).toEqual([]);
@@ -90,7 +85,7 @@ describe('live queries', () => {
   });
 
   it('runs several queries over one socket, each with its own results', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const cards = listen(
       backend.database.collection('stampCards').whereEqualTo('brandId', 'demo-chiya-chautari'),
     );
@@ -106,7 +101,7 @@ describe('live queries', () => {
   });
 
   it('stops delivering after unsubscribe', async () => {
-    const { backend, uid, phone } = await signedInClient();
+    const { backend, uid, phone } = await signedInClient(pool, server);
     const ref = backend.database.collection('users').doc(uid);
     const first = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     await first.snapshots.next();
@@ -122,7 +117,7 @@ describe('live queries', () => {
   });
 
   it("ends a query for another customer's stamps with permission-denied", async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const live = listen(backend.database.collection('stamps').whereEqualTo('userId', `${uid}x`));
     expect(await live.errors.next()).toMatchObject({
       service: 'firestore',
@@ -132,7 +127,7 @@ describe('live queries', () => {
   });
 
   it('ends a query of 31 ids with invalid-argument', async () => {
-    const { backend } = await signedInClient();
+    const { backend } = await signedInClient(pool, server);
     const many = Array.from({ length: 31 }, (_, index) => `brand-${index}`);
     const live = listen(backend.database.collection('brands').whereDocumentIdIn(many));
     expect(await live.errors.next()).toMatchObject({
@@ -142,7 +137,7 @@ describe('live queries', () => {
   });
 
   it('tells the server about a sign-out, which ends a query that needs the user', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const live = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     await live.snapshots.next();
 

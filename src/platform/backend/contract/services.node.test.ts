@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { functionsRegion } from '../backend';
-import { BackendError } from '../backend_error';
 import {
+  signedInClient,
+  failureOf,
   ClientPool,
   collectStamp,
-  signInNewCustomer,
   staffRequest,
   startTestServer,
   type TestServer,
@@ -22,21 +22,6 @@ afterAll(async () => {
   await server.close();
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
-
-async function signedInClient() {
-  const client = await pool.client();
-  const customer = await signInNewCustomer(server, client.backend);
-  return { ...client, ...customer };
-}
-
 // The smallest PNG: one transparent pixel.
 const png = Uint8Array.from(
   atob(
@@ -47,7 +32,7 @@ const png = Uint8Array.from(
 
 describe('file storage', () => {
   it('uploads a photo, serves it through its download link, and deletes it', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const ref = backend.storage.ref().child(`users/${uid}`).child('profile photo.png');
     expect(ref.fullPath).toBe(`users/${uid}/profile photo.png`);
 
@@ -69,7 +54,7 @@ describe('file storage', () => {
   });
 
   it("refuses an upload into another customer's folder with permission-denied", async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const ref = backend.storage.ref().child(`users/${uid}x/photo.png`);
     const error = await failureOf(ref.putData(png, { contentType: 'image/png' }));
     expect(error).toMatchObject({ service: 'storage', code: 'permission-denied' });
@@ -112,7 +97,7 @@ describe('callable functions', () => {
   });
 
   it('collects a stamp for the signed-in customer', async () => {
-    const { backend, uid } = await signedInClient();
+    const { backend, uid } = await signedInClient(pool, server);
     const stampId = await collectStamp(server, backend, 'demo-lassi-card');
     const stamps = await backend.database.collection('stamps').whereEqualTo('userId', uid).get();
     expect(stamps.docs.map((doc) => doc.id)).toEqual([stampId]);
