@@ -1,5 +1,6 @@
 // After `vite build`: the gzip weight of the JavaScript that the first screen loads (the
-// entry chunk and everything it imports statically), against the 100 KiB budget.
+// entry chunk, the backend adapter that start-up imports before anything is shown, and
+// everything those import statically), against the 100 KiB budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,10 @@ import { root } from './run.mjs';
 const budget = 100 * 1024;
 const dist = join(root, 'dist');
 
-/** The entry chunk and its static imports, each once, from Vite's build manifest. */
+// Start-up awaits the backend adapter before the first screen, so it counts.
+const startupImport = /platform\/backend\/[a-z_]+\/[a-z_]+_backend\.ts$/;
+
+/** The entry chunk, the start-up adapter and their static imports, each once. */
 export function firstScreenChunks(manifest) {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   if (entries.length === 0) throw new Error('The build manifest names no entry chunk');
@@ -20,6 +24,9 @@ export function firstScreenChunks(manifest) {
     if (!chunk) throw new Error(`The build manifest has no chunk ${key}`);
     seen.add(key);
     for (const imported of chunk.imports ?? []) visit(imported);
+    for (const imported of chunk.dynamicImports ?? []) {
+      if (startupImport.test(imported)) visit(imported);
+    }
   };
   entries.forEach(visit);
   return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
