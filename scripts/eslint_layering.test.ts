@@ -35,8 +35,8 @@ const cases: { name: string; filePath: string; source: string; allowed: boolean 
   },
   {
     name: 'the composition root importing a backend adapter',
-    filePath: 'src/init_dependencies_probe.ts',
-    source: './platform/backend/timestamp',
+    filePath: 'src/init_dependencies.ts',
+    source: './platform/backend/local/local_backend',
     allowed: true,
   },
 ];
