@@ -11,6 +11,7 @@ import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_rea
 import { debugPrint } from './platform/debug/debug_print';
 import { setLightStatusBar } from './platform/device/status_bar';
 import { RouterView } from './platform/router/router_view';
+import { dismissTopmostDialog } from './platform/ui/dialog_store';
 import { UiRoot } from './platform/ui/ui_root';
 
 /** The app's one router; it starts on SplashRoute. */
@@ -53,7 +54,7 @@ export function MyApp() {
         <title>Tokari</title>
         <ThemeRoot>
           <UiRoot>
-            <RouterView router={appRouter} />
+            <RouterView router={appRouter} interceptBack={dismissTopmostDialog} />
           </UiRoot>
         </ThemeRoot>
       </SessionListener>

@@ -93,6 +93,19 @@ describe('bindBrowserHistory', () => {
     expect(names(router)).toEqual(['Home']);
   });
 
+  it('leaves the page when an interceptor takes the back, and pops on the next one', async () => {
+    unbind();
+    let intercept = true;
+    unbind = bindBrowserHistory(router, window, () => intercept);
+    router.push(A);
+    await back();
+    await settle();
+    expect(names(router)).toEqual(['Home', 'A']);
+    intercept = false;
+    await back();
+    expect(names(router)).toEqual(['Home']);
+  });
+
   it('no longer pops once unbound', async () => {
     router.push(A);
     unbind();

@@ -16,9 +16,15 @@ function markOf(state: unknown): Mark | null {
  * one guard entry sits above it; back leaves the guard, which pops one page, and the guard is
  * put back while pages remain to pop. At depth 1 there is no guard, so back leaves the app.
  * History never holds more than that one entry, so forward and back cannot bring back a page
- * that the router removed. Returns the way to unbind.
+ * that the router removed. `interceptBack`, when given, may take a back for itself (an open
+ * dialog closes instead of the page beneath it); it returns whether it did. Returns the way
+ * to unbind.
  */
-export function bindBrowserHistory(router: StackRouter, win: Window = window): () => void {
+export function bindBrowserHistory(
+  router: StackRouter,
+  win: Window = window,
+  interceptBack?: () => boolean,
+): () => void {
   const history = win.history;
   // Whether the current history entry is our guard.
   let armed = markOf(history.state) === 'guard';
@@ -46,7 +52,7 @@ export function bindBrowserHistory(router: StackRouter, win: Window = window): (
     } else if (armed && mark !== 'guard') {
       // The user went back from the guard.
       armed = false;
-      router.pop();
+      if (!interceptBack?.()) router.pop();
     } else if (!armed && mark === 'guard') {
       // Forward onto a guard left from earlier.
       armed = true;

@@ -7,16 +7,23 @@ import styles from './router_view.module.css';
 /**
  * Renders the router's stack. Every page stays mounted; those beneath the top are hidden
  * and inert, so they keep their state and come back as they were. While mounted, the
- * browser's back button pops the stack.
+ * browser's back button pops the stack, unless `interceptBack` takes the back for itself.
  */
-export function RouterView(props: { router: StackRouter; bindHistory?: boolean }) {
-  const { router, bindHistory = true } = props;
+export function RouterView(props: {
+  router: StackRouter;
+  bindHistory?: boolean;
+  interceptBack?: () => boolean;
+}) {
+  const { router, bindHistory = true, interceptBack } = props;
   const stack = useSyncExternalStore(router.subscribe, () => router.stack);
   // Pages present at the first render appear without a transition (the app's start).
   const initialKeys = useRef<ReadonlySet<number> | null>(null);
   if (initialKeys.current === null) initialKeys.current = new Set(stack.map((e) => e.key));
 
-  useEffect(() => (bindHistory ? bindBrowserHistory(router) : undefined), [router, bindHistory]);
+  useEffect(
+    () => (bindHistory ? bindBrowserHistory(router, window, interceptBack) : undefined),
+    [router, bindHistory, interceptBack],
+  );
 
   return (
     <RouterContext.Provider value={router}>
