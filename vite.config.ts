@@ -80,6 +80,7 @@ export default defineConfig(({ mode }) => {
         '/files': backend,
         '/staff': backend,
         '/demo': backend,
+        '/privacy': backend,
       },
     },
     build: {
