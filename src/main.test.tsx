@@ -9,12 +9,7 @@ import {
   VerificationRoute,
 } from './core/router/app_router.gr';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { CurrentUser } from './features/auth/domain/usecases/current_user';
-import { UserExistenceCheck } from './features/auth/domain/usecases/user_existence_check';
-import { UserLogout } from './features/auth/domain/usecases/user_logout';
-import { UserSendOTP } from './features/auth/domain/usecases/user_sendotp';
-import { UserVerifyOTP } from './features/auth/domain/usecases/user_verify_otp';
-import { FakeAuthRepository } from './features/auth/presentation/pages/testing/fake_auth_repository';
+import { silentAuthBloc } from './features/auth/presentation/pages/testing/silent_auth_bloc';
 import { appRouter, MyApp } from './main';
 import { serviceLocator } from './platform/locator/service_locator';
 
@@ -22,30 +17,13 @@ const user = new User('u1', 'Asha Rai', '+977 9800000001', '', new Date(2000, 0,
 
 const names = () => appRouter.stack.map((e) => e.name);
 
-/** An AuthBloc whose backend never answers, so the splash screen stays where it is. */
-function registerSilentAuth(session: AppUserCubit): void {
-  const repository = new FakeAuthRepository();
-  repository.hold();
-  serviceLocator.registerSingleton(
-    AuthBloc,
-    new AuthBloc(
-      new UserSendOTP(repository),
-      new UserVerifyOTP(repository),
-      new UserLogout(repository),
-      new CurrentUser(repository),
-      session,
-      new UserExistenceCheck(repository),
-    ),
-  );
-}
-
 let session: AppUserCubit;
 
 beforeEach(() => {
   serviceLocator.reset();
   session = new AppUserCubit();
   serviceLocator.registerLazySingleton(AppUserCubit, () => session);
-  registerSilentAuth(session);
+  serviceLocator.registerSingleton(AuthBloc, silentAuthBloc(session));
   // One router lives for the whole app; start every case from a lone splash page.
   appRouter.pushAndPopUntil(SplashRoute, () => false);
 });

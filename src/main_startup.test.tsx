@@ -3,35 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { CurrentUser } from './features/auth/domain/usecases/current_user';
-import { UserExistenceCheck } from './features/auth/domain/usecases/user_existence_check';
-import { UserLogout } from './features/auth/domain/usecases/user_logout';
-import { UserSendOTP } from './features/auth/domain/usecases/user_sendotp';
-import { UserVerifyOTP } from './features/auth/domain/usecases/user_verify_otp';
-import { FakeAuthRepository } from './features/auth/presentation/pages/testing/fake_auth_repository';
+import { silentAuthBloc } from './features/auth/presentation/pages/testing/silent_auth_bloc';
 import { serviceLocator } from './platform/locator/service_locator';
 
 const initDependencies = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('./init_dependencies', () => ({ initDependencies }));
 
 const { main } = await import('./main');
-
-/** An AuthBloc whose backend never answers, so the splash screen stays where it is. */
-function registerSilentAuth(session: AppUserCubit): void {
-  const repository = new FakeAuthRepository();
-  repository.hold();
-  serviceLocator.registerSingleton(
-    AuthBloc,
-    new AuthBloc(
-      new UserSendOTP(repository),
-      new UserVerifyOTP(repository),
-      new UserLogout(repository),
-      new CurrentUser(repository),
-      session,
-      new UserExistenceCheck(repository),
-    ),
-  );
-}
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
@@ -67,7 +45,7 @@ describe('main', () => {
           finish = () => {
             const session = new AppUserCubit();
             serviceLocator.registerSingleton(AppUserCubit, session);
-            registerSilentAuth(session);
+            serviceLocator.registerSingleton(AuthBloc, silentAuthBloc(session));
             resolve();
           };
         }),
