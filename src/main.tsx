@@ -8,6 +8,8 @@ import { ThemeRoot } from './core/theme/theme_root';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
+import { debugStateHolderObserver } from './platform/bloc/debug_observer';
+import { setStateHolderObserver } from './platform/bloc/observer';
 import { debugPrint } from './platform/debug/debug_print';
 import { setLightStatusBar } from './platform/device/status_bar';
 import { RouterView } from './platform/router/router_view';
@@ -32,6 +34,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
+  setStateHolderObserver(debugStateHolderObserver);
   try {
     await initDependencies();
   } catch (error) {
