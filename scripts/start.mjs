@@ -22,7 +22,9 @@ const env = {
   ...(dev ? {} : { TOKARI_STATIC_DIR: join(root, 'dist') }),
 };
 
-const children = [spawn(bin('tsx'), ['server/src/server.ts'], { cwd: root, env, stdio: 'inherit' })];
+const children = [
+  spawn(bin('tsx'), ['server/src/server.ts'], { cwd: root, env, stdio: 'inherit' }),
+];
 if (dev) {
   children.push(
     spawn(bin('vite'), ['--host', '127.0.0.1'], {

@@ -15,7 +15,7 @@ async function step(name, command, args, env) {
 }
 
 await step('type check', 'npm', ['run', '--silent', 'typecheck']);
-await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('lint', 'npm', ['run', '--silent', 'lint']);
 await step('unit, component and server tests', bin('vitest'), [
   'run',
   '--project',

@@ -1,10 +1,5 @@
 export type BackendService =
-  | 'auth'
-  | 'firestore'
-  | 'functions'
-  | 'storage'
-  | 'messaging'
-  | 'remote-config';
+  'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'remote-config';
 
 /**
  * An error reported by one of the backend services. `code` is the service's own code

@@ -2,13 +2,7 @@ import type { Timestamp } from './timestamp';
 
 /** A value stored in a document. Integers and floating-point numbers both read as `number`. */
 export type DocumentValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | DocumentValue[]
-  | { [key: string]: DocumentValue };
+  string | number | boolean | null | Timestamp | DocumentValue[] | { [key: string]: DocumentValue };
 
 export type DocumentData = { [key: string]: DocumentValue };
 

@@ -62,7 +62,9 @@ export class UserModel extends User {
     };
   }
 
-  copyWith(changes: { name?: string; image?: string; gender?: string; birthday?: Date } = {}): UserModel {
+  copyWith(
+    changes: { name?: string; image?: string; gender?: string; birthday?: Date } = {},
+  ): UserModel {
     return new UserModel(
       this.id,
       changes.name ?? this.name,
