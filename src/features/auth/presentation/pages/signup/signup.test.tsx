@@ -42,6 +42,15 @@ async function pickBirthday(user: UserEvent): Promise<string> {
   return shown;
 }
 
+/** Opens the wizard and walks it to the phone step with a valid name and birthday. */
+async function openPhoneStep(user: UserEvent): Promise<ReturnType<typeof openWizard>> {
+  const screens = openWizard();
+  await enterName(user, 'Asha Rai');
+  await pickBirthday(user);
+  await user.click(continueButton());
+  return screens;
+}
+
 describe('SignUpPage', () => {
   it.each([
     ['two characters', 'Al', false],
@@ -92,10 +101,7 @@ describe('SignUpPage', () => {
     ['ten digits beginning with 9', '9812345678', true],
   ])('the phone step with %s: Continue enabled %s', async (_name, typed, enabled) => {
     const user = userEvent.setup();
-    openWizard();
-    await enterName(user, 'Asha Rai');
-    await pickBirthday(user);
-    await user.click(continueButton());
+    await openPhoneStep(user);
     await user.type(field('Phone Number'), typed);
     if (enabled) expect(continueButton()).toBeEnabled();
     else expect(continueButton()).toBeDisabled();
@@ -103,10 +109,7 @@ describe('SignUpPage', () => {
 
   it('refuses non-digits and an eleventh digit in the phone field', async () => {
     const user = userEvent.setup();
-    openWizard();
-    await enterName(user, 'Asha Rai');
-    await pickBirthday(user);
-    await user.click(continueButton());
+    await openPhoneStep(user);
     await user.type(field('Phone Number'), '98-12a345678');
     await user.type(field('Phone Number'), '9');
     expect(field('Phone Number')).toHaveValue('9812345678');
@@ -155,11 +158,8 @@ describe('SignUpPage', () => {
 
   it('shows a registered number as a snack bar and stays on the phone step', async () => {
     const user = userEvent.setup();
-    const screens = openWizard();
+    const screens = await openPhoneStep(user);
     screens.repository.registered.add('+977 9812345678');
-    await enterName(user, 'Asha Rai');
-    await pickBirthday(user);
-    await user.click(continueButton());
     await user.type(field('Phone Number'), '9812345678');
     await user.click(continueButton());
     await screens.settle();
@@ -171,10 +171,7 @@ describe('SignUpPage', () => {
 
   it('dims and blocks the whole screen while the code is being sent', async () => {
     const user = userEvent.setup();
-    const screens = openWizard();
-    await enterName(user, 'Asha Rai');
-    await pickBirthday(user);
-    await user.click(continueButton());
+    const screens = await openPhoneStep(user);
     await user.type(field('Phone Number'), '9812345678');
     screens.repository.hold();
     await user.click(continueButton());
@@ -196,10 +193,7 @@ describe('SignUpPage', () => {
 
   it('shows nothing and pushes nothing for a failure on the verification screen above it', async () => {
     const user = userEvent.setup();
-    const screens = openWizard();
-    await enterName(user, 'Asha Rai');
-    await pickBirthday(user);
-    await user.click(continueButton());
+    const screens = await openPhoneStep(user);
     await user.type(field('Phone Number'), '9812345678');
     await user.click(continueButton());
     await screens.settle();
