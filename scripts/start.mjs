@@ -1,17 +1,24 @@
-// npm start: install what is missing, build the app, run the local backend serving it.
-// npm run dev: the same with the Vite dev server and hot reload in front of the backend.
+// npm start: install what is missing, build what is out of date, run the local backend
+// serving the app. npm run dev: the same with the Vite dev server and hot reload in front.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { buildApp } from './build_app.mjs';
+import { buildServer } from './build_server.mjs';
 import { ensureInstall } from './ensure_install.mjs';
-import { bin, root, run } from './run.mjs';
+import { bin, root } from './run.mjs';
 
 const dev = process.argv.includes('--dev');
 ensureInstall();
 
 if (!dev) {
-  const code = await run(bin('vite'), ['build', '--logLevel', 'warn']);
+  const code = await buildApp();
   if (code !== 0) process.exit(code);
 }
+const serverBundle = await buildServer().catch((error) => {
+  // esbuild has already printed why a bundle failed.
+  if (!error.errors) console.error(error);
+  process.exit(1);
+});
 
 const port = process.env.TOKARI_PORT ?? '8787';
 const env = {
@@ -23,7 +30,11 @@ const env = {
 };
 
 const children = [
-  spawn(bin('tsx'), ['server/src/server.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  }),
 ];
 if (dev) {
   children.push(
