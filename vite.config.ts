@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -68,6 +71,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       singleManifestLink(),
+      precompress(),
     ],
     define: {
       // Settled here so that the adapter choice in init_dependencies is a constant the
@@ -109,4 +113,57 @@ function singleManifestLink(): Plugin {
       },
     },
   };
+}
+
+// Below this size a compressed copy saves too little to be worth a file.
+const minPrecompressBytes = 512;
+const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Brotli and gzip copies of the compressible files next to them, for the server to send by
+ * the request's Accept-Encoding. Runs last, after the PWA plugin has written the service
+ * worker, so that those files are covered too.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tokari-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler(error) {
+        if (error) return;
+        for (const file of compressibleFiles(outDir)) {
+          const content = readFileSync(file);
+          const brotli = brotliCompressSync(content, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+              [constants.BROTLI_PARAM_MODE]: file.endsWith('.wasm')
+                ? constants.BROTLI_MODE_GENERIC
+                : constants.BROTLI_MODE_TEXT,
+            },
+          });
+          if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+          const gzip = gzipSync(content, { level: 9 });
+          if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+        }
+      },
+    },
+  };
+}
+
+/** The files under `dir` worth compressing; dot folders such as .vite are not served. */
+function compressibleFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.name.startsWith('.')) return [];
+    if (entry.isDirectory()) return compressibleFiles(path);
+    return compressible.test(entry.name) && statSync(path).size >= minPrecompressBytes
+      ? [path]
+      : [];
+  });
 }

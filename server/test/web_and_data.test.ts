@@ -1,10 +1,24 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG_BYTES, signIn, testApp, type TestApp } from './helpers';
 
 let dir: string;
+
+// The contents of the fake build, by file.
+const served: Record<string, string> = {
+  'index.html': '<!doctype html><title>Tokari</title>',
+  'assets/app-1234.js': 'console.log(1)',
+  'assets/app-Ab12_-xY.js': 'console.log(2)',
+};
+
+const decode: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (bytes) => bytes,
+};
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tokari-server-test-'));
@@ -20,9 +34,12 @@ describe('the built app', () => {
   beforeEach(async () => {
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tokari</title>');
-    writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
-    writeFileSync(join(dist, 'assets', 'app-Ab12_-xY.js'), 'console.log(2)');
+    for (const [file, content] of Object.entries(served)) writeFileSync(join(dist, file), content);
+    // Compressed copies as the build writes them; app-1234.js has none.
+    for (const file of ['index.html', 'assets/app-Ab12_-xY.js']) {
+      writeFileSync(join(dist, `${file}.br`), brotliCompressSync(served[file] ?? ''));
+      writeFileSync(join(dist, `${file}.gz`), gzipSync(served[file] ?? ''));
+    }
     mkdirSync(join(dist, 'assets', 'icons'));
     writeFileSync(join(dist, 'assets', 'icons', 'ic_logo.png'), PNG_BYTES);
     t = await testApp({ staticDir: dist });
@@ -61,6 +78,42 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toMatch(cache);
   });
+
+  const index = 'index.html';
+  const hashed = 'assets/app-Ab12_-xY.js';
+  it.each([
+    { path: '/', accept: 'br', sent: 'br', file: index },
+    { path: '/', accept: 'gzip', sent: 'gzip', file: index },
+    { path: '/', accept: undefined, sent: 'none', file: index },
+    { path: '/scan/loyAbc', accept: 'br', sent: 'br', file: index },
+    { path: '/scan/loyAbc', accept: 'gzip', sent: 'gzip', file: index },
+    { path: '/scan/loyAbc', accept: 'identity', sent: 'none', file: index },
+    { path: `/${hashed}`, accept: 'gzip, deflate, br', sent: 'br', file: hashed },
+    { path: `/${hashed}`, accept: 'br;q=0, gzip', sent: 'gzip', file: hashed },
+    { path: '/assets/app-1234.js', accept: 'br, gzip', sent: 'none', file: 'assets/app-1234.js' },
+  ])(
+    'answers $path with Accept-Encoding $accept by sending $sent',
+    async ({ path, accept, sent, file }) => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: path,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+      expect(decode[sent]?.(response.rawPayload).toString()).toBe(served[file]);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      // Type and caching follow the original file, whichever copy is sent.
+      expect(response.headers['content-type']).toBe(
+        file.endsWith('.html')
+          ? 'text/html; charset=utf-8'
+          : 'application/javascript; charset=utf-8',
+      );
+      expect(response.headers['cache-control']).toMatch(
+        file === hashed ? /immutable/ : /^no-cache$/,
+      );
+    },
+  );
 
   it('serves the staff page with a policy that runs only its own script', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/staff' });

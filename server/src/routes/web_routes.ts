@@ -52,9 +52,13 @@ export function webRoutes(staticDir: string | undefined) {
         root: staticDir,
         prefix: '/',
         index: ['index.html'],
+        // The build writes .br and .gz copies; the one the request accepts is sent, with
+        // Vary: Accept-Encoding. This covers sendFile in the fallback below too.
+        preCompressed: true,
         setHeaders(reply, path) {
-          // Built chunks carry a content hash; copied assets such as icons do not.
-          if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) {
+          // Built chunks carry a content hash; copied assets such as icons do not. The path
+          // is that of the copy sent, so a compressed copy's suffix is allowed for.
+          if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(path)) {
             reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           } else {
             reply.header('Cache-Control', 'no-cache');
