@@ -13,9 +13,11 @@ import { LiveQueryHub } from './db/live_queries';
 import { openDatabase, type Sqlite } from './db/sqlite';
 import { DiskBlobStore, MemoryBlobStore } from './files/blob_store';
 import { FileService } from './files/file_service';
-import { callFunction, createCallables } from './functions/callables';
+import { createCallables } from './functions/callables';
 import { installErrorHandling } from './http/error_handler';
 import { originOfAddress } from './http/origin';
+import { ADDRESS_WINDOW_MS, DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
+import { WindowLimiter } from './limits/window_limiter';
 import { SqliteLoyaltyCodeStore } from './loyalty/code_store';
 import { LoyaltyCodes } from './loyalty/loyalty_codes';
 import { PushTokens } from './messaging/push_tokens';
@@ -50,6 +52,8 @@ export interface AppOptions {
   remoteConfig?: Record<string, number>;
   seedDemo?: boolean;
   logger?: boolean;
+  /** Limits per address, per customer and overall; each one not given keeps its default. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface TokariExtras {
@@ -101,9 +105,25 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   // A gateway that is itself an outbox (a quiet one in tests) still feeds the staff tools.
   const gateway = options.smsGateway ?? new DevelopmentOutbox({ clock });
   const outbox = gateway instanceof DevelopmentOutbox ? gateway : null;
-  const otp = new OtpService(new SqliteOtpStore(db), gateway, secrets.otpSecret, clock);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const otp = new OtpService(
+    new SqliteOtpStore(db),
+    gateway,
+    secrets.otpSecret,
+    clock,
+    new WindowLimiter(limits.otpSendsPerMinute, 60_000, clock),
+  );
   const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);
-  const callables = createCallables({ documents: store, accounts, tokens, otp, codes, clock });
+  const callables = createCallables({
+    documents: store,
+    accounts,
+    tokens,
+    otp,
+    codes,
+    clock,
+    sendsPerAddress: new WindowLimiter(limits.otpSendsPerAddress, ADDRESS_WINDOW_MS, clock),
+    lookupsPerAddress: new WindowLimiter(limits.lookupsPerAddress, ADDRESS_WINDOW_MS, clock),
+  });
   const inMemory = options.database === ':memory:' || !options.dataDir;
   const blobs = inMemory
     ? new MemoryBlobStore()
@@ -111,7 +131,11 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const remoteConfig = new RemoteConfigStore(db);
   for (const [key, value] of Object.entries(options.remoteConfig ?? {}))
     remoteConfig.set(key, value);
-  const liveQueries = new LiveQueryHub(store, clock);
+  // The logger exists once the server does; errors of a live query are reported to it.
+  let reportLiveError = (error: unknown) => console.error(error);
+  const liveQueries = new LiveQueryHub(store, clock, limits.live, (error) =>
+    reportLiveError(error),
+  );
   const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
 
   const context: BackendContext = {
@@ -119,8 +143,8 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     store,
     documents: new DocumentService(store),
     sessions: new Sessions(accounts, tokens, clock),
-    call: (name, data, callContext) => callFunction(callables, name, data, callContext),
-    files: new FileService(db, blobs, clock),
+    callables,
+    files: new FileService(db, blobs, clock, limits.folder),
     remoteConfig,
     pushTokens: new PushTokens(db),
     codes,
@@ -149,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     // Values keep their types: no coercion, no silently dropped keys.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  reportLiveError = (error) => app.log.error({ err: error }, 'live query failed');
   installErrorHandling(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

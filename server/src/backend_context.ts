@@ -4,7 +4,7 @@ import type { DocumentService } from './db/document_service';
 import type { DocumentStore } from './db/document_store';
 import type { LiveQueryHub } from './db/live_queries';
 import type { FileService } from './files/file_service';
-import type { CallableContext, CallableData } from './functions/callables';
+import type { Callable } from './functions/callables';
 import type { LoyaltyCodes } from './loyalty/loyalty_codes';
 import type { PushTokens } from './messaging/push_tokens';
 import type { DevelopmentOutbox } from './otp/sms_gateway';
@@ -15,7 +15,7 @@ export interface BackendContext {
   store: DocumentStore;
   documents: DocumentService;
   sessions: Sessions;
-  call(name: string, data: CallableData, context: CallableContext): Promise<CallableData>;
+  callables: ReadonlyMap<string, Callable>;
   files: FileService;
   remoteConfig: RemoteConfigStore;
   pushTokens: PushTokens;

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     remoteConfig: settings.remoteConfig,
     seedDemo: settings.seedDemo,
+    limits: settings.limits,
     logger: process.env.TOKARI_LOG === '1',
   });
   await app.listen({ port: settings.port, host: settings.host });

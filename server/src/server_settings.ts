@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
 
 export interface ServerSettings {
   port: number;
@@ -8,6 +9,7 @@ export interface ServerSettings {
   staffKey: string | undefined;
   remoteConfig: Record<string, number>;
   seedDemo: boolean;
+  limits: ServerLimits;
 }
 
 /** Reads and checks the server's settings once; every problem is listed together. */
@@ -27,6 +29,30 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const minBuild = integer('TOKARI_MIN_SAFE_BUILD_CLIENT', undefined, 0, Number.MAX_SAFE_INTEGER);
   const seed = env.TOKARI_SEED_DEMO ?? '1';
   if (!['0', '1', 'true', 'false'].includes(seed)) problems.push('TOKARI_SEED_DEMO must be 1 or 0');
+  const limit = (name: string, fallback: number) =>
+    integer(name, fallback, 1, Number.MAX_SAFE_INTEGER) ?? fallback;
+  const { live, folder } = DEFAULT_LIMITS;
+  const limits: ServerLimits = {
+    otpSendsPerAddress: limit('TOKARI_OTP_SENDS_PER_ADDRESS', DEFAULT_LIMITS.otpSendsPerAddress),
+    lookupsPerAddress: limit('TOKARI_LOOKUPS_PER_ADDRESS', DEFAULT_LIMITS.lookupsPerAddress),
+    otpSendsPerMinute: limit('TOKARI_OTP_SENDS_PER_MINUTE', DEFAULT_LIMITS.otpSendsPerMinute),
+    live: {
+      connectionsPerAddress: limit(
+        'TOKARI_LIVE_CONNECTIONS_PER_ADDRESS',
+        live.connectionsPerAddress,
+      ),
+      queriesPerAddress: limit('TOKARI_LIVE_QUERIES_PER_ADDRESS', live.queriesPerAddress),
+      connectionsPerCustomer: limit(
+        'TOKARI_LIVE_CONNECTIONS_PER_CUSTOMER',
+        live.connectionsPerCustomer,
+      ),
+      queriesPerCustomer: limit('TOKARI_LIVE_QUERIES_PER_CUSTOMER', live.queriesPerCustomer),
+    },
+    folder: {
+      objects: limit('TOKARI_STORAGE_FILES_PER_CUSTOMER', folder.objects),
+      bytes: limit('TOKARI_STORAGE_MB_PER_CUSTOMER', folder.bytes / (1024 * 1024)) * 1024 * 1024,
+    },
+  };
   const staffKey = env.TOKARI_STAFF_KEY || undefined;
   if (staffKey !== undefined && staffKey.length < 16)
     problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
@@ -39,5 +65,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     staffKey,
     remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },
     seedDemo: seed === '1' || seed === 'true',
+    limits,
   };
 }

@@ -50,8 +50,13 @@ export class LiveClient {
     return this.next((m) => m.id === id, from);
   }
 
-  /** Waits until the server has handled everything sent so far (it answers in order). */
+  /**
+   * Waits until the server has sent what earlier writes changed and handled everything sent
+   * so far (it answers in order). Changes go out in the turn after a write's answer: over a
+   * network no later request can overtake them, but an injected one could.
+   */
   async settle(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
     const from = this.messages.length;
     this.send({ type: 'subscribe', id: 'settle', query: { collection: 'nope' } });
     await this.next((m) => m.id === 'settle', from);

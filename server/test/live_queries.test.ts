@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/db/document_store';
+import { DEFAULT_LIVE_LIMITS, LiveQueryHub, type ServerMessage } from '../src/db/live_queries';
+import { openDatabase } from '../src/db/sqlite';
+import type { FieldValue } from '../src/db/values';
+import { ApiError } from '../src/http/api_error';
 import { LiveClient } from './live_client';
 import { signIn, testApp, userFields, type Customer, type TestApp } from './helpers';
 
@@ -137,5 +142,54 @@ describe('live queries', () => {
     if (id === undefined)
       expect(answer).toMatchObject({ type: 'auth', ok: false, error: { code: 'unauthenticated' } });
     else expect(answer).toMatchObject({ type: 'error', id, error: { code: 'invalid-argument' } });
+  });
+});
+
+describe('a live query that cannot be evaluated', () => {
+  it('ends with an error to its own client while the write and other queries go on', async () => {
+    const store = new DocumentStore(openDatabase(':memory:'));
+    const hub = new LiveQueryHub(
+      store,
+      () => Date.now(),
+      DEFAULT_LIVE_LIMITS,
+      () => {},
+    );
+    const identity = { uid: 'u1', phone: '+977 9800000000', expiresAt: Date.now() / 1000 + 60 };
+    const open = () => {
+      const messages: ServerMessage[] = [];
+      const connection = hub.connect('10.0.0.1', (m) => messages.push(m));
+      if (connection instanceof ApiError) throw connection;
+      connection.setIdentity(identity);
+      return { connection, messages };
+    };
+    const broken = open();
+    const healthy = open();
+    const mine = { field: 'userId', value: { stringValue: 'u1' } };
+    // A value no parser would let through: comparing it throws.
+    const unreadable = { field: 'stampCardId', value: {} as FieldValue };
+    broken.connection.subscribe('bad', { collection: 'stamps', where: [mine, unreadable] });
+    broken.connection.subscribe('good', { collection: 'stamps', where: [mine] });
+    healthy.connection.subscribe('good', { collection: 'stamps', where: [mine] });
+
+    expect(() =>
+      store.put('stamps', 's1', {
+        userId: { stringValue: 'u1' },
+        stampCardId: { stringValue: 'c1' },
+      }),
+    ).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(broken.messages.slice(2)).toEqual([
+      {
+        type: 'error',
+        id: 'bad',
+        error: { service: 'firestore', code: 'internal', message: expect.any(String) },
+      },
+      { type: 'snapshot', id: 'good', documents: [expect.objectContaining({ id: 's1' })] },
+    ]);
+    expect(healthy.messages.slice(1)).toEqual([
+      { type: 'snapshot', id: 'good', documents: [expect.objectContaining({ id: 's1' })] },
+    ]);
+    hub.close();
   });
 });

@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/db/document_store';
+import { openDatabase } from '../src/db/sqlite';
+import { SqliteLoyaltyCodeStore } from '../src/loyalty/code_store';
+import { LoyaltyCodes } from '../src/loyalty/loyalty_codes';
+import { seedDemoProgramme } from '../src/staff/demo_programme';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { signIn, testApp, type Customer, type TestApp } from './helpers';
 
@@ -101,8 +106,8 @@ describe('addStampV2 with a stamp code', () => {
 
   it.each([
     {
-      name: 'used',
-      prepare: async (code: string) => void (await scan(code)),
+      name: 'used by another customer',
+      prepare: async (code: string) => void (await scan(code, await signIn(t, '+977 9841000009'))),
       message: 'This code has already been used.',
     },
     {
@@ -209,48 +214,105 @@ describe('one code scanned many times at once', () => {
     await server?.close();
   });
 
-  it('gives exactly one stamp for 50 simultaneous calls over HTTP', async () => {
-    server = await startTestServer();
-    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-      fetch(`${server.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      }).then(async (r) => (await r.json()) as Record<string, unknown>);
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then(async (r) => (await r.json()) as Record<string, unknown>);
 
-    await post('/api/functions/sendOTPV2', { data: { phone: '+977 9841000002' } });
-    const code = server.app.outbox?.list()[0]?.code;
-    const verified = await post('/api/functions/verifyOTPV2', {
-      data: { phone: '+977 9841000002', code },
-    });
+  async function signInOverHttp(phone: string): Promise<{ idToken: string; uid: string }> {
+    await post('/api/functions/sendOTPV2', { data: { phone } });
+    const code = server.app.outbox?.list().find((m) => m.phone === phone)?.code;
+    const verified = await post('/api/functions/verifyOTPV2', { data: { phone, code } });
     const token = (verified.result as { extra: { token: string } }).extra.token;
-    const { idToken, uid } = (await post('/api/auth/signInWithCustomToken', { token })) as {
+    return (await post('/api/auth/signInWithCustomToken', { token })) as {
       idToken: string;
       uid: string;
     };
-    const issued = await post(
-      '/api/staff/codes',
-      { stampCardId: 'demo-momo-card', kind: 'stamp' },
-      { 'x-staff-key': server.staffKey },
-    );
+  }
 
+  async function scanAtOnce(code: string, idTokens: string[]) {
     const results = await Promise.all(
-      Array.from({ length: 50 }, () =>
+      idTokens.map((idToken) =>
         post(
           '/api/functions/addStampV2',
-          { data: { qrData: issued.code } },
+          { data: { qrData: code } },
           { authorization: `Bearer ${idToken}` },
         ),
       ),
     );
-    const statuses = results.map((r) => (r.result as { status: string }).status);
+    return results.map((r) => r.result as { status: string });
+  }
+
+  const stampsIn = () => server.app.store.query({ collection: 'stamps', where: [] });
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  it('gives one stamp to one of 20 customers scanning it at the same moment', async () => {
+    const customers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        signInOverHttp(`+977 98410001${String(i).padStart(2, '0')}`),
+      ),
+    );
+    const code = (
+      await post(
+        '/api/staff/codes',
+        { stampCardId: 'demo-momo-card', kind: 'stamp' },
+        { 'x-staff-key': server.staffKey },
+      )
+    ).code as string;
+
+    const statuses = (
+      await scanAtOnce(
+        code,
+        customers.map((c) => c.idToken),
+      )
+    ).map((r) => r.status);
     expect(statuses.filter((s) => s === 'STAMP_CLAIMED')).toHaveLength(1);
-    expect(statuses.filter((s) => s === 'REFUSED')).toHaveLength(49);
-    expect(
-      server.app.store.query({
-        collection: 'stamps',
-        where: [{ field: 'userId', value: { stringValue: uid } }],
-      }),
-    ).toHaveLength(1);
+    expect(statuses.filter((s) => s === 'REFUSED')).toHaveLength(19);
+    expect(stampsIn()).toHaveLength(1);
+  });
+
+  it('answers 50 simultaneous calls of one customer alike, with one stamp stored', async () => {
+    const { idToken, uid } = await signInOverHttp('+977 9841000002');
+    const code = (
+      await post(
+        '/api/staff/codes',
+        { stampCardId: 'demo-momo-card', kind: 'stamp' },
+        { 'x-staff-key': server.staffKey },
+      )
+    ).code as string;
+
+    const results = await scanAtOnce(
+      code,
+      Array.from({ length: 50 }, () => idToken),
+    );
+    expect(results[0]?.status).toBe('STAMP_CLAIMED');
+    for (const result of results) expect(result).toEqual(results[0]);
+    expect(stampsIn().map((stamp) => stamp.fields.userId)).toEqual([{ stringValue: uid }]);
+  });
+});
+
+describe('a redemption whose marking of the code does not take effect', () => {
+  it('is refused and writes no stamp', () => {
+    const db = openDatabase(':memory:');
+    const store = new DocumentStore(db);
+    seedDemoProgramme(store, 'http://tokari.test');
+    // As if another redemption had marked the code between the check and the mark.
+    class LateCodeStore extends SqliteLoyaltyCodeStore {
+      override markUsed(): boolean {
+        return false;
+      }
+    }
+    const codes = new LoyaltyCodes(new LateCodeStore(db), store, Date.now);
+    const issued = codes.issue('stamp', 'demo-momo-card');
+    expect(codes.redeem('u1', issued?.code ?? '')).toEqual({
+      status: 'REFUSED',
+      message: 'This code has already been used.',
+    });
+    expect(store.query({ collection: 'stamps', where: [] })).toEqual([]);
   });
 });

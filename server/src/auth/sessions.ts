@@ -15,7 +15,14 @@ export interface VerifiedIdentity extends Identity {
   expiresAt: number;
 }
 
+/** How long a checked ID token is taken on trust, at most (never past its expiry). */
+export const VERIFIED_TOKEN_MS = 60_000;
+const KEPT_TOKENS = 10_000;
+
 export class Sessions {
+  /** Recently checked ID tokens: a client sends the same one with every request. */
+  private readonly verified = new Map<string, { identity: VerifiedIdentity; until: number }>();
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly tokens: TokenService,
@@ -59,6 +66,10 @@ export class Sessions {
 
   /** Who an ID token belongs to; throws "unauthenticated" for a bad or expired token. */
   async verifyIdToken(idToken: string, service: Service): Promise<VerifiedIdentity> {
+    const now = this.clock();
+    const known = this.verified.get(idToken);
+    if (known && now < known.until) return known.identity;
+    this.verified.delete(idToken);
     const check = await this.tokens.verifyIdToken(idToken);
     if (!check.ok) {
       throw new ApiError(
@@ -69,7 +80,19 @@ export class Sessions {
     }
     const account = this.accounts.find(check.claims.uid);
     if (!account) throw new ApiError(service, 'unauthenticated', 'The account does not exist.');
-    return { uid: account.uid, phone: account.phone, expiresAt: check.claims.expiresAt };
+    const identity = { uid: account.uid, phone: account.phone, expiresAt: check.claims.expiresAt };
+    this.remember(idToken, identity, now);
+    return identity;
+  }
+
+  private remember(idToken: string, identity: VerifiedIdentity, now: number): void {
+    const until = Math.min(now + VERIFIED_TOKEN_MS, identity.expiresAt * 1000);
+    this.verified.set(idToken, { identity, until });
+    if (this.verified.size > KEPT_TOKENS) {
+      // The oldest entry goes first; an expired one would be refused on its next use anyway.
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
   }
 
   /** The identity behind an Authorization header; null when there is none. */

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 const ISSUER = 'tokari-local-backend';
@@ -17,13 +18,20 @@ export type TokenCheck =
 
 /** Signs and checks the server's JWTs: short-lived custom tokens and one-hour ID tokens. */
 export class TokenService {
-  private readonly key: Uint8Array;
+  /** Imported once: importing the raw key on every check costs more than the check. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     signingKey: Uint8Array,
     private readonly clock: () => number,
   ) {
-    this.key = signingKey;
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new Uint8Array(signingKey),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   createCustomToken(uid: string, verifiedPhone: string): Promise<string> {
@@ -56,12 +64,12 @@ export class TokenService {
       .setSubject(uid)
       .setIssuedAt(now)
       .setExpirationTime(now + lifetime)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   private async verify(token: string, audience: string): Promise<TokenCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         issuer: ISSUER,
         audience,
         algorithms: ['HS256'],

@@ -1,6 +1,7 @@
 import { invalidArgument, notFound, permissionDenied } from '../http/api_error';
 import { canGetDocument, canRunQuery, canWriteDocument, type Auth } from '../rules/access_rules';
-import type { Collection, DocumentQuery, DocumentStore } from './document_store';
+import type { Collection } from './collections';
+import type { DocumentQuery, DocumentStore } from './document_store';
 import { parseFields, ValueError, type Fields, type StoredDocument } from './values';
 
 export type WriteMode = 'set' | 'merge' | 'update';

@@ -1,8 +1,8 @@
+import type Database from 'better-sqlite3';
+import type { Collection } from './collections';
+import { DECLARED_INDEXES } from './indexes';
 import type { Sqlite } from './sqlite';
-import { equalityKey, type FieldValue, type Fields, type StoredDocument } from './values';
-
-export const COLLECTIONS = ['users', 'stamps', 'stampCards', 'brands'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
+import { equalityKey, ownValue, type FieldValue, type Fields, type StoredDocument } from './values';
 
 export interface Filter {
   field: string;
@@ -15,88 +15,145 @@ export interface DocumentQuery {
   idIn?: string[];
 }
 
+/** One committed write: the document as it was (null: it did not exist) and as it is now. */
 export interface DocumentChange {
+  /** Increases by one with every committed write. */
+  seq: number;
   collection: Collection;
-  ids: ReadonlySet<string>;
+  id: string;
+  before: Fields | null;
+  after: Fields;
 }
 
-type ChangeListener = (change: DocumentChange) => void;
+type ChangeListener = (changes: readonly DocumentChange[]) => void;
+
+type Row = { id: string; fields: string };
+
+interface IndexPlan {
+  /** Position of the index among its collection's declared ones. */
+  index: number;
+  /** How many of the index's leading fields the query fixes. */
+  fixed: number;
+  key: string;
+}
 
 /**
- * Documents in SQLite. Every top-level field is also written to an index of equality keys, so
- * equality queries are index look-ups. Listeners hear about changes only after the
- * transaction that made them has committed.
+ * Documents in SQLite, with the declared indexes kept beside them. Listeners hear about
+ * the writes of a transaction only after it has committed, in commit order, with the
+ * documents themselves, so nobody needs to read them again.
  */
 export class DocumentStore {
   private readonly listeners = new Set<ChangeListener>();
-  private pending = new Map<Collection, Set<string>>();
+  private pending: Omit<DocumentChange, 'seq'>[] = [];
   private depth = 0;
-  private readonly statements;
+  private seq = 0;
+  private readonly s: {
+    get: Database.Statement<[string, string], { fields: string }>;
+    put: Database.Statement<[string, string, string]>;
+    unindex: Database.Statement<[string, number, string, string]>;
+    index: Database.Statement<[string, number, string, string]>;
+    all: Database.Statement<[string], Row>;
+    byIds: Database.Statement<[string, string], Row>;
+    byKey: Database.Statement<[string, number, string], Row>;
+    byKeyRange: Database.Statement<[string, number, string, string], Row>;
+  };
 
-  constructor(private readonly db: Sqlite) {
-    this.statements = {
-      get: db.prepare<[string, string], { fields: string }>(
-        'SELECT fields FROM documents WHERE collection = ? AND id = ?',
-      ),
-      put: db.prepare<[string, string, string]>(
+  constructor(
+    private readonly db: Sqlite,
+    private readonly indexes: Readonly<
+      Record<Collection, readonly (readonly string[])[]>
+    > = DECLARED_INDEXES,
+  ) {
+    rebuildIndexesIfChanged(db, indexes);
+    const fromIndex =
+      'SELECT d.id AS id, d.fields AS fields FROM doc_index i ' +
+      'JOIN documents d ON d.collection = i.collection AND d.id = i.id ' +
+      'WHERE i.collection = ? AND i.idx = ?';
+    this.s = {
+      get: db.prepare('SELECT fields FROM documents WHERE collection = ? AND id = ?'),
+      put: db.prepare(
         'INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields',
       ),
-      unindex: db.prepare<[string, string]>(
-        'DELETE FROM field_index WHERE collection = ? AND id = ?',
+      unindex: db.prepare(
+        'DELETE FROM doc_index WHERE collection = ? AND idx = ? AND key = ? AND id = ?',
       ),
-      index: db.prepare<[string, string, string, string]>(
-        'INSERT INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)',
+      index: db.prepare('INSERT INTO doc_index (collection, idx, key, id) VALUES (?, ?, ?, ?)'),
+      all: db.prepare('SELECT id, fields FROM documents WHERE collection = ? ORDER BY id'),
+      byIds: db.prepare(
+        'SELECT id, fields FROM documents WHERE collection = ? ' +
+          'AND id IN (SELECT value FROM json_each(?)) ORDER BY id',
       ),
-      all: db.prepare<[string], { id: string; fields: string }>(
-        'SELECT id, fields FROM documents WHERE collection = ? ORDER BY id',
-      ),
+      byKey: db.prepare(`${fromIndex} AND i.key = ? ORDER BY i.id`),
+      byKeyRange: db.prepare(`${fromIndex} AND i.key >= ? AND i.key < ? ORDER BY i.id`),
     };
   }
 
   get(collection: Collection, id: string): StoredDocument | null {
-    const row = this.statements.get.get(collection, id);
+    const row = this.s.get.get(collection, id);
     return row ? { id, fields: JSON.parse(row.fields) as Fields } : null;
   }
 
   /** Creates or replaces a document with exactly these fields. */
   put(collection: Collection, id: string, fields: Fields): void {
     this.transaction(() => {
-      this.statements.put.run(collection, id, JSON.stringify(fields));
-      this.statements.unindex.run(collection, id);
-      for (const [field, value] of Object.entries(fields)) {
-        this.statements.index.run(collection, field, equalityKey(value), id);
-      }
-      let ids = this.pending.get(collection);
-      if (!ids) this.pending.set(collection, (ids = new Set()));
-      ids.add(id);
+      const before = this.get(collection, id)?.fields ?? null;
+      this.s.put.run(collection, id, JSON.stringify(fields));
+      this.indexes[collection].forEach((index, position) => {
+        const oldKey = before && indexKey(index, before);
+        const newKey = indexKey(index, fields);
+        if (oldKey === newKey) return;
+        if (oldKey !== null) this.s.unindex.run(collection, position, oldKey, id);
+        if (newKey !== null) this.s.index.run(collection, position, newKey, id);
+      });
+      this.pending.push({ collection, id, before, after: fields });
     });
   }
 
   /** The matching documents in document-id order. */
   query(query: DocumentQuery): StoredDocument[] {
-    const params: string[] = [query.collection];
-    let sql = 'SELECT id, fields FROM documents d WHERE d.collection = ?';
-    if (query.where.length > 0) {
-      // Driven by the index: the ids matching every filter, then their documents.
-      const parts = query.where.map(
-        () => 'SELECT id FROM field_index WHERE collection = ? AND field = ? AND key = ?',
-      );
-      sql += ` AND d.id IN (${parts.join(' INTERSECT ')})`;
-      for (const filter of query.where)
-        params.push(query.collection, filter.field, equalityKey(filter.value));
-    }
+    let rows: Row[];
     if (query.idIn) {
-      sql += ` AND d.id IN (${query.idIn.map(() => '?').join(',')})`;
-      params.push(...query.idIn);
+      rows = this.s.byIds.all(query.collection, JSON.stringify(query.idIn));
+    } else {
+      const plan = this.plan(query);
+      if (plan === null) rows = this.s.all.all(query.collection);
+      else if (plan.fixed === this.indexes[query.collection][plan.index]?.length)
+        rows = this.s.byKey.all(query.collection, plan.index, plan.key);
+      else {
+        // Keys are JSON lists: those that begin with the fixed fields lie between
+        // `[a,b,` and `[a,b-` ("-" follows "," in every collation order).
+        const low = `${plan.key.slice(0, -1)},`;
+        rows = this.s.byKeyRange.all(query.collection, plan.index, low, `${low.slice(0, -1)}-`);
+      }
     }
-    sql += ' ORDER BY d.id';
-    const rows = this.db.prepare<string[], { id: string; fields: string }>(sql).all(...params);
-    return rows.map((row) => ({ id: row.id, fields: JSON.parse(row.fields) as Fields }));
+    const documents = rows.map((row) => ({ id: row.id, fields: JSON.parse(row.fields) as Fields }));
+    // The index narrowed the candidates; every filter is still checked on each of them.
+    return query.where.length === 0
+      ? documents
+      : documents.filter((document) => matches(document, query));
+  }
+
+  /** The index that fixes the most leading fields of the query, if any fixes one. */
+  private plan(query: DocumentQuery): IndexPlan | null {
+    let best: IndexPlan | null = null;
+    for (const [position, index] of this.indexes[query.collection].entries()) {
+      const values: FieldValue[] = [];
+      for (const field of index) {
+        const filter = query.where.find((candidate) => candidate.field === field);
+        if (!filter) break;
+        values.push(filter.value);
+      }
+      if (values.length > (best?.fixed ?? 0)) {
+        best = { index: position, fixed: values.length, key: keyOf(values) };
+      }
+    }
+    return best;
   }
 
   /** Runs `work` in one transaction; nested calls join the outer one. */
   transaction<T>(work: () => T): T {
+    const mark = this.pending.length;
     this.depth++;
     let result: T;
     try {
@@ -104,7 +161,7 @@ export class DocumentStore {
       result = this.db.transaction(work)();
     } catch (error) {
       this.depth--;
-      if (this.depth === 0) this.pending = new Map();
+      this.pending.length = mark;
       throw error;
     }
     this.depth--;
@@ -117,19 +174,70 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** The number of the latest committed write. */
+  get committedSeq(): number {
+    return this.seq;
+  }
+
   private flush(): void {
-    const changes = this.pending;
-    this.pending = new Map();
-    for (const [collection, ids] of changes) {
-      for (const listener of this.listeners) listener({ collection, ids });
-    }
+    if (this.pending.length === 0) return;
+    const changes = this.pending.map((change) => ({ ...change, seq: ++this.seq }));
+    this.pending = [];
+    for (const listener of this.listeners) listener(changes);
   }
 }
 
 export function matches(document: StoredDocument, query: DocumentQuery): boolean {
   if (query.idIn && !query.idIn.includes(document.id)) return false;
   return query.where.every((filter) => {
-    const value = document.fields[filter.field];
+    const value = ownValue(document.fields, filter.field);
     return value !== undefined && equalityKey(value) === equalityKey(filter.value);
   });
+}
+
+/** A document's key in an index; null when it lacks one of the fields (it is not indexed). */
+function indexKey(index: readonly string[], fields: Fields): string | null {
+  const values: FieldValue[] = [];
+  for (const field of index) {
+    const value = ownValue(fields, field);
+    if (value === undefined) return null;
+    values.push(value);
+  }
+  return keyOf(values);
+}
+
+const keyOf = (values: readonly FieldValue[]) => JSON.stringify(values.map(equalityKey));
+
+/** Rebuilds every index entry when the declared indexes differ from those the data has. */
+function rebuildIndexesIfChanged(
+  db: Sqlite,
+  indexes: Readonly<Record<Collection, readonly (readonly string[])[]>>,
+): void {
+  const declared = JSON.stringify(indexes);
+  const stored = db
+    .prepare<[], { value: string }>("SELECT value FROM store_meta WHERE key = 'indexes'")
+    .get()?.value;
+  if (stored === declared) return;
+  db.transaction(() => {
+    db.exec('DELETE FROM doc_index');
+    const insert = db.prepare<[string, number, string, string]>(
+      'INSERT INTO doc_index (collection, idx, key, id) VALUES (?, ?, ?, ?)',
+    );
+    for (const [collection, list] of Object.entries(indexes)) {
+      if (list.length === 0) continue;
+      const rows = db
+        .prepare<[string], Row>('SELECT id, fields FROM documents WHERE collection = ?')
+        .iterate(collection);
+      for (const row of rows) {
+        const fields = JSON.parse(row.fields) as Fields;
+        list.forEach((index, position) => {
+          const key = indexKey(index, fields);
+          if (key !== null) insert.run(collection, position, key, row.id);
+        });
+      }
+    }
+    db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('indexes', ?)").run(
+      declared,
+    );
+  })();
 }

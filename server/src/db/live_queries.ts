@@ -1,126 +1,226 @@
 import type { VerifiedIdentity } from '../auth/sessions';
 import { ApiError, permissionDenied } from '../http/api_error';
 import { canRunQuery } from '../rules/access_rules';
+import type { Collection } from './collections';
 import {
   matches,
   type DocumentChange,
   type DocumentQuery,
   type DocumentStore,
 } from './document_store';
-import { canonicalJson, type StoredDocument } from './values';
+import { DECLARED_INDEXES } from './indexes';
+import { canonicalJson, equalityKey, ownValue, type Fields, type StoredDocument } from './values';
+
+type ErrorBody = ReturnType<ApiError['toBody']>['error'];
 
 export type ServerMessage =
   | { type: 'snapshot'; id: string; documents: StoredDocument[] }
-  | { type: 'error'; id: string | null; error: ReturnType<ApiError['toBody']>['error'] }
+  | { type: 'error'; id: string | null; error: ErrorBody }
   | { type: 'auth'; ok: true }
-  | { type: 'auth'; ok: false; error: ReturnType<ApiError['toBody']>['error'] };
+  | { type: 'auth'; ok: false; error: ErrorBody };
 
-interface Subscription {
-  query: DocumentQuery;
-  lastIds: Set<string>;
-  lastResult: string | null;
+export interface LiveLimits {
+  connectionsPerAddress: number;
+  queriesPerAddress: number;
+  connectionsPerCustomer: number;
+  queriesPerCustomer: number;
 }
 
-export const MAX_SUBSCRIPTIONS = 100;
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  // Many customers can share one address (a shop's Wi-Fi, a carrier's NAT).
+  connectionsPerAddress: 50,
+  queriesPerAddress: 250,
+  // The app keeps one connection per device and a handful of queries on it.
+  connectionsPerCustomer: 5,
+  queriesPerCustomer: 25,
+};
 
-/** One socket's live queries, evaluated with the socket's current identity. */
+const exhausted = (message: string) => new ApiError('firestore', 'resource-exhausted', message);
+
+/** A query's result as last delivered, kept up to date from the changes themselves. */
+class Subscription {
+  /** The documents of the result by id, each with its canonical text. */
+  readonly result = new Map<string, { document: StoredDocument; text: string }>();
+  changed = false;
+
+  constructor(
+    readonly connection: LiveConnection,
+    readonly id: string,
+    readonly query: DocumentQuery,
+    /** Changes up to this one are already in the result. */
+    readonly since: number,
+    readonly anchors: readonly string[],
+    documents: readonly StoredDocument[],
+  ) {
+    for (const document of documents) {
+      this.result.set(document.id, { document, text: canonicalJson(document.fields) });
+    }
+  }
+
+  apply(change: DocumentChange, text: () => string): void {
+    if (change.seq <= this.since) return;
+    const had = this.result.get(change.id);
+    const document = { id: change.id, fields: change.after };
+    if (matches(document, this.query)) {
+      const now = text();
+      if (had?.text === now) return;
+      this.result.set(change.id, { document, text: now });
+      this.changed = true;
+    } else if (had) {
+      this.result.delete(change.id);
+      this.changed = true;
+    }
+  }
+
+  documents(): StoredDocument[] {
+    return [...this.result.keys()]
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((id) => (this.result.get(id) as { document: StoredDocument }).document);
+  }
+}
+
+/** One socket's live queries, judged with the socket's current identity. */
 export class LiveConnection {
   private identity: VerifiedIdentity | null = null;
-  private readonly subscriptions = new Map<string, Subscription>();
+  /** Why the last sign-in on this socket was refused, told to queries that then need one. */
+  private refusal: ApiError | null = null;
+  readonly subscriptions = new Map<string, Subscription>();
 
   constructor(
     private readonly hub: LiveQueryHub,
-    private readonly send: (message: ServerMessage) => void,
+    readonly address: string,
+    private readonly sendMessage: (message: ServerMessage) => void,
   ) {}
 
-  setIdentity(identity: VerifiedIdentity | null): void {
-    this.identity = identity;
-    for (const id of [...this.subscriptions.keys()]) this.evaluate(id);
+  get uid(): string | null {
+    return this.identity?.uid ?? null;
+  }
+
+  /** Signs the socket in (or out); refused when the customer has too many sockets open. */
+  setIdentity(identity: VerifiedIdentity | null): ApiError | null {
+    const refusal = identity && this.hub.admitCustomer(this, identity.uid);
+    this.identity = refusal ? null : identity;
+    this.refusal = refusal;
+    this.hub.identityChanged(this);
+    for (const subscription of [...this.subscriptions.values()]) {
+      if (!this.allowed(subscription.query))
+        this.fail(subscription.id, permissionDenied('firestore'));
+    }
+    return refusal;
   }
 
   /** A new query under `id`; one already open under that id is replaced. */
   subscribe(id: string, query: DocumentQuery): void {
-    if (!this.subscriptions.has(id) && this.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+    this.unsubscribe(id);
+    if (!this.allowed(query)) {
       this.fail(
         id,
-        new ApiError('firestore', 'resource-exhausted', 'Too many live queries on one connection.'),
+        this.identity === null && this.refusal ? this.refusal : permissionDenied('firestore'),
       );
       return;
     }
-    this.subscriptions.set(id, { query, lastIds: new Set(), lastResult: null });
-    this.evaluate(id);
+    const limit = this.hub.admitQuery(this);
+    if (limit) {
+      this.fail(id, limit);
+      return;
+    }
+    let subscription: Subscription;
+    try {
+      subscription = this.hub.open(this, id, query);
+    } catch (error) {
+      this.hub.reportError(error);
+      this.fail(id, new ApiError('firestore', 'internal', 'The live query could not be run.'));
+      return;
+    }
+    this.subscriptions.set(id, subscription);
+    this.send({ type: 'snapshot', id, documents: subscription.documents() });
   }
 
   unsubscribe(id: string): void {
+    const subscription = this.subscriptions.get(id);
+    if (!subscription) return;
     this.subscriptions.delete(id);
+    this.hub.drop(subscription);
   }
 
   close(): void {
-    this.subscriptions.clear();
+    for (const id of [...this.subscriptions.keys()]) this.unsubscribe(id);
     this.hub.remove(this);
   }
 
-  /** @internal Called by the hub after every committed change. */
-  changed(change: DocumentChange): void {
-    for (const [id, subscription] of [...this.subscriptions]) {
-      if (subscription.query.collection !== change.collection) continue;
-      if (this.touches(subscription, change)) this.evaluate(id);
-    }
-  }
-
-  private touches(subscription: Subscription, change: DocumentChange): boolean {
-    for (const docId of change.ids) {
-      if (subscription.lastIds.has(docId)) return true;
-      const now = this.hub.store.get(change.collection, docId);
-      if (now && matches(now, subscription.query)) return true;
-    }
-    return false;
-  }
-
-  private evaluate(id: string): void {
-    const subscription = this.subscriptions.get(id);
-    if (!subscription) return;
-    const identity =
-      this.identity && this.identity.expiresAt * 1000 > this.hub.clock() ? this.identity : null;
-    if (!canRunQuery(identity, subscription.query)) {
-      this.fail(id, permissionDenied('firestore'));
+  /** @internal The hub found the result of this subscription changed. */
+  deliver(subscription: Subscription): void {
+    if (this.subscriptions.get(subscription.id) !== subscription) return;
+    // An ID token that has expired since counts as signed out.
+    if (!this.allowed(subscription.query)) {
+      this.fail(subscription.id, permissionDenied('firestore'));
       return;
     }
-    const documents = this.hub.store.query(subscription.query);
-    const result = canonicalJson(documents);
-    if (result === subscription.lastResult) return;
-    subscription.lastResult = result;
-    subscription.lastIds = new Set(documents.map((document) => document.id));
-    this.send({ type: 'snapshot', id, documents });
+    this.send({ type: 'snapshot', id: subscription.id, documents: subscription.documents() });
   }
 
-  private fail(id: string, error: ApiError): void {
-    this.subscriptions.delete(id);
+  /** Ends one query with an error to this client alone. */
+  fail(id: string, error: ApiError): void {
+    this.unsubscribe(id);
     this.send({ type: 'error', id, error: error.toBody().error });
+  }
+
+  send(message: ServerMessage): void {
+    this.sendMessage(message);
+  }
+
+  private allowed(query: DocumentQuery): boolean {
+    const identity =
+      this.identity && this.identity.expiresAt * 1000 > this.hub.clock() ? this.identity : null;
+    return canRunQuery(identity, query);
   }
 }
 
+/**
+ * Every open live query, indexed by collection and by the value of one equality filter (or
+ * by document id), so a write is tested only against the queries it can affect. Changes are
+ * applied to the kept results in memory and sent after the write has been answered.
+ */
 export class LiveQueryHub {
   private readonly connections = new Set<LiveConnection>();
+  private readonly byAddress = new Map<string, Set<LiveConnection>>();
+  private readonly byCustomer = new Map<string, Set<LiveConnection>>();
+  private readonly customerOf = new Map<LiveConnection, string>();
+  /** Subscriptions by anchor: `collection \0 field \0 value key`, or `collection \0\0 id`. */
+  private readonly anchored = new Map<string, Set<Subscription>>();
+  /** Per collection, how many subscriptions are anchored on each field. */
+  private readonly anchorFields = new Map<Collection, Map<string, number>>();
+  /** Subscriptions with nothing to anchor on: every write to their collection concerns them. */
+  private readonly unanchored = new Map<Collection, Set<Subscription>>();
+  private queue: DocumentChange[] = [];
+  private scheduled = false;
   private readonly stopListening: () => void;
 
   constructor(
     readonly store: DocumentStore,
     readonly clock: () => number,
+    readonly limits: LiveLimits = DEFAULT_LIVE_LIMITS,
+    readonly reportError: (error: unknown) => void = () => {},
   ) {
-    this.stopListening = store.onChange((change) => {
-      for (const connection of [...this.connections]) connection.changed(change);
+    this.stopListening = store.onChange((changes) => {
+      this.queue.push(...changes);
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // The writer's answer goes out first; subscribers hear of the change right after.
+      setImmediate(() => this.fanOut());
     });
   }
 
-  connect(send: (message: ServerMessage) => void): LiveConnection {
-    const connection = new LiveConnection(this, send);
+  /** A new socket, or the refusal when its address has too many open. */
+  connect(address: string, send: (message: ServerMessage) => void): LiveConnection | ApiError {
+    const fromAddress = this.byAddress.get(address);
+    if ((fromAddress?.size ?? 0) >= this.limits.connectionsPerAddress) {
+      return exhausted('Too many live connections from this address.');
+    }
+    const connection = new LiveConnection(this, address, send);
     this.connections.add(connection);
+    addTo(this.byAddress, address, connection);
     return connection;
-  }
-
-  remove(connection: LiveConnection): void {
-    this.connections.delete(connection);
   }
 
   get size(): number {
@@ -129,6 +229,186 @@ export class LiveQueryHub {
 
   close(): void {
     this.stopListening();
+    this.queue = [];
     this.connections.clear();
   }
+
+  /** @internal */
+  admitCustomer(connection: LiveConnection, uid: string): ApiError | null {
+    const open = this.byCustomer.get(uid);
+    const others = (open?.size ?? 0) - (open?.has(connection) ? 1 : 0);
+    return others >= this.limits.connectionsPerCustomer
+      ? exhausted('Too many live connections for this account.')
+      : null;
+  }
+
+  /** @internal */
+  identityChanged(connection: LiveConnection): void {
+    const before = this.customerOf.get(connection);
+    if (before === connection.uid) return;
+    if (before !== undefined) removeFrom(this.byCustomer, before, connection);
+    this.customerOf.delete(connection);
+    if (connection.uid !== null) {
+      addTo(this.byCustomer, connection.uid, connection);
+      this.customerOf.set(connection, connection.uid);
+    }
+  }
+
+  /** @internal The refusal when one more query would pass a limit. */
+  admitQuery(connection: LiveConnection): ApiError | null {
+    const count = (connections: Iterable<LiveConnection> | undefined) => {
+      let total = 0;
+      for (const open of connections ?? []) total += open.subscriptions.size;
+      return total;
+    };
+    if (
+      connection.uid !== null &&
+      count(this.byCustomer.get(connection.uid)) >= this.limits.queriesPerCustomer
+    ) {
+      return exhausted('Too many live queries for this account.');
+    }
+    if (count(this.byAddress.get(connection.address)) >= this.limits.queriesPerAddress) {
+      return exhausted('Too many live queries from this address.');
+    }
+    return null;
+  }
+
+  /** @internal Runs the query and keeps its result up to date from then on. */
+  open(connection: LiveConnection, id: string, query: DocumentQuery): Subscription {
+    const since = this.store.committedSeq;
+    const subscription = new Subscription(
+      connection,
+      id,
+      query,
+      since,
+      anchorsOf(query),
+      this.store.query(query),
+    );
+    if (subscription.anchors.length === 0) {
+      let set = this.unanchored.get(query.collection);
+      if (!set) this.unanchored.set(query.collection, (set = new Set()));
+      set.add(subscription);
+    }
+    for (const anchor of subscription.anchors) {
+      addTo(this.anchored, anchor, subscription);
+      const field = anchorField(anchor);
+      if (field !== null) {
+        let fields = this.anchorFields.get(query.collection);
+        if (!fields) this.anchorFields.set(query.collection, (fields = new Map()));
+        fields.set(field, (fields.get(field) ?? 0) + 1);
+      }
+    }
+    return subscription;
+  }
+
+  /** @internal */
+  drop(subscription: Subscription): void {
+    const collection = subscription.query.collection;
+    this.unanchored.get(collection)?.delete(subscription);
+    for (const anchor of subscription.anchors) {
+      removeFrom(this.anchored, anchor, subscription);
+      const field = anchorField(anchor);
+      const fields = this.anchorFields.get(collection);
+      if (field === null || !fields) continue;
+      const left = (fields.get(field) ?? 1) - 1;
+      if (left > 0) fields.set(field, left);
+      else fields.delete(field);
+    }
+  }
+
+  /** @internal */
+  remove(connection: LiveConnection): void {
+    this.connections.delete(connection);
+    removeFrom(this.byAddress, connection.address, connection);
+    const uid = this.customerOf.get(connection);
+    if (uid !== undefined) removeFrom(this.byCustomer, uid, connection);
+    this.customerOf.delete(connection);
+  }
+
+  private fanOut(): void {
+    this.scheduled = false;
+    const changes = this.queue;
+    this.queue = [];
+    const touched = new Set<Subscription>();
+    for (const change of changes) {
+      let text: string | undefined;
+      const textOf = () => (text ??= canonicalJson(change.after));
+      for (const subscription of this.candidates(change)) {
+        try {
+          subscription.apply(change, textOf);
+        } catch (error) {
+          // One query that cannot be evaluated ends alone; the others go on.
+          this.reportError(error);
+          subscription.connection.fail(
+            subscription.id,
+            new ApiError('firestore', 'internal', 'The live query could not be evaluated.'),
+          );
+          continue;
+        }
+        if (subscription.changed) touched.add(subscription);
+      }
+    }
+    for (const subscription of touched) {
+      subscription.changed = false;
+      try {
+        subscription.connection.deliver(subscription);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+
+  /** The subscriptions whose result a change can alter: by the before and after values. */
+  private candidates(change: DocumentChange): Set<Subscription> {
+    const found = new Set<Subscription>(this.unanchored.get(change.collection));
+    const add = (anchor: string) => {
+      for (const subscription of this.anchored.get(anchor) ?? []) found.add(subscription);
+    };
+    add(idAnchor(change.collection, change.id));
+    for (const field of this.anchorFields.get(change.collection)?.keys() ?? []) {
+      for (const fields of [change.before, change.after]) {
+        const anchor = fields && valueAnchor(change.collection, field, fields);
+        if (anchor) add(anchor);
+      }
+    }
+    return found;
+  }
+}
+
+const idAnchor = (collection: Collection, id: string) => `${collection}\0\0${id}`;
+
+function valueAnchor(collection: Collection, field: string, fields: Fields): string | null {
+  const value = ownValue(fields, field);
+  return value === undefined ? null : `${collection}\0${field}\0${equalityKey(value)}`;
+}
+
+/** The field of a value anchor; null for an id anchor. */
+function anchorField(anchor: string): string | null {
+  const field = anchor.split('\0')[1];
+  return field ? field : null;
+}
+
+/**
+ * Where a query is filed: under each id of an id list, else under its most selective
+ * filter (the leading field of a declared index first), else nowhere.
+ */
+function anchorsOf(query: DocumentQuery): string[] {
+  if (query.idIn) return query.idIn.map((id) => idAnchor(query.collection, id));
+  const leading = new Set(DECLARED_INDEXES[query.collection].map((index) => index[0]));
+  const filter = query.where.find((candidate) => leading.has(candidate.field)) ?? query.where[0];
+  if (!filter) return [];
+  return [`${query.collection}\0${filter.field}\0${equalityKey(filter.value)}`];
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
 }

@@ -9,14 +9,22 @@ CREATE TABLE IF NOT EXISTS documents (
   fields TEXT NOT NULL,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS field_index (
+-- The declared indexes (db/indexes.ts): one row per document and index, keyed by the
+-- document's values of the index's fields.
+CREATE TABLE IF NOT EXISTS doc_index (
   collection TEXT NOT NULL,
-  field TEXT NOT NULL,
+  idx INTEGER NOT NULL,
   key TEXT NOT NULL,
   id TEXT NOT NULL,
-  PRIMARY KEY (collection, field, key, id)
+  PRIMARY KEY (collection, idx, key, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS field_index_by_document ON field_index (collection, id);
+-- Which indexes doc_index holds, so that a change of the declarations rebuilds it.
+CREATE TABLE IF NOT EXISTS store_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- Every field of every document was indexed here once; doc_index replaces it.
+DROP TABLE IF EXISTS field_index;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -50,7 +58,8 @@ CREATE TABLE IF NOT EXISTS loyalty_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  used_by TEXT
+  used_by TEXT,
+  result TEXT
 );
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
@@ -76,5 +85,14 @@ export function openDatabase(location: string): Sqlite {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addColumnIfMissing(db, 'loyalty_codes', 'result', 'TEXT');
   return db;
+}
+
+/** Brings a table of an older data folder up to date. */
+function addColumnIfMissing(db: Sqlite, table: string, column: string, type: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((existing) => existing.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

@@ -118,12 +118,21 @@ export function parseValue(raw: unknown, path = 'value', depth = 0): FieldValue 
 
 export function parseFields(raw: unknown, path = 'fields', depth = 0): Fields {
   if (!isPlainObject(raw)) throw new ValueError(`${path}: fields are an object`);
-  const fields: Fields = {};
-  for (const [name, value] of Object.entries(raw)) {
-    checkFieldName(name, path);
-    fields[name] = parseValue(value, `${path}.${name}`, depth);
-  }
-  return fields;
+  // fromEntries defines own properties: no name, however it is spelt, reaches a prototype.
+  return Object.fromEntries(
+    Object.entries(raw).map(([name, value]) => {
+      checkFieldName(name, path);
+      return [name, parseValue(value, `${path}.${name}`, depth)];
+    }),
+  );
+}
+
+/**
+ * The value stored under `key`, looked up among the document's own fields only: names come
+ * from requests, and `fields.toString` or `fields.constructor` must read as absent.
+ */
+export function ownValue(fields: Fields, key: string): FieldValue | undefined {
+  return Object.hasOwn(fields, key) ? fields[key] : undefined;
 }
 
 function numberKey(value: FieldValue): string | null {
@@ -152,9 +161,9 @@ export function equalityKey(value: FieldValue): string {
     return `t:${seconds}.${String(nanos).padStart(9, '0')}`;
   }
   if ('mapValue' in value) {
-    const entries = Object.keys(value.mapValue.fields)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${equalityKey(value.mapValue.fields[k] as FieldValue)}`);
+    const entries = Object.entries(value.mapValue.fields)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([k, v]) => `${JSON.stringify(k)}:${equalityKey(v)}`);
     return `m{${entries.join(',')}}`;
   }
   if ('arrayValue' in value) return `a[${value.arrayValue.values.map(equalityKey).join(',')}]`;
@@ -174,8 +183,8 @@ export function sameFields(a: Fields, b: Fields): boolean {
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (isPlainObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
@@ -193,22 +202,22 @@ export function timestamp(millis: number): FieldValue {
 }
 
 export function readText(fields: Fields, key: string): string | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   return value && 'stringValue' in value ? value.stringValue : undefined;
 }
 
 export function readBoolean(fields: Fields, key: string): boolean | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   return value && 'booleanValue' in value ? value.booleanValue : undefined;
 }
 
 export function readInteger(fields: Fields, key: string): bigint | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   return value && 'integerValue' in value ? BigInt(value.integerValue) : undefined;
 }
 
 export function readTimestampMillis(fields: Fields, key: string): number | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   if (!value || !('timestampValue' in value)) return undefined;
   return value.timestampValue.seconds * 1000 + Math.floor(value.timestampValue.nanos / 1e6);
 }

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Sqlite } from '../db/sqlite';
-import { invalidArgument, notFound, permissionDenied } from '../http/api_error';
+import { ApiError, invalidArgument, notFound, permissionDenied } from '../http/api_error';
 import { canAccessFile, type Auth } from '../rules/access_rules';
 import type { BlobStore } from './blob_store';
 import { sniffImageType } from './image_sniff';
@@ -19,17 +19,32 @@ interface Row {
   token: string;
 }
 
+/** How much one customer may keep in their folder, `users/<uid>/`. */
+export interface FolderQuota {
+  objects: number;
+  bytes: number;
+}
+
+/** Room for a profile photo and its replacement, with some to spare. */
+export const DEFAULT_FOLDER_QUOTA: FolderQuota = { objects: 5, bytes: 25 * 1024 * 1024 };
+
 /** Objects by path, with the access rules and an unguessable download token per object. */
 export class FileService {
   private readonly s;
 
   constructor(
-    db: Sqlite,
+    private readonly db: Sqlite,
     private readonly blobs: BlobStore,
     private readonly clock: () => number,
+    private readonly quota: FolderQuota = DEFAULT_FOLDER_QUOTA,
   ) {
     this.s = {
       find: db.prepare<[string], Row>('SELECT * FROM files WHERE path = ?'),
+      // Paths of one folder sort between "users/<uid>/" and "users/<uid>0" ("0" follows "/").
+      usage: db.prepare<[string, string, string], { objects: number; bytes: number | null }>(
+        'SELECT COUNT(*) AS objects, SUM(size) AS bytes FROM files ' +
+          'WHERE path >= ? AND path < ? AND path <> ?',
+      ),
       put: db.prepare<[string, string, string, number, string, number]>(
         'INSERT OR REPLACE INTO files (path, blob_id, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -58,12 +73,39 @@ export class FileService {
       );
     }
     if (!sniffed) throw permissionDenied('storage', 'The file is not an image.');
+    this.checkQuota(path, bytes.length);
     const blobId = await this.blobs.write(bytes);
-    const previous = this.s.find.get(path);
     const token = randomBytes(24).toString('base64url');
-    this.s.put.run(path, blobId, sniffed, bytes.length, token, this.clock());
+    let previous: Row | undefined;
+    try {
+      // Checked again with the row's write: another upload may have finished meanwhile.
+      previous = this.db.transaction(() => {
+        this.checkQuota(path, bytes.length);
+        const replaced = this.s.find.get(path);
+        this.s.put.run(path, blobId, sniffed, bytes.length, token, this.clock());
+        return replaced;
+      })();
+    } catch (error) {
+      await this.blobs.remove(blobId);
+      throw error;
+    }
     if (previous) await this.blobs.remove(previous.blob_id);
     return { fullPath: path, token };
+  }
+
+  /** Refuses an upload that would leave the customer's folder over its quota. */
+  private checkQuota(path: string, size: number): void {
+    const folder = path.split('/').slice(0, 2).join('/');
+    // The object being replaced leaves room for its successor.
+    const usage = this.s.usage.get(`${folder}/`, `${folder}0`, path) ?? { objects: 0, bytes: 0 };
+    if (usage.objects + 1 > this.quota.objects || (usage.bytes ?? 0) + size > this.quota.bytes) {
+      throw new ApiError(
+        'storage',
+        'quota-exceeded',
+        `Your folder is full: it keeps at most ${this.quota.objects} files and ` +
+          `${Math.floor(this.quota.bytes / (1024 * 1024))} MB. Delete a file and try again.`,
+      );
+    }
   }
 
   lookup(auth: Auth, path: string): StoredObject {

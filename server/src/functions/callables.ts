@@ -3,14 +3,17 @@ import type { VerifiedIdentity } from '../auth/sessions';
 import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
 import { text } from '../db/values';
-import { ApiError, invalidArgument, notFound, unauthenticated } from '../http/api_error';
+import { ApiError, unauthenticated } from '../http/api_error';
+import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
-import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
+import { SendCeilingReached, SmsDeliveryError, type OtpService } from '../otp/otp_service';
 
 export type CallableData = Record<string, unknown>;
 
 export interface CallableContext {
   identity: VerifiedIdentity | null;
+  /** The client's network address, as the limits count it. */
+  address: string;
 }
 
 export interface CallableDependencies {
@@ -20,80 +23,102 @@ export interface CallableDependencies {
   otp: OtpService;
   codes: LoyaltyCodes;
   clock: () => number;
+  /** Code sends per client address. */
+  sendsPerAddress: WindowLimiter;
+  /** Registration lookups per client address. */
+  lookupsPerAddress: WindowLimiter;
 }
 
-type Callable = (data: CallableData, context: CallableContext) => Promise<CallableData>;
-
-function requireText(data: CallableData, key: string): string {
-  const value = data[key];
-  if (typeof value !== 'string') throw invalidArgument('functions', `"${key}" must be a text.`);
-  if (value.length > 4096) throw invalidArgument('functions', `"${key}" is too long.`);
-  return value;
+export interface Callable {
+  /** The schema of the request's `data`, compiled with the route. */
+  data: object;
+  run(data: CallableData, context: CallableContext): Promise<CallableData>;
 }
+
+const shortText = { type: 'string', maxLength: 4096 } as const;
+const textFields = (...keys: string[]) => ({
+  type: 'object',
+  required: keys,
+  properties: Object.fromEntries(keys.map((key) => [key, shortText])),
+});
+
+/** Read after the route's schema has checked `data`: the keys are there and are texts. */
+const textOf = (data: CallableData, key: string) => data[key] as string;
+
+const exhausted = (message: string) => new ApiError('functions', 'resource-exhausted', message);
 
 /** The callable functions by name. */
 export function createCallables(deps: CallableDependencies): Map<string, Callable> {
   return new Map<string, Callable>([
     [
       'checkUserExistsV2',
-      async (data) => {
-        const phone = requireText(data, 'phone');
-        const found = deps.documents.query({
-          collection: 'users',
-          where: [{ field: 'phone', value: text(phone) }],
-        });
-        return { status: found.length > 0 ? 200 : 404 };
+      {
+        data: textFields('phone'),
+        async run(data, context) {
+          if (!deps.lookupsPerAddress.tryTake(context.address)) {
+            throw exhausted('Too many requests from your network. Please try again later.');
+          }
+          const found = deps.documents.query({
+            collection: 'users',
+            where: [{ field: 'phone', value: text(textOf(data, 'phone')) }],
+          });
+          return { status: found.length > 0 ? 200 : 404 };
+        },
       },
     ],
     [
       'sendOTPV2',
-      async (data) => {
-        const phone = requireText(data, 'phone');
-        try {
-          return await deps.otp.send(phone);
-        } catch (error) {
-          if (error instanceof SmsDeliveryError) {
-            throw new ApiError(
-              'functions',
-              'unavailable',
-              'The code could not be sent. Please try again.',
+      {
+        data: textFields('phone'),
+        async run(data, context) {
+          if (!deps.sendsPerAddress.tryTake(context.address)) {
+            throw exhausted(
+              'Too many codes were requested from your network. Please try again later.',
             );
           }
-          throw error;
-        }
+          try {
+            return await deps.otp.send(textOf(data, 'phone'));
+          } catch (error) {
+            if (error instanceof SendCeilingReached) {
+              throw exhausted(
+                'Too many codes are being sent right now. Please try again in a minute.',
+              );
+            }
+            if (error instanceof SmsDeliveryError) {
+              throw new ApiError(
+                'functions',
+                'unavailable',
+                'The code could not be sent. Please try again.',
+              );
+            }
+            throw error;
+          }
+        },
       },
     ],
     [
       'verifyOTPV2',
-      async (data) => {
-        const phone = requireText(data, 'phone');
-        const code = requireText(data, 'code');
-        const result = deps.otp.verify(phone, code);
-        if (result.status !== 200) return result;
-        const account = deps.accounts.findOrCreateForPhone(result.phone, deps.clock());
-        const token = await deps.tokens.createCustomToken(account.uid, account.phone);
-        return { status: 200, extra: { token } };
+      {
+        data: textFields('phone', 'code'),
+        async run(data) {
+          const result = deps.otp.verify(textOf(data, 'phone'), textOf(data, 'code'));
+          if (result.status !== 200) return result;
+          const account = deps.accounts.findOrCreateForPhone(result.phone, deps.clock());
+          const token = await deps.tokens.createCustomToken(account.uid, account.phone);
+          return { status: 200, extra: { token } };
+        },
       },
     ],
     [
       'addStampV2',
-      async (data, context) => {
-        if (!context.identity)
-          throw unauthenticated('functions', 'Please sign in to collect stamps.');
-        const qrData = requireText(data, 'qrData');
-        return deps.codes.redeem(context.identity.uid, qrData);
+      {
+        data: textFields('qrData'),
+        async run(data, context) {
+          if (!context.identity)
+            throw unauthenticated('functions', 'Please sign in to collect stamps.');
+          return deps.codes.redeem(context.identity.uid, textOf(data, 'qrData'));
+        },
       },
     ],
   ]);
-}
-
-export async function callFunction(
-  callables: Map<string, Callable>,
-  name: string,
-  data: CallableData,
-  context: CallableContext,
-): Promise<CallableData> {
-  const callable = callables.get(name);
-  if (!callable) throw notFound('functions', `No function named ${name}.`);
-  return callable(data, context);
 }

@@ -12,6 +12,7 @@ const STATUS: Record<string, number> = {
   'already-exists': 409,
   'failed-precondition': 400,
   'resource-exhausted': 429,
+  'quota-exceeded': 429,
   unavailable: 503,
   internal: 500,
 };

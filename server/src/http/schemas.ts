@@ -1,7 +1,13 @@
 // Request schemas shared by the routes. Values are checked one level deep here and fully
 // (ranges, depth) by the value parser, so a deeply nested body cannot exhaust the validator.
-import { COLLECTIONS } from '../db/document_store';
-import { MAX_FILTERS, MAX_ID_IN } from '../db/query_parser';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../db/collections';
+
+export const MAX_ID_IN = 30;
+export const MAX_FILTERS = 10;
+/** Query filters name top-level fields. */
+export const FIELD_NAME_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,127}$';
+
+export const documentId = { type: 'string', pattern: DOCUMENT_ID_PATTERN } as const;
 
 export const VALUE_TYPES = [
   'stringValue',
@@ -59,7 +65,7 @@ export const documentParams = {
   additionalProperties: false,
   properties: {
     collection: { type: 'string', enum: COLLECTIONS },
-    id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' },
+    id: documentId,
   },
 } as const;
 
@@ -77,7 +83,7 @@ export const querySchema = {
         required: ['field', 'value'],
         additionalProperties: false,
         properties: {
-          field: { type: 'string', pattern: '^[A-Za-z_][A-Za-z0-9_]{0,127}$' },
+          field: { type: 'string', pattern: FIELD_NAME_PATTERN },
           value: valueSchema,
         },
       },
@@ -86,7 +92,7 @@ export const querySchema = {
       type: 'array',
       minItems: 1,
       maxItems: MAX_ID_IN,
-      items: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' },
+      items: documentId,
     },
   },
 } as const;

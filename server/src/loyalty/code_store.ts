@@ -12,14 +12,18 @@ export interface LoyaltyCodeRecord {
   expiresAt: number;
   usedAt: number | null;
   usedBy: string | null;
+  /** The answer its redemption gave (JSON), repeated when the same customer sends it again. */
+  result: string | null;
 }
 
 /** Issued stamp and reward codes, looked up by a hash of the code. */
 export interface LoyaltyCodeStore {
+  /** Runs `work` atomically; nested calls join the outer one. */
+  transaction<T>(work: () => T): T;
   insert(record: LoyaltyCodeRecord): void;
   find(codeHash: string): LoyaltyCodeRecord | null;
-  /** Marks an unused code used; false when it was already used. */
-  markUsed(codeHash: string, at: number, uid: string): boolean;
+  /** Marks an unused code used, keeping its answer; false when it was already used. */
+  markUsed(codeHash: string, at: number, uid: string, result: string): boolean;
 }
 
 interface Row {
@@ -32,22 +36,28 @@ interface Row {
   expires_at: number;
   used_at: number | null;
   used_by: string | null;
+  result: string | null;
 }
 
 export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
   private readonly s;
 
-  constructor(db: Sqlite) {
+  constructor(private readonly db: Sqlite) {
     this.s = {
       insert: db.prepare<[string, string, string, string | null, string | null, number, number]>(
         'INSERT INTO loyalty_codes (code_hash, kind, stamp_card_id, outlet_id, stamped_by, created_at, expires_at) ' +
           'VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       find: db.prepare<[string], Row>('SELECT * FROM loyalty_codes WHERE code_hash = ?'),
-      use: db.prepare<[number, string, string]>(
-        'UPDATE loyalty_codes SET used_at = ?, used_by = ? WHERE code_hash = ? AND used_at IS NULL',
+      use: db.prepare<[number, string, string, string]>(
+        'UPDATE loyalty_codes SET used_at = ?, used_by = ?, result = ? ' +
+          'WHERE code_hash = ? AND used_at IS NULL',
       ),
     };
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   insert(r: LoyaltyCodeRecord): void {
@@ -75,10 +85,11 @@ export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
       expiresAt: row.expires_at,
       usedAt: row.used_at,
       usedBy: row.used_by,
+      result: row.result,
     };
   }
 
-  markUsed(codeHash: string, at: number, uid: string): boolean {
-    return this.s.use.run(at, uid, codeHash).changes === 1;
+  markUsed(codeHash: string, at: number, uid: string, result: string): boolean {
+    return this.s.use.run(at, uid, result, codeHash).changes === 1;
   }
 }

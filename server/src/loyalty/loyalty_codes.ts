@@ -11,7 +11,7 @@ import {
   type Fields,
   type StoredDocument,
 } from '../db/values';
-import type { CodeKind, LoyaltyCodeStore } from './code_store';
+import type { CodeKind, LoyaltyCodeRecord, LoyaltyCodeStore } from './code_store';
 
 export const STAMP_CODE_LIFETIME_MS = 2 * 60 * 1000;
 export const REWARD_CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -97,6 +97,7 @@ export class LoyaltyCodes {
       expiresAt,
       usedAt: null,
       usedBy: null,
+      result: null,
     });
     return { code, kind, expiresAt };
   }
@@ -109,62 +110,99 @@ export class LoyaltyCodes {
     return { kind: record.kind, state };
   }
 
+  /**
+   * Redeems a code for a customer. The same customer sending a code they redeemed already
+   * (their answer was lost on the way) gets that answer again, and nothing more is written.
+   */
   redeem(uid: string, qrData: string): RedeemResult {
     if (!qrData.startsWith(STAMP_PREFIX)) return { status: 'REFUSED', message: REFUSALS.notOurs };
     const codeHash = hashCode(qrData);
-    return this.documents.transaction((): RedeemResult => {
-      const now = this.clock();
-      const record = this.codes.find(codeHash);
-      const kindOfForm: CodeKind = qrData.startsWith(REWARD_PREFIX) ? 'reward' : 'stamp';
-      if (!record || record.kind !== kindOfForm)
-        return { status: 'REFUSED', message: REFUSALS.unknown };
-      if (record.usedAt !== null) return { status: 'REFUSED', message: REFUSALS.used };
-      if (now >= record.expiresAt) return { status: 'REFUSED', message: REFUSALS.expired };
-      const found = this.cardAndBrand(record.stampCardId);
-      if (!found) return { status: 'REFUSED', message: REFUSALS.cardGone };
-      const { card, brand } = found;
-      const brandInfo = {
-        id: brand.id,
-        name: readText(brand.fields, 'name') ?? '',
-        logo: readText(brand.fields, 'logo') ?? '',
-      };
+    return this.documents.transaction(() =>
+      this.codes.transaction((): RedeemResult => {
+        const now = this.clock();
+        const record = this.codes.find(codeHash);
+        const kindOfForm: CodeKind = qrData.startsWith(REWARD_PREFIX) ? 'reward' : 'stamp';
+        if (!record || record.kind !== kindOfForm)
+          return { status: 'REFUSED', message: REFUSALS.unknown };
+        if (record.usedAt !== null) return this.repeated(record, uid);
+        if (now >= record.expiresAt) return { status: 'REFUSED', message: REFUSALS.expired };
+        const found = this.cardAndBrand(record.stampCardId);
+        if (!found) return { status: 'REFUSED', message: REFUSALS.cardGone };
+        return record.kind === 'stamp'
+          ? this.addStamp(record, found, uid, now)
+          : this.claimReward(record, found, uid, now);
+      }),
+    );
+  }
 
-      if (record.kind === 'stamp') {
-        const stampId = randomId(20);
-        const fields: Fields = {
-          brandId: text(brand.id),
-          userId: text(uid),
-          stampCardId: text(card.id),
-          ...(record.stampedBy === null ? {} : { stampedBy: text(record.stampedBy) }),
-          ...(record.outletId === null ? {} : { outletId: text(record.outletId) }),
-          claimed: bool(false),
-          stampedDate: timestamp(now),
-          expiryDate: timestamp(oneYearLater(now)),
-        };
-        this.codes.markUsed(codeHash, now, uid);
-        this.documents.put('stamps', stampId, fields);
-        return {
-          status: 'STAMP_CLAIMED',
-          extra: { brand: brandInfo, stampId, stampCardId: card.id },
-        };
-      }
+  private repeated(record: LoyaltyCodeRecord, uid: string): RedeemResult {
+    if (record.usedBy !== uid || record.result === null) {
+      return { status: 'REFUSED', message: REFUSALS.used };
+    }
+    return JSON.parse(record.result) as RedeemResult;
+  }
 
-      const total = readInteger(card.fields, 'totalStamps');
-      if (total === undefined || total < 1n)
-        return { status: 'REFUSED', message: REFUSALS.cardGone };
-      const unclaimed = this.documents
-        .query({
-          collection: 'stamps',
-          where: [
-            { field: 'userId', value: text(uid) },
-            { field: 'stampCardId', value: text(card.id) },
-            { field: 'claimed', value: bool(false) },
-          ],
-        })
-        .sort(oldestFirst);
-      if (BigInt(unclaimed.length) < total) return { status: 'REFUSED', message: REFUSALS.notFull };
-      const used = unclaimed.slice(0, Number(total));
-      this.codes.markUsed(codeHash, now, uid);
+  /** Marks the code used with its answer; a code someone else marked first is refused. */
+  private consume(record: LoyaltyCodeRecord, uid: string, now: number, answer: RedeemResult) {
+    if (!this.codes.markUsed(record.codeHash, now, uid, JSON.stringify(answer))) {
+      throw new CodeTaken();
+    }
+  }
+
+  private addStamp(
+    record: LoyaltyCodeRecord,
+    { card, brand }: CardAndBrand,
+    uid: string,
+    now: number,
+  ): RedeemResult {
+    const stampId = randomId(20);
+    const fields: Fields = {
+      brandId: text(brand.id),
+      userId: text(uid),
+      stampCardId: text(card.id),
+      ...(record.stampedBy === null ? {} : { stampedBy: text(record.stampedBy) }),
+      ...(record.outletId === null ? {} : { outletId: text(record.outletId) }),
+      claimed: bool(false),
+      stampedDate: timestamp(now),
+      expiryDate: timestamp(oneYearLater(now)),
+    };
+    const answer: RedeemResult = {
+      status: 'STAMP_CLAIMED',
+      extra: { brand: brandInfo(brand), stampId, stampCardId: card.id },
+    };
+    return this.written(() => {
+      this.consume(record, uid, now, answer);
+      this.documents.put('stamps', stampId, fields);
+      return answer;
+    });
+  }
+
+  private claimReward(
+    record: LoyaltyCodeRecord,
+    { card, brand }: CardAndBrand,
+    uid: string,
+    now: number,
+  ): RedeemResult {
+    const total = readInteger(card.fields, 'totalStamps');
+    if (total === undefined || total < 1n) return { status: 'REFUSED', message: REFUSALS.cardGone };
+    const unclaimed = this.documents
+      .query({
+        collection: 'stamps',
+        where: [
+          { field: 'userId', value: text(uid) },
+          { field: 'stampCardId', value: text(card.id) },
+          { field: 'claimed', value: bool(false) },
+        ],
+      })
+      .sort(oldestFirst);
+    if (BigInt(unclaimed.length) < total) return { status: 'REFUSED', message: REFUSALS.notFull };
+    const used = unclaimed.slice(0, Number(total));
+    const answer: RedeemResult = {
+      status: 'REWARD_CLAIMED',
+      extra: { brand: brandInfo(brand), stampId: used[0]?.id ?? '', stampCardId: card.id },
+    };
+    return this.written(() => {
+      this.consume(record, uid, now, answer);
       for (const stamp of used) {
         this.documents.put('stamps', stamp.id, {
           ...stamp.fields,
@@ -172,22 +210,41 @@ export class LoyaltyCodes {
           claimedDate: timestamp(now),
         });
       }
-      const stampId = used[0]?.id ?? '';
-      return {
-        status: 'REWARD_CLAIMED',
-        extra: { brand: brandInfo, stampId, stampCardId: card.id },
-      };
+      return answer;
     });
   }
 
-  private cardAndBrand(
-    stampCardId: string,
-  ): { card: StoredDocument; brand: StoredDocument } | null {
+  /** Runs the writes of a redemption; if the code was taken meanwhile, none of them. */
+  private written(work: () => RedeemResult): RedeemResult {
+    try {
+      return this.documents.transaction(work);
+    } catch (error) {
+      if (error instanceof CodeTaken) return { status: 'REFUSED', message: REFUSALS.used };
+      throw error;
+    }
+  }
+
+  private cardAndBrand(stampCardId: string): CardAndBrand | null {
     const card = this.documents.get('stampCards', stampCardId);
     const brandId = card && readText(card.fields, 'brandId');
     const brand = brandId ? this.documents.get('brands', brandId) : null;
     return card && brand ? { card, brand } : null;
   }
+}
+
+class CodeTaken extends Error {}
+
+interface CardAndBrand {
+  card: StoredDocument;
+  brand: StoredDocument;
+}
+
+function brandInfo(brand: StoredDocument): QrExtra['brand'] {
+  return {
+    id: brand.id,
+    name: readText(brand.fields, 'name') ?? '',
+    logo: readText(brand.fields, 'logo') ?? '',
+  };
 }
 
 function oldestFirst(a: StoredDocument, b: StoredDocument): number {

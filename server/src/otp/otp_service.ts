@@ -16,6 +16,17 @@ export type VerifyResult = { status: 200; phone: string } | { status: 400 | 403;
 
 export class SmsDeliveryError extends Error {}
 
+/** Every code the server may send in the current minute has gone out. */
+export class SendCeilingReached extends Error {}
+
+/** The sends allowed across all numbers, taken one per code that goes out. */
+export interface SendBudget {
+  tryTake(key: string): boolean;
+  giveBack(key: string): void;
+}
+
+const ALL_NUMBERS = '*';
+
 /** One-time codes: six digits, kept only as a keyed hash, bound to one number, short-lived. */
 export class OtpService {
   constructor(
@@ -23,6 +34,7 @@ export class OtpService {
     private readonly gateway: SmsGateway,
     private readonly secret: Uint8Array,
     private readonly clock: () => number,
+    private readonly budget: SendBudget | null = null,
   ) {}
 
   static isValidPhone(phone: string): boolean {
@@ -44,6 +56,7 @@ export class OtpService {
       if (sends.latest !== null && now - sends.latest < RESEND_INTERVAL_MS) {
         return { status: 403, message: 'TIME_LIMIT_NOT_REACHED' };
       }
+      if (this.budget && !this.budget.tryTake(ALL_NUMBERS)) throw new SendCeilingReached();
       this.store.recordSend(phone, now);
       this.store.save({
         phone,
@@ -65,6 +78,7 @@ export class OtpService {
         this.store.remove(phone, codeHash);
         this.store.forgetSend(phone, now);
       });
+      this.budget?.giveBack(ALL_NUMBERS);
       throw new SmsDeliveryError('The code could not be sent.', { cause: error });
     }
     return { status: 200 };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../backend_context';
-import type { Collection } from '../db/document_store';
+import type { Collection } from '../db/collections';
 import { parseQuery } from '../db/query_parser';
-import { documentParams, fieldsSchema, querySchema } from '../http/schemas';
+import { documentParams, fieldsSchema } from '../http/schemas';
 
 interface DocumentParams {
   collection: Collection;
@@ -66,13 +66,10 @@ export function dbRoutes(context: BackendContext) {
       },
     );
 
-    app.post<{ Body: unknown }>(
-      '/api/db/query',
-      { schema: { body: querySchema } },
-      async (request) => {
-        const auth = await identify(request.headers.authorization);
-        return { documents: context.documents.query(auth, parseQuery(request.body)) };
-      },
-    );
+    // The body is checked by parseQuery, with the same compiled schema live queries meet.
+    app.post<{ Body: unknown }>('/api/db/query', async (request) => {
+      const auth = await identify(request.headers.authorization);
+      return { documents: context.documents.query(auth, parseQuery(request.body)) };
+    });
   };
 }

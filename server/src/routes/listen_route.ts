@@ -1,16 +1,50 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../backend_context';
 import type { ServerMessage } from '../db/live_queries';
 import { parseQuery } from '../db/query_parser';
 import { ApiError, invalidArgument } from '../http/api_error';
+import { tokenText } from '../http/schemas';
+import { compileCheck } from '../http/validator';
 
-const QUERY_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+const QUERY_ID_PATTERN = '^[A-Za-z0-9_.:-]{1,64}$';
+const QUERY_ID = new RegExp(QUERY_ID_PATTERN);
+/** A socket that has not answered a ping within this time is dead and is closed. */
+export const HEARTBEAT_MS = 30_000;
+/** The close code for a socket refused by a limit: try again later. */
+const TRY_AGAIN_LATER = 1013;
 
 type ClientMessage =
   | { type: 'auth'; idToken: string | null }
   | { type: 'subscribe'; id: string; query: unknown }
   | { type: 'unsubscribe'; id: string };
+
+const queryId = { type: 'string', pattern: QUERY_ID_PATTERN } as const;
+const checkMessage = compileCheck<ClientMessage>(
+  {
+    oneOf: [
+      {
+        type: 'object',
+        required: ['type', 'idToken'],
+        additionalProperties: false,
+        properties: { type: { const: 'auth' }, idToken: { anyOf: [tokenText, { type: 'null' }] } },
+      },
+      {
+        type: 'object',
+        required: ['type', 'id', 'query'],
+        additionalProperties: false,
+        properties: { type: { const: 'subscribe' }, id: queryId, query: {} },
+      },
+      {
+        type: 'object',
+        required: ['type', 'id'],
+        additionalProperties: false,
+        properties: { type: { const: 'unsubscribe' }, id: queryId },
+      },
+    ],
+  },
+  'message',
+);
 
 function parseMessage(raw: string): ClientMessage {
   let message: unknown;
@@ -19,33 +53,15 @@ function parseMessage(raw: string): ClientMessage {
   } catch {
     throw invalidArgument('firestore', 'A message is a JSON object.');
   }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-    throw invalidArgument('firestore', 'A message is a JSON object.');
-  }
-  const m = message as Record<string, unknown>;
-  switch (m.type) {
-    case 'auth':
-      if (m.idToken !== null && (typeof m.idToken !== 'string' || m.idToken.length > 8192)) {
-        throw invalidArgument('firestore', 'idToken is a text or null.');
-      }
-      return { type: 'auth', idToken: m.idToken };
-    case 'subscribe':
-    case 'unsubscribe':
-      if (typeof m.id !== 'string' || !QUERY_ID.test(m.id)) {
-        throw invalidArgument('firestore', 'id is a text of 1 to 64 letters, digits or "_.:-".');
-      }
-      return m.type === 'subscribe'
-        ? { type: 'subscribe', id: m.id, query: m.query }
-        : { type: 'unsubscribe', id: m.id };
-    default:
-      throw invalidArgument('firestore', 'Unknown message type.');
-  }
+  return checkMessage(message, 'firestore');
 }
 
+/** The query id of a refused message, when it carried a valid one. */
 function idOf(raw: string): string | null {
   try {
     const parsed: unknown = JSON.parse(raw);
-    const id = (parsed as { id?: unknown } | null)?.id;
+    if (typeof parsed !== 'object' || parsed === null || !Object.hasOwn(parsed, 'id')) return null;
+    const id: unknown = (parsed as { id: unknown }).id;
     return typeof id === 'string' && QUERY_ID.test(id) ? id : null;
   } catch {
     return null;
@@ -54,11 +70,37 @@ function idOf(raw: string): string | null {
 
 export function listenRoute(context: BackendContext) {
   return async (app: FastifyInstance) => {
-    app.get('/api/db/listen', { websocket: true }, (socket: WebSocket) => {
+    const alive = new WeakSet<WebSocket>();
+    const sockets = new Set<WebSocket>();
+    const heartbeat = setInterval(() => {
+      for (const socket of sockets) {
+        if (!alive.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        alive.delete(socket);
+        socket.ping();
+      }
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    app.addHook('onClose', async () => clearInterval(heartbeat));
+
+    app.get('/api/db/listen', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
       const send = (message: ServerMessage) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
-      const connection = context.liveQueries.connect(send);
+      // An injected socket has no peer address; it counts as one address of its own.
+      const address = request.ip || 'unknown';
+      const connection = context.liveQueries.connect(address, send);
+      if (connection instanceof ApiError) {
+        send({ type: 'error', id: null, error: connection.toBody().error });
+        socket.close(TRY_AGAIN_LATER, 'Too many live connections');
+        return;
+      }
+      sockets.add(socket);
+      alive.add(socket);
+      socket.on('pong', () => alive.add(socket));
+
       // Messages take effect in the order they came, although checking a token is async.
       let chain = Promise.resolve();
       const enqueue = (work: () => void | Promise<void>) => {
@@ -89,8 +131,9 @@ export function listenRoute(context: BackendContext) {
               }
               try {
                 const identity = await context.sessions.verifyIdToken(token, 'firestore');
-                connection.setIdentity(identity);
-                send({ type: 'auth', ok: true });
+                const refusal = connection.setIdentity(identity);
+                if (refusal) send({ type: 'auth', ok: false, error: refusal.toBody().error });
+                else send({ type: 'auth', ok: true });
               } catch (error) {
                 connection.setIdentity(null);
                 const apiError =
@@ -122,8 +165,12 @@ export function listenRoute(context: BackendContext) {
           }
         }
       });
-      socket.on('close', () => connection.close());
-      socket.on('error', () => connection.close());
+      const closed = () => {
+        sockets.delete(socket);
+        connection.close();
+      };
+      socket.on('close', closed);
+      socket.on('error', closed);
     });
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../backend_context';
 import { encodePath } from '../files/storage_paths';
 import { originOf } from '../http/origin';
-import { MAX_UPLOAD_BYTES } from '../rules/access_rules';
+import { UPLOADS } from '../rules/rules_table';
 
 const pathQuery = {
   type: 'object',
@@ -19,7 +19,7 @@ export function storageRoutes(context: BackendContext) {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(
       '*',
-      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+      { parseAs: 'buffer', bodyLimit: UPLOADS.maxBytes },
       (_request, body, done) => done(null, body),
     );
 
@@ -32,7 +32,7 @@ export function storageRoutes(context: BackendContext) {
 
     app.put<PathRequest & { Body: Buffer | undefined }>(
       '/api/storage/object',
-      { bodyLimit: MAX_UPLOAD_BYTES, schema: { querystring: pathQuery } },
+      { bodyLimit: UPLOADS.maxBytes, schema: { querystring: pathQuery } },
       async (request) => {
         const auth = await identify(request);
         const bytes = request.body ?? Buffer.alloc(0);

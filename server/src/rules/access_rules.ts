@@ -1,7 +1,9 @@
 // The access rules, the same ones firestore.rules and storage.rules state for production.
 // Keep the three in step.
-import type { Collection, DocumentQuery } from '../db/document_store';
-import { sameFields, valuesEqual, type FieldValue, type Fields } from '../db/values';
+import type { Collection } from '../db/collections';
+import type { DocumentQuery } from '../db/document_store';
+import { ownValue, sameFields, valuesEqual, type Fields } from '../db/values';
+import { hasStoredType, isUploadType, UPLOADS, USER_DOCUMENT_KEYS } from './rules_table';
 
 export interface Identity {
   uid: string;
@@ -10,22 +12,6 @@ export interface Identity {
 }
 
 export type Auth = Identity | null;
-
-type TypeCheck = (value: FieldValue) => boolean;
-const isText: TypeCheck = (v) => 'stringValue' in v;
-const isTimestamp: TypeCheck = (v) => 'timestampValue' in v;
-
-/** The keys a customer may write to their own `users` document, with their types. */
-const USER_KEYS: Record<string, TypeCheck> = {
-  phone: isText,
-  name: isText,
-  image: isText,
-  gender: isText,
-  birthday: isTimestamp,
-  fcmToken: (v) => isText(v) || 'nullValue' in v,
-  lastOpened: isTimestamp,
-  versionCode: isText,
-};
 
 export function canGetDocument(
   auth: Auth,
@@ -38,7 +24,7 @@ export function canGetDocument(
     case 'users':
       return auth.uid === id;
     case 'stamps': {
-      const owner = existing?.userId;
+      const owner = existing ? ownValue(existing, 'userId') : undefined;
       return owner !== undefined && valuesEqual(owner, { stringValue: auth.uid });
     }
     case 'brands':
@@ -80,13 +66,13 @@ export function canWriteDocument(
   if (!auth || collection !== 'users' || auth.uid !== id) return false;
   const changed = changedKeys(before ?? {}, after);
   for (const key of changed) {
-    const check = USER_KEYS[key];
-    if (!check) return false;
-    const value = after[key];
-    if (value !== undefined && !check(value)) return false;
+    const types = USER_DOCUMENT_KEYS.get(key);
+    if (!types) return false;
+    const value = ownValue(after, key);
+    if (value !== undefined && !hasStoredType(value, types)) return false;
   }
   if (before === null) {
-    const phone = after.phone;
+    const phone = ownValue(after, 'phone');
     return phone !== undefined && 'stringValue' in phone && phone.stringValue === auth.phone;
   }
   return !changed.has('phone');
@@ -95,16 +81,14 @@ export function canWriteDocument(
 function changedKeys(before: Fields, after: Fields): Set<string> {
   const keys = new Set<string>();
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    const a = before[key];
-    const b = after[key];
+    const a = ownValue(before, key);
+    const b = ownValue(after, key);
     if (a === undefined || b === undefined ? a !== b : !sameFields({ v: a }, { v: b })) {
       keys.add(key);
     }
   }
   return keys;
 }
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export type FileOperation = 'read' | 'delete' | { upload: { size: number; contentType: string } };
 
@@ -116,5 +100,5 @@ export function canAccessFile(auth: Auth, path: string, operation: FileOperation
   }
   if (typeof operation === 'string') return true;
   const { size, contentType } = operation.upload;
-  return size <= MAX_UPLOAD_BYTES && /^image\/[A-Za-z0-9.+-]+$/.test(contentType);
+  return size <= UPLOADS.maxBytes && isUploadType(contentType);
 }

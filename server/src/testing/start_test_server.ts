@@ -1,6 +1,16 @@
 import type { AppOptions, TokariServer } from '../app';
 import { buildApp } from '../app';
+import { DEFAULT_LIVE_LIMITS } from '../db/live_queries';
+import type { ServerLimits } from '../limits/server_limits';
 import { DevelopmentOutbox } from '../otp/sms_gateway';
+
+/** Test runs sign in many customers from 127.0.0.1, which limits per address would stop. */
+export const TEST_SERVER_LIMITS: Partial<ServerLimits> = {
+  otpSendsPerAddress: 100_000,
+  lookupsPerAddress: 100_000,
+  otpSendsPerMinute: 100_000,
+  live: { ...DEFAULT_LIVE_LIMITS, connectionsPerAddress: 10_000, queriesPerAddress: 100_000 },
+};
 
 export interface TestServer {
   /** The server's origin, e.g. http://127.0.0.1:41234. */
@@ -17,6 +27,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     // Quiet: tests read the outbox through the staff API instead of the console.
     smsGateway: new DevelopmentOutbox({ print: () => {}, clock: options.clock }),
     ...options,
+    limits: { ...TEST_SERVER_LIMITS, ...options.limits },
     database: options.database ?? ':memory:',
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -3,7 +3,11 @@ import { expect } from 'vitest';
 import { BackendError } from '../backend_error';
 import { buildApp, type AppOptions } from '../../../../server/src/app';
 import { DevelopmentOutbox } from '../../../../server/src/otp/sms_gateway';
-import { startTestServer, type TestServer } from '../../../../server/src/testing/start_test_server';
+import {
+  startTestServer,
+  TEST_SERVER_LIMITS,
+  type TestServer,
+} from '../../../../server/src/testing/start_test_server';
 import { createLocalBackend, type LocalBackend } from '../local/local_backend';
 import { MemoryStorage } from './memory_storage';
 
@@ -149,6 +153,7 @@ export async function startServerOnPort(
     seedDemo: true,
     smsGateway: new DevelopmentOutbox({ print: () => {}, clock: options.clock }),
     ...options,
+    limits: { ...TEST_SERVER_LIMITS, ...options.limits },
   });
   await app.listen({ host: '127.0.0.1', port });
   return {

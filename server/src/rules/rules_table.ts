@@ -1,0 +1,38 @@
+// What a customer may store, in one table: the server enforces it (access_rules.ts), and
+// firestore.rules and storage.rules state the same for the hosted backend (a test compares).
+import type { FieldValue } from '../db/values';
+
+export type StoredType = 'string' | 'timestamp' | 'null';
+
+/** The keys of a `users` document that a customer may write, with the types each may hold. */
+export const USER_DOCUMENT_KEYS: ReadonlyMap<string, readonly StoredType[]> = new Map([
+  ['phone', ['string']],
+  ['name', ['string']],
+  ['image', ['string']],
+  ['gender', ['string']],
+  ['birthday', ['timestamp']],
+  ['fcmToken', ['string', 'null']],
+  ['lastOpened', ['timestamp']],
+  ['versionCode', ['string']],
+]);
+
+const TYPE_OF_VALUE: Readonly<Record<StoredType, (value: FieldValue) => boolean>> = {
+  string: (value) => 'stringValue' in value,
+  timestamp: (value) => 'timestampValue' in value,
+  null: (value) => 'nullValue' in value,
+};
+
+export function hasStoredType(value: FieldValue, types: readonly StoredType[]): boolean {
+  return types.some((type) => TYPE_OF_VALUE[type](value));
+}
+
+/** Uploads into a customer's own folder, `users/<uid>/`. */
+export const UPLOADS = {
+  maxBytes: 10 * 1024 * 1024,
+  /** The raster formats the server recognises in the bytes; SVG can carry scripts. */
+  contentTypes: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'],
+} as const;
+
+export function isUploadType(contentType: string): boolean {
+  return (UPLOADS.contentTypes as readonly string[]).includes(contentType);
+}
