@@ -4,6 +4,7 @@ import type { BackendContext } from '../backend_context';
 import { readBoolean, readInteger, readText } from '../db/values';
 import { ApiError, notFound } from '../http/api_error';
 import { originOf } from '../http/origin';
+import { documentId } from '../http/schemas';
 import type { CodeKind } from '../loyalty/code_store';
 import { isStaffKey } from '../staff/staff_auth';
 
@@ -55,7 +56,7 @@ export function staffRoutes(context: BackendContext) {
             required: ['stampCardId', 'kind'],
             additionalProperties: false,
             properties: {
-              stampCardId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' },
+              stampCardId: documentId,
               kind: { type: 'string', enum: ['stamp', 'reward'] },
               outletId: optionalText,
               stampedBy: optionalText,

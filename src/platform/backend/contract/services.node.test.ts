@@ -113,6 +113,23 @@ describe('callable functions', () => {
     expect(error).toMatchObject({ service: 'functions', code });
     expect(error.hasMessage).toBe(true);
   });
+
+  it("reports a refusal by the server's limits with its message", async () => {
+    const limited = await startTestServer({ limits: { lookupsPerAddress: 1 } });
+    try {
+      const { backend } = await new ClientPool(() => limited.url).client();
+      const call = () => backend.functions.call('checkUserExistsV2', { phone: '+977 9800000000' });
+      await call();
+      expect(await failureOf(call())).toMatchObject({
+        service: 'functions',
+        code: 'resource-exhausted',
+        message: 'Too many requests from your network. Please try again later.',
+      });
+      backend.close();
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('push messaging', () => {

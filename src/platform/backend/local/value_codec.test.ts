@@ -65,6 +65,14 @@ describe('value codec', () => {
     expect((value as Timestamp).isEqual(new Timestamp(10, 20))).toBe(true);
   });
 
+  it('keeps a key spelt __proto__ as a key, both ways', () => {
+    const wire = JSON.parse('{"__proto__": {"stringValue": "x"}}') as unknown;
+    const data = decodeFields(wire);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.keys(data)).toEqual(['__proto__']);
+    expect(Object.keys(encodeFields(data))).toEqual(['__proto__']);
+  });
+
   it('decodes the empty map and list that the hosted encoding leaves without members', () => {
     expect(decodeFields({ m: { mapValue: {} }, l: { arrayValue: {} } })).toEqual({ m: {}, l: [] });
   });

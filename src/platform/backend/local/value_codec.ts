@@ -55,13 +55,16 @@ export function encodeValue(value: DocumentValue): WireValue {
   throw invalidValue(`Unsupported field value: ${String(value)}`);
 }
 
+// Built with fromEntries, which defines own properties: a key spelt "__proto__" stays a key.
 export function encodeFields(data: DocumentData): WireFields {
-  const fields: WireFields = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) throw invalidValue(`Unsupported field value: undefined (in "${key}")`);
-    fields[key] = encodeValue(value);
-  }
-  return fields;
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => {
+      if (value === undefined) {
+        throw invalidValue(`Unsupported field value: undefined (in "${key}")`);
+      }
+      return [key, encodeValue(value)];
+    }),
+  );
 }
 
 function asRecord(value: unknown, what: string): Record<string, unknown> {
@@ -116,11 +119,9 @@ export function decodeValue(wire: unknown): DocumentValue {
 }
 
 export function decodeFields(wire: unknown): DocumentData {
-  const data: DocumentData = {};
-  for (const [key, value] of Object.entries(asRecord(wire, 'the fields'))) {
-    data[key] = decodeValue(value);
-  }
-  return data;
+  return Object.fromEntries(
+    Object.entries(asRecord(wire, 'the fields')).map(([key, value]) => [key, decodeValue(value)]),
+  );
 }
 
 /** Checks a document's outer shape; its fields are decoded when someone reads them. */
