@@ -15,6 +15,7 @@ import { DiskBlobStore, MemoryBlobStore } from './files/blob_store';
 import { FileService } from './files/file_service';
 import { createCallables } from './functions/callables';
 import { installErrorHandling } from './http/error_handler';
+import { FairTurns } from './http/fair_turns';
 import { originOfAddress } from './http/origin';
 import { ADDRESS_WINDOW_MS, DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
 import { WindowLimiter } from './limits/window_limiter';
@@ -175,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   });
   reportLiveError = (error) => app.log.error({ err: error }, 'live query failed');
   installErrorHandling(app);
+  const turns = new FairTurns();
+  app.addHook('onRequest', (_request, _reply, done) => turns.take(done));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
