@@ -157,7 +157,9 @@ describe('a live query that cannot be evaluated', () => {
     const identity = { uid: 'u1', phone: '+977 9800000000', expiresAt: Date.now() / 1000 + 60 };
     const open = () => {
       const messages: ServerMessage[] = [];
-      const connection = hub.connect('10.0.0.1', (m) => messages.push(m));
+      const connection = hub.connect('10.0.0.1', (m) =>
+        messages.push(JSON.parse(m) as ServerMessage),
+      );
       if (connection instanceof ApiError) throw connection;
       connection.setIdentity(identity);
       return { connection, messages };
@@ -165,16 +167,16 @@ describe('a live query that cannot be evaluated', () => {
     const broken = open();
     const healthy = open();
     const mine = { field: 'userId', value: { stringValue: 'u1' } };
-    // A value no parser would let through: comparing it throws.
-    const unreadable = { field: 'stampCardId', value: {} as FieldValue };
-    broken.connection.subscribe('bad', { collection: 'stamps', where: [mine, unreadable] });
+    const card = { field: 'stampCardId', value: { stringValue: 'c1' } };
+    broken.connection.subscribe('bad', { collection: 'stamps', where: [mine, card] });
     broken.connection.subscribe('good', { collection: 'stamps', where: [mine] });
     healthy.connection.subscribe('good', { collection: 'stamps', where: [mine] });
 
     expect(() =>
       store.put('stamps', 's1', {
         userId: { stringValue: 'u1' },
-        stampCardId: { stringValue: 'c1' },
+        // A value no parser would let through: comparing it throws.
+        stampCardId: {} as FieldValue,
       }),
     ).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));

@@ -23,6 +23,8 @@ export interface DocumentChange {
   id: string;
   before: Fields | null;
   after: Fields;
+  /** `after` as stored: JSON in the order the writer gave the keys. */
+  text: string;
 }
 
 type ChangeListener = (changes: readonly DocumentChange[]) => void;
@@ -96,18 +98,24 @@ export class DocumentStore {
 
   /** Creates or replaces a document with exactly these fields. */
   put(collection: Collection, id: string, fields: Fields): void {
-    this.transaction(() => {
-      const before = this.get(collection, id)?.fields ?? null;
-      this.s.put.run(collection, id, JSON.stringify(fields));
-      this.indexes[collection].forEach((index, position) => {
-        const oldKey = before && indexKey(index, before);
-        const newKey = indexKey(index, fields);
-        if (oldKey === newKey) return;
-        if (oldKey !== null) this.s.unindex.run(collection, position, oldKey, id);
-        if (newKey !== null) this.s.index.run(collection, position, newKey, id);
-      });
-      this.pending.push({ collection, id, before, after: fields });
+    // Inside a transaction already, the write simply joins it: a savepoint of its own would
+    // cost two more statements for nothing.
+    if (this.depth > 0) this.write(collection, id, fields);
+    else this.transaction(() => this.write(collection, id, fields));
+  }
+
+  private write(collection: Collection, id: string, fields: Fields): void {
+    const before = this.get(collection, id)?.fields ?? null;
+    const text = JSON.stringify(fields);
+    this.s.put.run(collection, id, text);
+    this.indexes[collection].forEach((index, position) => {
+      const oldKey = before && indexKey(index, before);
+      const newKey = indexKey(index, fields);
+      if (oldKey === newKey) return;
+      if (oldKey !== null) this.s.unindex.run(collection, position, oldKey, id);
+      if (newKey !== null) this.s.index.run(collection, position, newKey, id);
     });
+    this.pending.push({ collection, id, before, after: fields, text });
   }
 
   /** The matching documents in document-id order. */

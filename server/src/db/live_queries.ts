@@ -2,14 +2,9 @@ import type { VerifiedIdentity } from '../auth/sessions';
 import { ApiError, permissionDenied } from '../http/api_error';
 import { canRunQuery } from '../rules/access_rules';
 import type { Collection } from './collections';
-import {
-  matches,
-  type DocumentChange,
-  type DocumentQuery,
-  type DocumentStore,
-} from './document_store';
+import type { DocumentChange, DocumentQuery, DocumentStore } from './document_store';
 import { DECLARED_INDEXES } from './indexes';
-import { canonicalJson, equalityKey, ownValue, type Fields, type StoredDocument } from './values';
+import { equalityKey, ownValue, sameFields, type Fields, type StoredDocument } from './values';
 
 type ErrorBody = ReturnType<ApiError['toBody']>['error'];
 
@@ -37,10 +32,25 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
 
 const exhausted = (message: string) => new ApiError('firestore', 'resource-exhausted', message);
 
+interface ResultEntry {
+  readonly document: StoredDocument;
+  /** The fields as stored (JSON). */
+  readonly text: string;
+  /** The document as it goes out in a snapshot (JSON). */
+  readonly json: string;
+}
+
+const entryOf = (document: StoredDocument, text: string): ResultEntry => ({
+  document,
+  text,
+  json: `{"id":${JSON.stringify(document.id)},"fields":${text}}`,
+});
+
 /** A query's result as last delivered, kept up to date from the changes themselves. */
 class Subscription {
-  /** The documents of the result by id, each with its canonical text. */
-  readonly result = new Map<string, { document: StoredDocument; text: string }>();
+  readonly result = new Map<string, ResultEntry>();
+  /** Each filter's field with the equality key of its value, worked out once. */
+  private readonly filters: readonly { field: string; key: string }[];
   changed = false;
 
   constructor(
@@ -52,19 +62,24 @@ class Subscription {
     readonly anchors: readonly string[],
     documents: readonly StoredDocument[],
   ) {
+    this.filters = query.where.map((filter) => ({
+      field: filter.field,
+      key: equalityKey(filter.value),
+    }));
     for (const document of documents) {
-      this.result.set(document.id, { document, text: canonicalJson(document.fields) });
+      this.result.set(document.id, entryOf(document, JSON.stringify(document.fields)));
     }
   }
 
-  apply(change: DocumentChange, text: () => string): void {
+  apply(change: DocumentChange): void {
     if (change.seq <= this.since) return;
     const had = this.result.get(change.id);
-    const document = { id: change.id, fields: change.after };
-    if (matches(document, this.query)) {
-      const now = text();
-      if (had?.text === now) return;
-      this.result.set(change.id, { document, text: now });
+    if (this.matches(change.id, change.after)) {
+      // The same fields in another key order are no change.
+      if (had && (had.text === change.text || sameFields(had.document.fields, change.after))) {
+        return;
+      }
+      this.result.set(change.id, entryOf({ id: change.id, fields: change.after }, change.text));
       this.changed = true;
     } else if (had) {
       this.result.delete(change.id);
@@ -72,10 +87,19 @@ class Subscription {
     }
   }
 
-  documents(): StoredDocument[] {
-    return [...this.result.keys()]
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-      .map((id) => (this.result.get(id) as { document: StoredDocument }).document);
+  /** The snapshot message, in document-id order, built from the documents' own JSON. */
+  snapshot(): string {
+    const ids = [...this.result.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const documents = ids.map((id) => (this.result.get(id) as ResultEntry).json);
+    return `{"type":"snapshot","id":${JSON.stringify(this.id)},"documents":[${documents.join(',')}]}`;
+  }
+
+  private matches(id: string, fields: Fields): boolean {
+    if (this.query.idIn && !this.query.idIn.includes(id)) return false;
+    return this.filters.every(({ field, key }) => {
+      const value = ownValue(fields, field);
+      return value !== undefined && equalityKey(value) === key;
+    });
   }
 }
 
@@ -89,7 +113,7 @@ export class LiveConnection {
   constructor(
     private readonly hub: LiveQueryHub,
     readonly address: string,
-    private readonly sendMessage: (message: ServerMessage) => void,
+    private readonly sendText: (text: string) => void,
   ) {}
 
   get uid(): string | null {
@@ -133,7 +157,7 @@ export class LiveConnection {
       return;
     }
     this.subscriptions.set(id, subscription);
-    this.send({ type: 'snapshot', id, documents: subscription.documents() });
+    this.sendText(subscription.snapshot());
   }
 
   unsubscribe(id: string): void {
@@ -156,7 +180,7 @@ export class LiveConnection {
       this.fail(subscription.id, permissionDenied('firestore'));
       return;
     }
-    this.send({ type: 'snapshot', id: subscription.id, documents: subscription.documents() });
+    this.sendText(subscription.snapshot());
   }
 
   /** Ends one query with an error to this client alone. */
@@ -166,7 +190,7 @@ export class LiveConnection {
   }
 
   send(message: ServerMessage): void {
-    this.sendMessage(message);
+    this.sendText(JSON.stringify(message));
   }
 
   private allowed(query: DocumentQuery): boolean {
@@ -212,7 +236,7 @@ export class LiveQueryHub {
   }
 
   /** A new socket, or the refusal when its address has too many open. */
-  connect(address: string, send: (message: ServerMessage) => void): LiveConnection | ApiError {
+  connect(address: string, send: (text: string) => void): LiveConnection | ApiError {
     const fromAddress = this.byAddress.get(address);
     if ((fromAddress?.size ?? 0) >= this.limits.connectionsPerAddress) {
       return exhausted('Too many live connections from this address.');
@@ -331,11 +355,9 @@ export class LiveQueryHub {
     this.queue = [];
     const touched = new Set<Subscription>();
     for (const change of changes) {
-      let text: string | undefined;
-      const textOf = () => (text ??= canonicalJson(change.after));
       for (const subscription of this.candidates(change)) {
         try {
-          subscription.apply(change, textOf);
+          subscription.apply(change);
         } catch (error) {
           // One query that cannot be evaluated ends alone; the others go on.
           this.reportError(error);

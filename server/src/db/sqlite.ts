@@ -81,9 +81,17 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 
 export function openDatabase(location: string): Sqlite {
   const db = new Database(location);
-  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  if (location !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With a write-ahead log this cannot corrupt the file, and a killed server loses nothing;
+    // only a power cut can undo the last commits. Syncing every commit would halve the
+    // writes a second the server takes.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Enough pages for the indexes of a few hundred thousand stamps (the default is 2 MiB).
+  db.pragma('cache_size = -65536');
   db.exec(SCHEMA);
   addColumnIfMissing(db, 'loyalty_codes', 'result', 'TEXT');
   return db;

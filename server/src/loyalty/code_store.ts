@@ -18,7 +18,7 @@ export interface LoyaltyCodeRecord {
 
 /** Issued stamp and reward codes, looked up by a hash of the code. */
 export interface LoyaltyCodeStore {
-  /** Runs `work` atomically; nested calls join the outer one. */
+  /** Runs `work` atomically; inside a transaction already open, as part of it. */
   transaction<T>(work: () => T): T;
   insert(record: LoyaltyCodeRecord): void;
   find(codeHash: string): LoyaltyCodeRecord | null;
@@ -57,7 +57,8 @@ export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    // The documents share this database: a redemption runs in their transaction.
+    return this.db.inTransaction ? work() : this.db.transaction(work)();
   }
 
   insert(r: LoyaltyCodeRecord): void {

@@ -217,7 +217,8 @@ export class LoyaltyCodes {
   /** Runs the writes of a redemption; if the code was taken meanwhile, none of them. */
   private written(work: () => RedeemResult): RedeemResult {
     try {
-      return this.documents.transaction(work);
+      // The code is marked first: when that fails, nothing has been written yet.
+      return work();
     } catch (error) {
       if (error instanceof CodeTaken) return { status: 'REFUSED', message: REFUSALS.used };
       throw error;

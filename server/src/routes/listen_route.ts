@@ -86,12 +86,13 @@ export function listenRoute(context: BackendContext) {
     app.addHook('onClose', async () => clearInterval(heartbeat));
 
     app.get('/api/db/listen', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-      const send = (message: ServerMessage) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      const sendText = (text: string) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       };
+      const send = (message: ServerMessage) => sendText(JSON.stringify(message));
       // An injected socket has no peer address; it counts as one address of its own.
       const address = request.ip || 'unknown';
-      const connection = context.liveQueries.connect(address, send);
+      const connection = context.liveQueries.connect(address, sendText);
       if (connection instanceof ApiError) {
         send({ type: 'error', id: null, error: connection.toBody().error });
         socket.close(TRY_AGAIN_LATER, 'Too many live connections');
