@@ -1,214 +1,101 @@
-// Benchmarks of the local backend through the app's own adapter, on loopback only:
-// (a) how soon a stamp collected on one device reaches the live stamp list on another, and
-// (b) how many "addStampV2" calls per second the server takes from 50 clients at once.
-// Server and clients share this one Node process, so the numbers include the clients' work.
-import { performance } from 'node:perf_hooks';
-import type { QuerySnapshot } from '../src/platform/backend/document_database';
-import {
-  ClientPool,
-  customTokenFor,
-  freshPhone,
-  issueCode,
-  signInNewCustomer,
-  startTestServer,
-} from '../src/platform/backend/contract/harness';
-import type { LocalBackend } from '../src/platform/backend/local/local_backend';
+// Benchmark of the local backend, timed from what a customer does and waits for:
+//   - live update: device A sends "addStampV2", until device B of the same customer holds the
+//     new stamp in the app's live stamp list (p50/p95/p99);
+//   - "addStampV2" calls/s and per-call p50/p95 from 50 devices at once, each redeeming every
+//     full card: (a) without live queries, (b) with each device's live list open, (c) as (b)
+//     plus 1,000 idle customers' lists, (d) as (b) after 100,000 stamps of other customers
+//     were stored (written into the stopped server's database by its own storage code);
+//   - fairness: 200 devices at once, how soon each gets its first answer, with a connection
+//     of its own per device (open before the start, or opened at it) and with the global
+//     fetch's one connection pool for the whole process.
+// The server runs in a child process (fresh data folder, port chosen by the system) and is
+// killed at the end, on failure or interruption; the devices run in this process through the
+// app's local adapter. Takes about 1.5 minutes per tree.
+//
+//   npm run bench                           this checkout
+//   npm run bench -- --tree <path>          another checkout's server
+//   npm run bench -- --compare <before> <after>
+//                                           both, one after the other, side by side
+//   options: --bundle       build and run the tree's server bundle (scripts/build_server.mjs)
+//                           where it has one, else its source with its tsx (the default)
+//            --stamps-only  no redemptions: each live list grows with every call
+//            --quick        small counts, for trying the bench out
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { report } from './bench/report';
+import { benchmarkTree, type BenchSettings, type TreeResult } from './bench/run_tree';
 
-const latencyStamps = 200;
-const warmUpStamps = 10;
-const concurrentClients = 50;
-const callsPerClient = 40;
-const throughputTimeLimitMs = 30_000;
-const deliveryTimeoutMs = 5_000;
-const cardId = 'demo-momo-card';
-const cardSize = 8;
+const FULL: BenchSettings = {
+  liveStamps: 300,
+  warmUpStamps: 10,
+  clients: 50,
+  callsPerClient: 100,
+  roundLimitMs: 10_000,
+  idleCustomers: 1_000,
+  seededStamps: 100_000,
+  seededCustomers: 1_000,
+  fairnessClients: 200,
+  fairnessCallsPerClient: 30,
+  fairnessLimitMs: 3_000,
+  preferBundle: false,
+  redeemCards: true,
+  repeats: 3,
+};
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[rank] as number;
-}
+const QUICK: BenchSettings = {
+  ...FULL,
+  liveStamps: 30,
+  callsPerClient: 10,
+  idleCustomers: 100,
+  seededStamps: 5_000,
+  seededCustomers: 100,
+  fairnessClients: 40,
+  fairnessCallsPerClient: 10,
+  fairnessLimitMs: 1_000,
+  repeats: 1,
+};
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-async function addStamp(backend: LocalBackend, qrData: string): Promise<string> {
-  const result = (await backend.functions.call('addStampV2', { qrData })) as {
-    status?: unknown;
-    extra?: { stampId?: unknown };
-  };
-  if (typeof result.extra?.stampId !== 'string') {
-    throw new Error(`addStampV2 answered ${JSON.stringify(result)}`);
+function parseArguments(args: readonly string[]): { trees: string[]; settings: BenchSettings } {
+  const thisTree = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  let trees = [thisTree];
+  let settings = FULL;
+  let preferBundle = false;
+  let redeemCards = true;
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index];
+    const value = () => {
+      const next = args[index + 1];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${arg} needs a path`);
+      index += 1;
+      return resolve(next);
+    };
+    if (arg === '--tree') trees = [value()];
+    else if (arg === '--compare') trees = [value(), value()];
+    else if (arg === '--quick') settings = QUICK;
+    else if (arg === '--bundle') preferBundle = true;
+    else if (arg === '--stamps-only') redeemCards = false;
+    else throw new Error(`Unknown argument ${arg}; see the top of scripts/bench.ts`);
   }
-  return result.extra.stampId;
-}
-
-/** When each stamp id first appeared in B's live list, and a way to wait for that. */
-class Deliveries {
-  private readonly seen = new Map<string, number>();
-  private readonly waiting = new Map<string, (at: number) => void>();
-  private lastSize = -1;
-  private emptyWaiter: (() => void) | null = null;
-
-  onSnapshot = (snapshot: QuerySnapshot): void => {
-    const at = performance.now();
-    for (const doc of snapshot.docs) {
-      if (this.seen.has(doc.id)) continue;
-      this.seen.set(doc.id, at);
-      this.waiting.get(doc.id)?.(at);
-      this.waiting.delete(doc.id);
-    }
-    this.lastSize = snapshot.docs.length;
-    if (this.lastSize === 0) this.emptyWaiter?.();
-  };
-
-  deliveredAt(stampId: string): Promise<number> {
-    const at = this.seen.get(stampId);
-    if (at !== undefined) return Promise.resolve(at);
-    return withTimeout(
-      new Promise<number>((resolve) => this.waiting.set(stampId, resolve)),
-      stampId,
-    );
-  }
-
-  empty(): Promise<void> {
-    if (this.lastSize === 0) return Promise.resolve();
-    return withTimeout(
-      new Promise<void>((resolve) => {
-        this.emptyWaiter = resolve;
-      }),
-      'an empty list',
-    );
-  }
-}
-
-function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} did not arrive within ${deliveryTimeoutMs} ms`)),
-      deliveryTimeoutMs,
-    );
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function measureDelivery(server: { url: string; staffKey: string }, pool: ClientPool) {
-  // Two devices of one customer: A scans, B shows the live stamp list.
-  const a = (await pool.client()).backend;
-  const b = (await pool.client()).backend;
-  const token = await customTokenFor(server, a, freshPhone());
-  const { uid } = await a.auth.signInWithCustomToken(token);
-  await b.auth.signInWithCustomToken(token);
-
-  const deliveries = new Deliveries();
-  const stop = b.database
-    .collection('stamps')
-    .whereEqualTo('userId', uid)
-    .whereEqualTo('claimed', false)
-    .onSnapshot(deliveries.onSnapshot, (error) => {
-      throw error;
-    });
-  await deliveries.empty();
-
-  const afterReturn: number[] = [];
-  const afterStart: number[] = [];
-  let beforeReturn = 0;
-  for (let index = 0; index < warmUpStamps + latencyStamps; index += 1) {
-    const qrData = await issueCode(server, cardId);
-    const started = performance.now();
-    const stampId = await addStamp(a, qrData);
-    const returned = performance.now();
-    const delivered = await deliveries.deliveredAt(stampId);
-    if (index >= warmUpStamps) {
-      afterReturn.push(delivered - returned);
-      afterStart.push(delivered - started);
-      if (delivered < returned) beforeReturn += 1;
-    }
-    // Redeem each full card, as a customer would, so the live list stays card-sized.
-    if ((index + 1) % cardSize === 0) {
-      await addStamp(a, await issueCode(server, cardId, 'reward'));
-      await deliveries.empty();
+  for (const tree of trees) {
+    if (!existsSync(resolve(tree, 'server', 'src', 'server.ts'))) {
+      throw new Error(`${tree} holds no server/src/server.ts`);
     }
   }
-  stop();
-  afterReturn.sort((x, y) => x - y);
-  afterStart.sort((x, y) => x - y);
-  return { afterReturn, afterStart, beforeReturn };
-}
-
-async function measureThroughput(server: { url: string; staffKey: string }, pool: ClientPool) {
-  const clients: LocalBackend[] = [];
-  for (let index = 0; index < concurrentClients; index += 1) {
-    const { backend } = await pool.client();
-    await signInNewCustomer(server, backend);
-    clients.push(backend);
-  }
-  // Codes are issued first, so that the run measures only the scans.
-  const codes: string[][] = [];
-  for (let index = 0; index < concurrentClients; index += 1) {
-    const own: string[] = [];
-    for (let call = 0; call < callsPerClient; call += 1) own.push(await issueCode(server, cardId));
-    codes.push(own);
-  }
-
-  const callTimes: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + throughputTimeLimitMs;
-  await Promise.all(
-    clients.map(async (client, index) => {
-      for (const qrData of codes[index] ?? []) {
-        if (performance.now() >= deadline) return;
-        const callStarted = performance.now();
-        try {
-          await addStamp(client, qrData);
-          callTimes.push(performance.now() - callStarted);
-        } catch {
-          failures += 1;
-        }
-      }
-    }),
-  );
-  const elapsedMs = performance.now() - started;
-  callTimes.sort((x, y) => x - y);
-  return { calls: callTimes.length, failures, elapsedMs, callTimes };
+  return { trees, settings: { ...settings, preferBundle, redeemCards } };
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
-  const pool = new ClientPool(() => server.url);
-  try {
-    const delivery = await measureDelivery(server, pool);
-    const throughput = await measureThroughput(server, pool);
-    const rows: [string, string][] = [
-      ['stamps measured (after warm-up)', String(delivery.afterReturn.length)],
-      [
-        '"addStampV2" returned → B has the stamp, median',
-        ms(percentile(delivery.afterReturn, 0.5)),
-      ],
-      ['"addStampV2" returned → B has the stamp, p95', ms(percentile(delivery.afterReturn, 0.95))],
-      ['"addStampV2" sent → B has the stamp, median', ms(percentile(delivery.afterStart, 0.5))],
-      ['"addStampV2" sent → B has the stamp, p95', ms(percentile(delivery.afterStart, 0.95))],
-      ["snapshots that beat the call's own answer", String(delivery.beforeReturn)],
-      [
-        `"addStampV2" calls/s, ${concurrentClients} clients`,
-        (throughput.calls / (throughput.elapsedMs / 1000)).toFixed(0),
-      ],
-      [
-        'calls done / failed / seconds',
-        `${throughput.calls} / ${throughput.failures} / ${(throughput.elapsedMs / 1000).toFixed(2)}`,
-      ],
-      ['call time under that load, median', ms(percentile(throughput.callTimes, 0.5))],
-      ['call time under that load, p95', ms(percentile(throughput.callTimes, 0.95))],
-    ];
-    const width = Math.max(...rows.map(([name]) => name.length));
-    console.log('Local backend on loopback (server and clients in one Node process)');
-    for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
-    console.log("  (negative delivery times: the snapshot came before the call's HTTP answer)");
-  } finally {
-    pool.closeAll();
-    await server.close();
+  const { trees, settings } = parseArguments(process.argv.slice(2));
+  const results: TreeResult[] = [];
+  for (const [index, tree] of trees.entries()) {
+    const name = trees.length === 2 ? (index === 0 ? 'before' : 'after') : 'bench';
+    const started = Date.now();
+    const log = (line: string) =>
+      console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
+    results.push(await benchmarkTree(tree, settings, log));
   }
+  console.log(report(results, settings));
 }
 
 main().then(
