@@ -247,6 +247,15 @@ describe('one code scanned many times at once', () => {
 
   const stampsIn = () => server.app.store.query({ collection: 'stamps', where: [] });
 
+  const issueOverHttp = async () =>
+    (
+      await post(
+        '/api/staff/codes',
+        { stampCardId: 'demo-momo-card', kind: 'stamp' },
+        { 'x-staff-key': server.staffKey },
+      )
+    ).code as string;
+
   beforeEach(async () => {
     server = await startTestServer();
   });
@@ -257,13 +266,7 @@ describe('one code scanned many times at once', () => {
         signInOverHttp(`+977 98410001${String(i).padStart(2, '0')}`),
       ),
     );
-    const code = (
-      await post(
-        '/api/staff/codes',
-        { stampCardId: 'demo-momo-card', kind: 'stamp' },
-        { 'x-staff-key': server.staffKey },
-      )
-    ).code as string;
+    const code = await issueOverHttp();
 
     const statuses = (
       await scanAtOnce(
@@ -278,13 +281,7 @@ describe('one code scanned many times at once', () => {
 
   it('answers 50 simultaneous calls of one customer alike, with one stamp stored', async () => {
     const { idToken, uid } = await signInOverHttp('+977 9841000002');
-    const code = (
-      await post(
-        '/api/staff/codes',
-        { stampCardId: 'demo-momo-card', kind: 'stamp' },
-        { 'x-staff-key': server.staffKey },
-      )
-    ).code as string;
+    const code = await issueOverHttp();
 
     const results = await scanAtOnce(
       code,
