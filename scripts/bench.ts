@@ -7,10 +7,13 @@
 //     were stored (written into the stopped server's database by its own storage code);
 //   - fairness: 200 devices at once, how soon each gets its first answer, with a connection
 //     of its own per device (open before the start, or opened at it) and with the global
-//     fetch's one connection pool for the whole process.
+//     fetch's one connection pool for all of them (in the main thread).
 // The server runs in a child process (fresh data folder, port chosen by the system) and is
-// killed at the end, on failure or interruption; the devices run in this process through the
-// app's local adapter. Takes about 1.5 minutes per tree.
+// killed at the end, on failure or interruption. The devices run through the app's local
+// adapter in this process: those of the call rounds and of the fairness variants "own" and
+// "cold" in worker threads (one per 10 devices, at most 8: 5 for 50 devices, 8 for 200), so
+// that one thread's CPU does not limit the load; the live update, the idle customers and the
+// "shared" variant in the main thread. Takes about 3.5 minutes per tree.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
@@ -20,6 +23,8 @@
 //                           where it has one, else its source with its tsx (the default)
 //            --stamps-only  no redemptions: each live list grows with every call
 //            --quick        small counts, for trying the bench out
+//            --workers <n>  worker threads per round instead of one per 10 devices; 0 runs
+//                           all devices in the main thread
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +46,7 @@ const FULL: BenchSettings = {
   preferBundle: false,
   redeemCards: true,
   repeats: 3,
+  workers: 'auto',
 };
 
 const QUICK: BenchSettings = {
@@ -62,6 +68,7 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
   let settings = FULL;
   let preferBundle = false;
   let redeemCards = true;
+  let workers: BenchSettings['workers'] = 'auto';
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
     const value = () => {
@@ -75,14 +82,18 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
     else if (arg === '--quick') settings = QUICK;
     else if (arg === '--bundle') preferBundle = true;
     else if (arg === '--stamps-only') redeemCards = false;
-    else throw new Error(`Unknown argument ${arg}; see the top of scripts/bench.ts`);
+    else if (arg === '--workers') {
+      workers = Number(args[index + 1]);
+      index += 1;
+      if (!Number.isInteger(workers) || workers < 0) throw new Error('--workers needs a count');
+    } else throw new Error(`Unknown argument ${arg}; see the top of scripts/bench.ts`);
   }
   for (const tree of trees) {
     if (!existsSync(resolve(tree, 'server', 'src', 'server.ts'))) {
       throw new Error(`${tree} holds no server/src/server.ts`);
     }
   }
-  return { trees, settings: { ...settings, preferBundle, redeemCards } };
+  return { trees, settings: { ...settings, preferBundle, redeemCards, workers } };
 }
 
 async function main(): Promise<void> {

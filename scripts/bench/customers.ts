@@ -1,5 +1,6 @@
 // The simulated customers: devices running the app's own local adapter, idle customers on a
 // bare WebSocket, and the staff API that hands out one-time and stamp codes.
+import { threadId } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { MemoryStorage } from '../../src/platform/backend/contract/memory_storage';
 import type { QuerySnapshot } from '../../src/platform/backend/document_database';
@@ -33,12 +34,20 @@ export async function forEachLimited<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** Each thread of the bench (main 0, workers 1, 2, ...) numbers its phones in a block. */
+const PHONES_PER_THREAD = 100_000;
+const FIRST_PHONE = 9_800_000_000;
+const LAST_PHONE = 9_999_999_999;
 let phoneCounter = 0;
 
 /** A phone number not used before in this run (the server sends 5 codes per number an hour). */
 function freshPhone(): string {
   phoneCounter += 1;
-  return `+977 ${9_800_000_000 + phoneCounter}`;
+  const phone = FIRST_PHONE + threadId * PHONES_PER_THREAD + phoneCounter;
+  if (phoneCounter >= PHONES_PER_THREAD || phone > LAST_PHONE) {
+    throw new Error(`Thread ${threadId} has no phone numbers left`);
+  }
+  return `+977 ${phone}`;
 }
 
 export class Staff {
@@ -193,6 +202,16 @@ export function watchOwnStamps(
       first();
     }, onError);
   return { ready: withTimeout(ready, FIRST_SNAPSHOT_TIMEOUT_MS, 'a first snapshot'), stop };
+}
+
+/** The device's live-list query, read once. */
+export async function ownStamps(device: Device) {
+  const snapshot = await device.backend.database
+    .collection('stamps')
+    .whereEqualTo('userId', device.uid)
+    .whereEqualTo('claimed', false)
+    .get();
+  return snapshot.docs;
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

@@ -1,7 +1,13 @@
 // The printed report: one column per tree, or "before | after" in every cell.
 import { availableParallelism, cpus, platform } from 'node:os';
-import type { CallRound } from './phases';
-import { FAIRNESS_VARIANTS, type BenchSettings, type TreeResult } from './run_tree';
+import type { CallRound } from './call_round';
+import {
+  FAIRNESS_VARIANTS,
+  inThreads,
+  workerThreads,
+  type BenchSettings,
+  type TreeResult,
+} from './run_tree';
 import { mean, ms, percentile, perSecond, ratio, table } from './stats';
 
 const THROUGHPUT_GOAL = 2_000;
@@ -27,13 +33,21 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
   const say = (line = '') => lines.push(line);
 
   const model = cpus()[0]?.model ?? 'unknown CPU';
+  const threads = workerThreads(settings, settings.clients);
+  const fairnessThreads = workerThreads(settings, settings.fairnessClients);
   say('Tokari local backend bench');
   say(
     `  machine: ${availableParallelism()} CPUs (${model}), ${platform()}, Node ${process.version}`,
   );
   say('  the server runs in a process of its own on 127.0.0.1 with a fresh data folder; the');
-  say('  simulated devices run in the bench process, each with its own HTTP keep-alive');
-  say("  connection and its own live-query WebSocket, through the app's local adapter");
+  say("  simulated devices run in the bench process through the app's local adapter, each with");
+  say('  its own HTTP keep-alive connection and live-query WebSocket.');
+  if (threads + fairnessThreads === 0) say('  All of them run in the main thread (--workers 0).');
+  else {
+    say(`  Those of the call rounds run in ${inThreads(threads)}, those of fairness "own" and`);
+    say(`  "cold" in ${inThreads(fairnessThreads)}; the live update, the idle customers and`);
+    say('  fairness "shared" in the main thread.');
+  }
   results.forEach((result, index) => {
     const label = results.length === 2 ? (index === 0 ? 'before' : 'after') : 'tree';
     say(`  ${label}: ${result.tree} (${result.entry}; ${result.seconds.toFixed(0)} s)`);
@@ -62,7 +76,7 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
   const pile = settings.clients * settings.callsPerClient;
   say(
     `"addStampV2" from ${settings.clients} devices at once, each calling in a loop until a ` +
-      `shared pile of ${count(pile)} stamp codes (issued beforehand) or ` +
+      `pile of ${count(pile)} stamp codes (issued beforehand) or ` +
       `${settings.roundLimitMs / 1000} s are used up`,
   );
   if (settings.redeemCards) {
@@ -71,8 +85,15 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
   } else {
     say('  stamps only (--stamps-only): each live list grows by every call of its device.');
   }
-  say('  Times from the device sending a call to the device holding the answer; all devices');
-  say('  start their loops in the same tick. (b) each device holds its own live stamp list;');
+  if (threads > 0) {
+    say(`  The devices run in ${inThreads(threads)}, each thread with its share of the pile; the`);
+    say('  threads sign their devices in one after another, then all start their loops at one');
+    say('  message. The round lasts from that message to the end of the last loop.');
+  } else {
+    say('  The devices run in the main thread; all start their loops in the same tick.');
+  }
+  say('  Times from the device sending a call to the device holding the answer.');
+  say('  (b) each device holds its own live stamp list;');
   say(`  (c) also ${count(settings.idleCustomers)} other customers hold theirs, idle;`);
   say(
     `  (d) ${count(settings.seededStamps)} stamps of ${count(settings.seededCustomers)} other customers stored first.`,
@@ -81,7 +102,8 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
     `  Each phase ran ${settings.repeats} round(s), (a) and (b) in turn; the round with the median`,
   );
   say('  calls/s is shown. (d) follows an unmeasured warm-up round of the restarted server.');
-  say('  CPU: CPU time of the server process and of the bench process over wall time, in cores.');
+  say('  CPU: CPU time of the server process and of the whole bench process (all its threads)');
+  say("  over wall time, in cores; the server's JavaScript runs on one thread.");
   const rounds: [string, (result: TreeResult) => CallRound, string][] = [
     ['(a) no live queries', (r) => r.rounds.plain, `>= ${count(THROUGHPUT_GOAL)}/s`],
     ['(b) own live lists open', (r) => r.rounds.live, '>= 0.8 x (a)'],
@@ -144,9 +166,10 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
       '"first answer": from the start to the device holding its first answer',
   );
   say('  own:    each device its own keep-alive connection, open before the start (its sign-in');
-  say('          went over it)');
+  say(`          went over it); the devices in ${inThreads(fairnessThreads)}, as above`);
   say('  cold:   the same, but each connection opened at the start');
-  say('  shared: all devices on the global fetch, one connection pool for the whole process');
+  say('  shared: all devices in the main thread on its global fetch, one connection pool for');
+  say('          all of them');
   const all = (figure: (round: CallRound) => string) =>
     FAIRNESS_VARIANTS.map((variant) => cell((r) => figure(r.fairness[variant])));
   const calls = (round: CallRound, from: number, to?: number) =>

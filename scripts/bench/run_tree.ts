@@ -1,19 +1,21 @@
 // The whole benchmark against one checkout: its server in a child process on a fresh data
-// folder, the load from this process.
+// folder, the load from this process (the call rounds' devices in worker threads of it).
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
+import type { CallRound } from './call_round';
+import { issuePile } from './code_pile';
 import {
   forEachLimited,
   idleSubscription,
   newDevice,
+  ownStamps,
   signInBareCustomers,
   Staff,
-  type ConnectionMode,
-  type Device,
 } from './customers';
-import { DeviceGroup, issuePile, measureLiveUpdate, runCalls, type CallRound } from './phases';
+import { runRound } from './device_round';
+import { measureLiveUpdate } from './live_update';
 import {
   buildBundle,
   runScript,
@@ -21,6 +23,7 @@ import {
   temporaryFolder,
   type RunningServer,
 } from './server_process';
+import { storageOf, type SavedSession } from './worker_messages';
 import type { MemoryStorage } from '../../src/platform/backend/contract/memory_storage';
 
 export interface BenchSettings {
@@ -40,12 +43,26 @@ export interface BenchSettings {
   readonly redeemCards: boolean;
   /** Rounds per phase; the median one is reported (this machine's speed drifts). */
   readonly repeats: number;
+  /**
+   * Worker threads the devices of a call round run in (all but the fairness variant
+   * "shared"); "auto": one per 10 devices, at most 8; 0: all in the main thread.
+   */
+  readonly workers: number | 'auto';
 }
+
+/** The worker threads for a round of `devices` devices. */
+export function workerThreads(settings: BenchSettings, devices: number): number {
+  if (settings.workers === 'auto') return Math.max(1, Math.min(8, Math.floor(devices / 10)));
+  return Math.min(devices, settings.workers);
+}
+
+export const inThreads = (threads: number): string =>
+  threads > 0 ? `${threads} worker threads` : 'the main thread';
 
 /**
  * How the devices of the fairness round reach the server: "own" each its own connection,
  * open before the start; "cold" the same, but each opened at the start; "shared" all on the
- * global fetch, whose one pool per origin serves the whole process.
+ * global fetch of the main thread, whose one pool per origin serves them all.
  */
 export const FAIRNESS_VARIANTS = ['own', 'cold', 'shared'] as const;
 export type FairnessVariant = (typeof FAIRNESS_VARIANTS)[number];
@@ -81,10 +98,6 @@ export async function benchmarkTree(
   const serve = () => startServer({ tree, dataDir, staffKey, bundle });
   let server: RunningServer | null = null;
   let staff: Staff | null = null;
-  const open: { close(): void }[] = [];
-  const closeAll = () => {
-    for (const item of open.splice(0)) item.close();
-  };
 
   try {
     server = await serve();
@@ -101,14 +114,26 @@ export async function benchmarkTree(
       name: string,
       live: boolean,
       on: { staff: Staff; server: RunningServer },
-    ): Promise<[CallRound, DeviceGroup]> => {
-      const group = await DeviceGroup.open(on.staff, settings.clients, { live, mode: 'own' });
-      open.push(group);
+      keepSession = false,
+    ): Promise<[CallRound, SavedSession | null]> => {
       const stamps = settings.clients * settings.callsPerClient;
       const pile = await issuePile(on.staff, stamps, settings.redeemCards);
-      const result = await runCalls(group, pile, settings.roundLimitMs, on.server.pid);
-      log(`${name}: ${settings.clients} clients, ${callsPerSecond(result).toFixed(0)} calls/s`);
-      return [result, group];
+      const threads = workerThreads(settings, settings.clients);
+      const { round: result, session } = await runRound(on.staff, on.server, {
+        devices: settings.clients,
+        threads,
+        live,
+        mode: 'own',
+        cold: false,
+        pile,
+        limitMs: settings.roundLimitMs,
+        keepSession,
+      });
+      log(
+        `${name}: ${settings.clients} clients in ${inThreads(threads)}, ` +
+          `${callsPerSecond(result).toFixed(0)} calls/s`,
+      );
+      return [result, session];
     };
     /** `repeats` rounds of each phase, taken in turn so that a drift of speed hits all. */
     const phases = async (
@@ -121,7 +146,6 @@ export async function benchmarkTree(
         for (const [index, name] of names.entries()) {
           const [result] = await round(name, live[index] ?? true, on);
           taken[index]?.push(result);
-          closeAll();
         }
       }
       return taken.map(median);
@@ -133,14 +157,12 @@ export async function benchmarkTree(
       { staff, server },
     )) as [CallRound, CallRound];
     // A customer of (b) whose session must survive the restart before (d).
-    const [, liveGroup] = await round('(b) one more, for the restart check', true, {
-      staff,
-      server,
-    });
-    const survivor = liveGroup.devices[0];
-    const survivorStorage: MemoryStorage | undefined = survivor?.storage.copy();
-    const survivorStamps = survivor ? (await ownStamps(survivor)).length : 0;
-    closeAll();
+    const [, survivor] = await round(
+      '(b) one more, for the restart check',
+      true,
+      { staff, server },
+      true,
+    );
 
     log(`(c) signing in ${settings.idleCustomers} idle customers`);
     const idleCustomers = await signInBareCustomers(staff, settings.idleCustomers);
@@ -156,22 +178,29 @@ export async function benchmarkTree(
     })) as [CallRound];
     const idleStillOpen = sockets.filter((socket) => socket.readyState === socket.OPEN).length;
     closeIdle();
-    closeAll();
 
     const fairness = {} as Record<FairnessVariant, CallRound>;
     for (const variant of FAIRNESS_VARIANTS) {
-      const mode: ConnectionMode = variant === 'shared' ? 'shared' : 'own';
-      const group = await DeviceGroup.open(staff, settings.fairnessClients, { live: true, mode });
-      open.push(group);
+      const devices = settings.fairnessClients;
       const pile = await issuePile(
         staff,
-        settings.fairnessClients * settings.fairnessCallsPerClient,
+        devices * settings.fairnessCallsPerClient,
         settings.redeemCards,
       );
-      if (variant === 'cold') group.dropConnections();
-      log(`fairness, ${variant} connections: ${settings.fairnessClients} clients`);
-      fairness[variant] = await runCalls(group, pile, settings.fairnessLimitMs, server.pid);
-      closeAll();
+      log(`fairness, ${variant} connections: ${devices} clients`);
+      const shared = variant === 'shared';
+      const run = await runRound(staff, server, {
+        devices,
+        // One thread for "shared", so that all devices share the one pool of its global fetch.
+        threads: shared ? 0 : workerThreads(settings, devices),
+        live: true,
+        mode: shared ? 'shared' : 'own',
+        cold: variant === 'cold',
+        pile,
+        limitMs: settings.fairnessLimitMs,
+        keepSession: false,
+      });
+      fairness[variant] = run.round;
     }
 
     staff.close();
@@ -190,15 +219,14 @@ export async function benchmarkTree(
     const sessionsSurvive = await checkSessions(
       server.url,
       survivor?.uid ?? '',
-      survivorStorage,
-      survivorStamps,
+      survivor ? storageOf(survivor) : undefined,
+      survivor?.stamps ?? 0,
       idleCustomers[0]?.refreshToken,
       staff,
     );
     // A restarted server runs cold (compiler, page cache); one unmeasured round warms it, as
     // (a) warmed the first one for (b).
     await round('(d) warm-up after the restart', true, { staff, server });
-    closeAll();
     const [seeded] = (await phases(['(d) live queries, seeded stamps'], [true], {
       staff,
       server,
@@ -216,21 +244,10 @@ export async function benchmarkTree(
       seconds: (performance.now() - started) / 1000,
     };
   } finally {
-    closeAll();
     staff?.close();
     await server?.stop();
     folder.remove();
   }
-}
-
-/** The device's live-list query, read once. */
-async function ownStamps(device: Device) {
-  const snapshot = await device.backend.database
-    .collection('stamps')
-    .whereEqualTo('userId', device.uid)
-    .whereEqualTo('claimed', false)
-    .get();
-  return snapshot.docs;
 }
 
 /**
