@@ -10,10 +10,12 @@
 //     fetch's one connection pool for all of them (in the main thread).
 // The server runs in a child process (fresh data folder, port chosen by the system) and is
 // killed at the end, on failure or interruption. The devices run through the app's local
-// adapter in this process: those of the call rounds and of the fairness variants "own" and
-// "cold" in worker threads (one per 10 devices, at most 8: 5 for 50 devices, 8 for 200), so
-// that one thread's CPU does not limit the load; the live update, the idle customers and the
-// "shared" variant in the main thread. Takes about 3.5 minutes per tree.
+// adapter in this process, by default all in its main thread: on a virtual machine that
+// shares its host, busy worker threads take CPU time from the server through the hypervisor,
+// while the one thread never kept the server waiting for requests (it waited in epoll for
+// under 2 % of the time). On a host with cores of its own, --workers runs the devices of the
+// call rounds and of the fairness variants "own" and "cold" in worker threads. Takes about
+// 3.5 minutes per tree.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
@@ -23,8 +25,8 @@
 //                           where it has one, else its source with its tsx (the default)
 //            --stamps-only  no redemptions: each live list grows with every call
 //            --quick        small counts, for trying the bench out
-//            --workers <n>  worker threads per round instead of one per 10 devices; 0 runs
-//                           all devices in the main thread
+//            --workers <n>  devices in n worker threads per round; "auto": one per 10
+//                           devices, at most 8; 0 (the default): all in the main thread
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,7 +48,7 @@ const FULL: BenchSettings = {
   preferBundle: false,
   redeemCards: true,
   repeats: 3,
-  workers: 'auto',
+  workers: 0,
 };
 
 const QUICK: BenchSettings = {
@@ -68,7 +70,7 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
   let settings = FULL;
   let preferBundle = false;
   let redeemCards = true;
-  let workers: BenchSettings['workers'] = 'auto';
+  let workers: BenchSettings['workers'] = 0;
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
     const value = () => {
@@ -83,9 +85,12 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
     else if (arg === '--bundle') preferBundle = true;
     else if (arg === '--stamps-only') redeemCards = false;
     else if (arg === '--workers') {
-      workers = Number(args[index + 1]);
+      const given = args[index + 1];
       index += 1;
-      if (!Number.isInteger(workers) || workers < 0) throw new Error('--workers needs a count');
+      workers = given === 'auto' ? 'auto' : Number(given);
+      if (workers !== 'auto' && (!Number.isInteger(workers) || workers < 0)) {
+        throw new Error('--workers needs a count or "auto"');
+      }
     } else throw new Error(`Unknown argument ${arg}; see the top of scripts/bench.ts`);
   }
   for (const tree of trees) {

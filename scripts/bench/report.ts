@@ -42,7 +42,7 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
   say('  the server runs in a process of its own on 127.0.0.1 with a fresh data folder; the');
   say("  simulated devices run in the bench process through the app's local adapter, each with");
   say('  its own HTTP keep-alive connection and live-query WebSocket.');
-  if (threads + fairnessThreads === 0) say('  All of them run in the main thread (--workers 0).');
+  if (threads + fairnessThreads === 0) say('  All of them run in the main thread (see --workers).');
   else {
     say(`  Those of the call rounds run in ${inThreads(threads)}, those of fairness "own" and`);
     say(`  "cold" in ${inThreads(fairnessThreads)}; the live update, the idle customers and`);
