@@ -99,7 +99,7 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
     `  (d) ${count(settings.seededStamps)} stamps of ${count(settings.seededCustomers)} other customers stored first.`,
   );
   say(
-    `  Each phase ran ${settings.repeats} round(s), (a) and (b) in turn; the round with the median`,
+    `  Each phase ran ${settings.repeats} round(s), (a), (b) and (c) in turn; the round with the median`,
   );
   say('  calls/s is shown. (d) follows an unmeasured warm-up round of the restarted server.');
   say('  CPU: CPU time of the server process and of the whole bench process (all its threads)');

@@ -135,27 +135,43 @@ export async function benchmarkTree(
       );
       return [result, session];
     };
-    /** `repeats` rounds of each phase, taken in turn so that a drift of speed hits all. */
-    const phases = async (
-      names: readonly string[],
-      live: readonly boolean[],
-      on: { staff: Staff; server: RunningServer },
-    ): Promise<CallRound[]> => {
-      const taken: CallRound[][] = names.map(() => []);
-      for (let repeat = 0; repeat < settings.repeats; repeat++) {
-        for (const [index, name] of names.entries()) {
-          const [result] = await round(name, live[index] ?? true, on);
-          taken[index]?.push(result);
-        }
+    log(`(c) signing in ${settings.idleCustomers} idle customers`);
+    const idleCustomers = await signInBareCustomers(staff, settings.idleCustomers);
+    const url = server.url;
+    let idleStillOpen = Number.POSITIVE_INFINITY;
+    /** A round of (c): the idle customers hold their lists open for its length. */
+    const withIdleLists = async <T>(run: () => Promise<T>): Promise<T> => {
+      const sockets: WebSocket[] = [];
+      try {
+        await forEachLimited(idleCustomers, 32, async (customer) => {
+          sockets.push(await idleSubscription(url, customer));
+        });
+        const result = await run();
+        const open = sockets.filter((socket) => socket.readyState === socket.OPEN).length;
+        idleStillOpen = Math.min(idleStillOpen, open);
+        return result;
+      } finally {
+        for (const socket of sockets) socket.close();
       }
-      return taken.map(median);
     };
 
-    const [plain, live] = (await phases(
-      ['(a) no live queries', '(b) live queries'],
-      [false, true],
-      { staff, server },
-    )) as [CallRound, CallRound];
+    // `repeats` rounds of each phase, taken in turn: this machine's speed drifts, and the
+    // database grows with every round, so phases run one after the other would not compare.
+    const phases: { name: string; live: boolean; idle: boolean }[] = [
+      { name: '(a) no live queries', live: false, idle: false },
+      { name: '(b) live queries', live: true, idle: false },
+      { name: `(c) live queries + ${idleCustomers.length} idle ones`, live: true, idle: true },
+    ];
+    const taken: CallRound[][] = phases.map(() => []);
+    for (let repeat = 0; repeat < settings.repeats; repeat++) {
+      for (const [index, phase] of phases.entries()) {
+        const run = () =>
+          round(phase.name, phase.live, { staff: staff as Staff, server: server as RunningServer });
+        const [result] = phase.idle ? await withIdleLists(run) : await run();
+        taken[index]?.push(result);
+      }
+    }
+    const [plain, live, idle] = taken.map(median) as [CallRound, CallRound, CallRound];
     // A customer of (b) whose session must survive the restart before (d).
     const [, survivor] = await round(
       '(b) one more, for the restart check',
@@ -163,21 +179,6 @@ export async function benchmarkTree(
       { staff, server },
       true,
     );
-
-    log(`(c) signing in ${settings.idleCustomers} idle customers`);
-    const idleCustomers = await signInBareCustomers(staff, settings.idleCustomers);
-    const sockets: WebSocket[] = [];
-    const closeIdle = () => sockets.forEach((socket) => socket.close());
-    const url = server.url;
-    await forEachLimited(idleCustomers, 32, async (customer) => {
-      sockets.push(await idleSubscription(url, customer));
-    });
-    const [idle] = (await phases([`(c) live queries + ${sockets.length} idle ones`], [true], {
-      staff,
-      server,
-    })) as [CallRound];
-    const idleStillOpen = sockets.filter((socket) => socket.readyState === socket.OPEN).length;
-    closeIdle();
 
     const fairness = {} as Record<FairnessVariant, CallRound>;
     for (const variant of FAIRNESS_VARIANTS) {
@@ -225,12 +226,14 @@ export async function benchmarkTree(
       staff,
     );
     // A restarted server runs cold (compiler, page cache); one unmeasured round warms it, as
-    // (a) warmed the first one for (b).
+    // the first rounds warmed the first server.
     await round('(d) warm-up after the restart', true, { staff, server });
-    const [seeded] = (await phases(['(d) live queries, seeded stamps'], [true], {
-      staff,
-      server,
-    })) as [CallRound];
+    const seededRounds: CallRound[] = [];
+    for (let repeat = 0; repeat < settings.repeats; repeat++) {
+      const [result] = await round('(d) live queries, seeded stamps', true, { staff, server });
+      seededRounds.push(result);
+    }
+    const seeded = median(seededRounds);
 
     return {
       tree,
