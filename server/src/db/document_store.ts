@@ -136,10 +136,10 @@ export class DocumentStore {
       }
     }
     const documents = rows.map((row) => ({ id: row.id, fields: JSON.parse(row.fields) as Fields }));
+    if (query.where.length === 0) return documents;
     // The index narrowed the candidates; every filter is still checked on each of them.
-    return query.where.length === 0
-      ? documents
-      : documents.filter((document) => matches(document, query));
+    const match = matcherOf(query);
+    return documents.filter((document) => match(document.id, document.fields));
   }
 
   /** The index that fixes the most leading fields of the query, if any fixes one. */
@@ -195,12 +195,19 @@ export class DocumentStore {
   }
 }
 
-export function matches(document: StoredDocument, query: DocumentQuery): boolean {
-  if (query.idIn && !query.idIn.includes(document.id)) return false;
-  return query.where.every((filter) => {
-    const value = ownValue(document.fields, filter.field);
-    return value !== undefined && equalityKey(value) === equalityKey(filter.value);
-  });
+/** Whether a document is in a query's result; the filters' equality keys are worked out once. */
+export function matcherOf(query: DocumentQuery): (id: string, fields: Fields) => boolean {
+  const filters = query.where.map((filter) => ({
+    field: filter.field,
+    key: equalityKey(filter.value),
+  }));
+  return (id, fields) => {
+    if (query.idIn && !query.idIn.includes(id)) return false;
+    return filters.every(({ field, key }) => {
+      const value = ownValue(fields, field);
+      return value !== undefined && equalityKey(value) === key;
+    });
+  };
 }
 
 /** A document's key in an index; null when it lacks one of the fields (it is not indexed). */

@@ -2,7 +2,12 @@ import type { VerifiedIdentity } from '../auth/sessions';
 import { ApiError, permissionDenied } from '../http/api_error';
 import { canRunQuery } from '../rules/access_rules';
 import type { Collection } from './collections';
-import type { DocumentChange, DocumentQuery, DocumentStore } from './document_store';
+import {
+  matcherOf,
+  type DocumentChange,
+  type DocumentQuery,
+  type DocumentStore,
+} from './document_store';
 import { DECLARED_INDEXES } from './indexes';
 import { equalityKey, ownValue, sameFields, type Fields, type StoredDocument } from './values';
 
@@ -49,8 +54,7 @@ const entryOf = (document: StoredDocument, text: string): ResultEntry => ({
 /** A query's result as last delivered, kept up to date from the changes themselves. */
 class Subscription {
   readonly result = new Map<string, ResultEntry>();
-  /** Each filter's field with the equality key of its value, worked out once. */
-  private readonly filters: readonly { field: string; key: string }[];
+  private readonly matches: (id: string, fields: Fields) => boolean;
   changed = false;
 
   constructor(
@@ -62,10 +66,7 @@ class Subscription {
     readonly anchors: readonly string[],
     documents: readonly StoredDocument[],
   ) {
-    this.filters = query.where.map((filter) => ({
-      field: filter.field,
-      key: equalityKey(filter.value),
-    }));
+    this.matches = matcherOf(query);
     for (const document of documents) {
       this.result.set(document.id, entryOf(document, JSON.stringify(document.fields)));
     }
@@ -92,14 +93,6 @@ class Subscription {
     const ids = [...this.result.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const documents = ids.map((id) => (this.result.get(id) as ResultEntry).json);
     return `{"type":"snapshot","id":${JSON.stringify(this.id)},"documents":[${documents.join(',')}]}`;
-  }
-
-  private matches(id: string, fields: Fields): boolean {
-    if (this.query.idIn && !this.query.idIn.includes(id)) return false;
-    return this.filters.every(({ field, key }) => {
-      const value = ownValue(fields, field);
-      return value !== undefined && equalityKey(value) === key;
-    });
   }
 }
 
