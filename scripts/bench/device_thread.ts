@@ -1,21 +1,10 @@
 // The main thread's handle on one device worker: it sends a message and waits for the answer
 // of the expected type; a failure of the worker rejects what is waited for, then or later.
 import { Worker } from 'node:worker_threads';
+import { whenBenchExits } from './server_process';
 import type { FromWorker, ToWorker, WorkerSetup } from './worker_messages';
 
 type Answer<T extends FromWorker['type']> = Extract<FromWorker, { type: T }>;
-
-const running = new Set<Worker>();
-let exitHookInstalled = false;
-
-/** Stops the workers still running when the bench exits, e.g. on Ctrl-C (process.exit). */
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on('exit', () => {
-    for (const worker of running) void worker.terminate();
-  });
-}
 
 export class DeviceThread {
   private readonly worker: Worker;
@@ -24,11 +13,11 @@ export class DeviceThread {
   private reject: (error: Error) => void = () => undefined;
 
   constructor(setup: WorkerSetup) {
-    installExitHook();
     this.worker = new Worker(new URL('./device_worker_boot.mjs', import.meta.url), {
       workerData: setup,
     });
-    running.add(this.worker);
+    // Stopped when the bench exits, e.g. on Ctrl-C (process.exit).
+    const forget = whenBenchExits(() => void this.worker.terminate());
     this.worker.on('message', (message: FromWorker) => {
       if (message.type === 'failed')
         this.fail(new Error(`A device worker failed: ${message.error}`));
@@ -40,7 +29,7 @@ export class DeviceThread {
     });
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', (code) => {
-      running.delete(this.worker);
+      forget();
       this.fail(new Error(`A device worker exited (code ${code})`));
     });
   }

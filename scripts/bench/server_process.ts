@@ -12,12 +12,21 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const children = new Set<ChildProcess>();
 const folders = new Set<string>();
+const atExit = new Set<() => void>();
 let cleanupInstalled = false;
+
+/** Runs `stop` when the bench exits, unless it is taken back with the returned function. */
+export function whenBenchExits(stop: () => void): () => void {
+  installCleanup();
+  atExit.add(stop);
+  return () => atExit.delete(stop);
+}
 
 function installCleanup(): void {
   if (cleanupInstalled) return;
   cleanupInstalled = true;
   process.on('exit', () => {
+    for (const stop of atExit) stop();
     for (const child of children) child.kill('SIGKILL');
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
