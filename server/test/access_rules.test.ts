@@ -103,6 +103,23 @@ const cases: Case[] = [
     allowed: true,
   },
   {
+    // Eighty characters, counted as code points: an emoji is one.
+    name: 'updates own name to the longest allowed',
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { name: text('😀'.repeat(80)) } }),
+    allowed: true,
+  },
+  {
+    name: 'updates own name past the longest allowed',
+    who: 'a',
+    method: 'PATCH',
+    url: doc('users', () => a.uid),
+    payload: () => ({ fields: { name: text('n'.repeat(81)) } }),
+    allowed: false,
+  },
+  {
     name: 'merges lastOpened and versionCode into own document',
     who: 'a',
     method: 'PUT',

@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DECLARED_INDEXES } from '../src/db/indexes';
-import { UPLOADS, USER_DOCUMENT_KEYS, type StoredType } from '../src/rules/rules_table';
+import {
+  UPLOADS,
+  USER_DOCUMENT_KEYS,
+  USER_TEXT_MAX_LENGTHS,
+  type StoredType,
+} from '../src/rules/rules_table';
 
 const root = join(__dirname, '..', '..');
 const read = (name: string) => readFileSync(join(root, name), 'utf8');
@@ -44,6 +49,17 @@ describe('firestore.rules', () => {
     expect(types).toEqual(
       new Map([...USER_DOCUMENT_KEYS].map(([key, allowed]) => [key, [...allowed].sort()])),
     );
+  });
+
+  it('limits the length of each text the table limits', () => {
+    const typed = functionBody(rules, 'typed');
+    const limits = new Map(
+      [...typed.matchAll(/data\.(\w+)\.size\(\) <= (\d+)/g)].map(([, key, max]) => [
+        key,
+        Number(max),
+      ]),
+    );
+    expect(limits).toEqual(USER_TEXT_MAX_LENGTHS);
   });
 });
 

@@ -3,7 +3,13 @@
 import type { Collection } from '../db/collections';
 import type { DocumentQuery } from '../db/document_store';
 import { ownValue, sameFields, valuesEqual, type Fields } from '../db/values';
-import { hasStoredType, isUploadType, UPLOADS, USER_DOCUMENT_KEYS } from './rules_table';
+import {
+  hasStoredType,
+  isUploadType,
+  UPLOADS,
+  USER_DOCUMENT_KEYS,
+  withinTextLimit,
+} from './rules_table';
 
 export interface Identity {
   uid: string;
@@ -69,7 +75,9 @@ export function canWriteDocument(
     const types = USER_DOCUMENT_KEYS.get(key);
     if (!types) return false;
     const value = ownValue(after, key);
-    if (value !== undefined && !hasStoredType(value, types)) return false;
+    if (value !== undefined && !(hasStoredType(value, types) && withinTextLimit(key, value))) {
+      return false;
+    }
   }
   if (before === null) {
     const phone = ownValue(after, 'phone');

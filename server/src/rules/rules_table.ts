@@ -16,6 +16,16 @@ export const USER_DOCUMENT_KEYS: ReadonlyMap<string, readonly StoredType[]> = ne
   ['versionCode', ['string']],
 ]);
 
+/** Texts of a `users` document with a longest length, in characters (code points). */
+export const USER_TEXT_MAX_LENGTHS: ReadonlyMap<string, number> = new Map([['name', 80]]);
+
+/** Whether a stored value keeps within the longest length its key allows, if any. */
+export function withinTextLimit(key: string, value: FieldValue): boolean {
+  const max = USER_TEXT_MAX_LENGTHS.get(key);
+  if (max === undefined || !('stringValue' in value)) return true;
+  return [...value.stringValue].length <= max;
+}
+
 const TYPE_OF_VALUE: Readonly<Record<StoredType, (value: FieldValue) => boolean>> = {
   string: (value) => 'stringValue' in value,
   timestamp: (value) => 'timestampValue' in value,
