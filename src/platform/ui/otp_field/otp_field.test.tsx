@@ -41,16 +41,22 @@ describe('OtpField', () => {
     expect(codeInput()).toHaveValue('123');
   });
 
-  it('pastes the first six characters of the trimmed text after "Paste"', async () => {
+  it.each([
+    ['an SMS text', 'Your Tokari code is 259051', '259051'],
+    ['a code in groups', '259 051', '259051'],
+    ['a code with a dash', '259-051', '259051'],
+    ['a code with blanks around it', '  123456 \n', '123456'],
+    ['an SMS with a phone number before the code', 'Call 9812345678. Code: 259051', '259051'],
+  ])('takes the code out of %s and pastes it after "Paste"', async (_case, text, code) => {
     const user = userEvent.setup();
     render(<Controlled initial="9" />);
-    paste('  12345678 \n');
+    paste(text);
     const dialog = await screen.findByRole('dialog', { name: 'Paste Code' });
-    expect(dialog).toHaveTextContent('Do you want to paste this code 123456 ?');
+    expect(dialog).toHaveTextContent(`Do you want to paste this code ${code} ?`);
     // Nothing changes until the user confirms.
     expect(codeInput()).toHaveValue('9');
     await user.click(screen.getByRole('button', { name: 'Paste' }));
-    expect(codeInput()).toHaveValue('123456');
+    expect(codeInput()).toHaveValue(code);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -65,6 +71,8 @@ describe('OtpField', () => {
   it.each([
     ['an empty clipboard', '', () => true],
     ['a text the screen refuses', '123456', () => false],
+    ['a text without a code', 'Your T', () => true],
+    ['a longer run of digits', '12345678', () => true],
   ])('asks nothing for %s', async (_name, text, allow) => {
     const beforeTextPaste = vi.fn(allow);
     render(<Controlled beforeTextPaste={beforeTextPaste} />);

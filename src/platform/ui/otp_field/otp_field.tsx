@@ -1,6 +1,7 @@
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, type ClipboardEvent, type KeyboardEvent } from 'react';
 import styles from './otp_field.module.css';
+import { codeFromPastedText } from './pasted_code';
 import { confirmPaste } from './paste_confirmation';
 
 // A press held this long counts as a long press.
@@ -17,8 +18,9 @@ export interface OtpFieldProps {
 }
 
 /**
- * One-time-code cells. Pasting (a long press, the context menu or the paste shortcut) always
- * asks for confirmation first, showing exactly what would be put in.
+ * One-time-code cells. Pasting (a long press, the context menu or the paste shortcut) takes the
+ * code out of the pasted text (an SMS, say) and asks for confirmation first, showing exactly
+ * what would be put in; a text without a code offers nothing.
  */
 export function OtpField({
   value,
@@ -34,7 +36,8 @@ export function OtpField({
   const offerPaste = async (text: string): Promise<void> => {
     if (asking.current || text.length === 0) return;
     if (beforeTextPaste && !beforeTextPaste(text)) return;
-    const code = Array.from(text.trim()).slice(0, length).join('');
+    const code = codeFromPastedText(text, length);
+    if (code === null) return;
     asking.current = true;
     try {
       if (await confirmPaste(code)) onChange(code);

@@ -5,10 +5,24 @@ import { describe, expect, it } from 'vitest';
 import { digitsOnly, lengthLimit, type InputFilter } from './input_filters';
 import { TextField } from './text_field';
 
-function Controlled(props: { filters: readonly InputFilter[] }) {
-  const [value, setValue] = useState('');
-  return <TextField ariaLabel="Phone" value={value} onChange={setValue} filters={props.filters} />;
+function Controlled(props: {
+  filters: readonly InputFilter[];
+  initial?: string;
+  insertionFilter?: InputFilter;
+}) {
+  const [value, setValue] = useState(props.initial ?? '');
+  return (
+    <TextField
+      ariaLabel="Phone"
+      value={value}
+      onChange={setValue}
+      filters={props.filters}
+      insertionFilter={props.insertionFilter}
+    />
+  );
 }
+
+const withoutPlusOne: InputFilter = (text) => text.replace(/^\+1 ?/, '');
 
 describe('TextField', () => {
   it.each([
@@ -35,6 +49,23 @@ describe('TextField', () => {
     await user.click(field);
     if (how === 'type') await user.keyboard(input);
     else await user.paste(input);
+    expect(field).toHaveValue(kept);
+  });
+
+  it.each([
+    ['a paste into the empty field', '', 0, '+1 5551234', '5551234'],
+    ['a paste before what is there', '9', 0, '+15551234', '55512349'],
+    ['a paste after what is there', '9', 1, '+1 555', '9555'],
+    ['a paste without the prefix', '', 0, '5551+1', '5551+1'],
+  ])('hands %s to the insertion filter alone', async (_name, initial, at, pasted, kept) => {
+    const user = userEvent.setup();
+    render(
+      <Controlled filters={[lengthLimit(12)]} initial={initial} insertionFilter={withoutPlusOne} />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Phone' });
+    await user.click(field);
+    (field as HTMLInputElement).setSelectionRange(at, at);
+    await user.paste(pasted);
     expect(field).toHaveValue(kept);
   });
 

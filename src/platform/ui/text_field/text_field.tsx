@@ -1,5 +1,5 @@
 import { useId, type HTMLAttributes, type KeyboardEvent, type Ref } from 'react';
-import { applyFilters, type InputFilter } from './input_filters';
+import { applyFilters, transformInsertion, type InputFilter } from './input_filters';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps {
@@ -14,6 +14,11 @@ export interface TextFieldProps {
   prefixText?: string;
   errorText?: string | null;
   filters?: readonly InputFilter[];
+  /**
+   * Applied first to text put in at once (pasted, autofilled or a keyboard suggestion), before
+   * the filters see the whole value; typing a character at a time passes through it too.
+   */
+  insertionFilter?: InputFilter;
   type?: 'text' | 'tel';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
@@ -51,7 +56,10 @@ export function TextField(props: TextFieldProps) {
           className={styles.input}
           value={props.value}
           onChange={(event) => {
-            const kept = applyFilters(event.target.value, props.filters ?? []);
+            const raw = props.insertionFilter
+              ? transformInsertion(props.value, event.target.value, props.insertionFilter)
+              : event.target.value;
+            const kept = applyFilters(raw, props.filters ?? []);
             props.onChange?.(kept);
           }}
           onKeyDown={onKeyDown}
