@@ -1,4 +1,5 @@
 import { memo, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { hideSnackBar } from '../ui/snack_bar';
 import { bindBrowserHistory } from './history_binding';
 import { PageContext, RouterContext } from './router_context';
 import type { RouteEntry, StackRouter } from './stack_router';
@@ -24,6 +25,15 @@ export function RouterView(props: {
     () => (bindHistory ? bindBrowserHistory(router, window, interceptBack) : undefined),
     [router, bindHistory, interceptBack],
   );
+
+  // A snack bar belongs to the screen that showed it and ends when another takes the top.
+  const topKey = stack.at(-1)?.key;
+  const shownTopKey = useRef(topKey);
+  useEffect(() => {
+    if (shownTopKey.current === topKey) return;
+    shownTopKey.current = topKey;
+    hideSnackBar();
+  }, [topKey]);
 
   return (
     <RouterContext.Provider value={router}>
