@@ -26,6 +26,7 @@ export const disabledFillColor = 0xffbdbdbd;
 const pillRadius = 100;
 const spinnerColor = 0xff35dfb6;
 const defaultPadding: ButtonPadding = { top: 16, bottom: 16 };
+const hiddenLabel = { visibility: 'hidden' } as const;
 
 /** The pill-shaped main button of the forms, centred in the width it is given. */
 export function PrimaryRoundedButton(props: PrimaryRoundedButtonProps) {
@@ -53,20 +54,19 @@ export function PrimaryRoundedButton(props: PrimaryRoundedButtonProps) {
           if (!loading) props.onPress?.();
         }}
       >
-        <CircularProgressIndicator
-          className={styles.spinner}
-          style={{ visibility: loading ? 'visible' : 'hidden' }}
-          size={24}
-          strokeWidth={2}
-          color={colorToCss(spinnerColor)}
-        />
+        {loading && (
+          // Mounted only while it shows: an idle spinner would keep animating unseen.
+          <CircularProgressIndicator
+            className={styles.spinner}
+            size={24}
+            strokeWidth={2}
+            color={colorToCss(spinnerColor)}
+          />
+        )}
         <span
           className={styles.label}
-          style={{
-            ...textStyles.titleSmall,
-            fontWeight: 400,
-            visibility: loading ? 'hidden' : 'visible',
-          }}
+          // Hidden only by the loading flag; otherwise it inherits, so a hidden parent hides it.
+          style={{ ...textStyles.titleSmall, fontWeight: 400, ...(loading && hiddenLabel) }}
         >
           {props.label}
         </span>

@@ -1,15 +1,13 @@
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
-import { useBloc, useBlocState } from '../../../../platform/bloc/bloc_react';
 import { CircularProgressIndicator } from '../../../../platform/ui/circular_progress_indicator';
-import { AuthBloc } from '../bloc/auth_bloc';
-import { AuthLoading, AuthOTPResending, type AuthState } from '../bloc/auth_state';
 import styles from './auth_action_area.module.css';
+import { useAuthBusy } from './use_auth_busy';
 
 const accent = 0xff35dfb6;
 
 /**
  * The main button of an authentication form. While a request is under way it is hidden,
- * keeping its place, and a spinner shows instead, so it cannot be pressed twice.
+ * keeping its place, and takes no taps at all; a spinner shows instead.
  */
 export function AuthActionArea(props: {
   label: string;
@@ -17,23 +15,25 @@ export function AuthActionArea(props: {
   /** Also busy while a code is being sent again (the resend publishes its own state). */
   busyWhileResending?: boolean;
 }) {
-  const state: AuthState = useBlocState(useBloc(AuthBloc));
-  const loading =
-    state instanceof AuthLoading ||
-    (props.busyWhileResending === true && state instanceof AuthOTPResending);
+  const { busy, whenIdle } = useAuthBusy({ whileResending: props.busyWhileResending });
   return (
     <div className={styles.area}>
-      {loading && (
+      {busy && (
         <div className={styles.spinner}>
           <CircularProgressIndicator size={30} />
         </div>
       )}
-      <div className={styles.button} style={{ visibility: loading ? 'hidden' : 'visible' }}>
+      {/* Hidden, it keeps its place. */}
+      <div
+        className={styles.button}
+        style={busy ? { visibility: 'hidden' } : undefined}
+        inert={busy}
+      >
         <PrimaryRoundedButton
           label={props.label}
           fillColor={accent}
           fullWidth
-          onPress={props.onPress}
+          onPress={whenIdle(props.onPress)}
         />
       </div>
     </div>

@@ -65,10 +65,24 @@ describe('LoginPage', () => {
     const user = userEvent.setup();
     renderAuthScreens([LoginRoute]);
     await user.type(phoneField(), '98a1-2');
-    await user.paste('+977 (0)12 3456 7890');
-    expect(phoneField()).toHaveValue('981297701234567890');
+    await user.paste('(0)12 3456 7890');
+    expect(phoneField()).toHaveValue('981201234567890');
     expect(phoneField()).toHaveAttribute('inputmode', 'numeric');
     expect(phoneField()).toHaveAttribute('type', 'tel');
+  });
+
+  it.each([
+    ['+977 9812345678', '9812345678'],
+    ['+9779812345678', '9812345678'],
+    [' + 977 981 234 5678', '9812345678'],
+    ['+977 09812345678', '09812345678'],
+    ['9779812345678', '9779812345678'],
+  ])('takes %s pasted in international form as the national number', async (pasted, kept) => {
+    const user = userEvent.setup();
+    renderAuthScreens([LoginRoute]);
+    await user.click(phoneField());
+    await user.paste(pasted);
+    expect(phoneField()).toHaveValue(kept);
   });
 
   it('shows an unregistered number as a snack bar and stays', async () => {
@@ -96,6 +110,28 @@ describe('LoginPage', () => {
     screens.repository.release();
     await screens.settle();
     expect(screens.routeNames()).toEqual(['LoginRoute', 'VerificationRoute']);
+  });
+
+  it('takes no second tap and no sign-up while the code is being sent', async () => {
+    const user = userEvent.setup();
+    const screens = renderAuthScreens([LoginRoute]);
+    screens.repository.registered.add('+977 9812345678');
+    const added = vi.spyOn(screens.authBloc, 'add');
+    await user.type(phoneField(), '9812345678');
+    screens.repository.hold();
+    await user.click(loginButton());
+    // The hidden button still in the page; the tap must do nothing.
+    fireEvent.click(screen.getByText('Login Account').closest('button')!);
+    fireEvent.click(screen.getByText('Sign Up'));
+    screens.repository.release();
+    await screens.settle();
+
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(screens.repository.sentTo).toEqual(['+977 9812345678']);
+    expect(screens.routeNames()).toEqual(['LoginRoute', 'VerificationRoute']);
+    expect((screens.router.current.args as VerificationRoute['args']).phone).toBe(
+      '+977 9812345678',
+    );
   });
 
   it('opens the sign-up wizard from anywhere on the sign-up line', async () => {

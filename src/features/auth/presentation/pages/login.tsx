@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { LoginRoute, SignUpRoute, VerificationRoute } from '../../../../core/router/app_router.gr';
 import { useBloc } from '../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../platform/router/router_context';
@@ -9,7 +9,8 @@ import { AuthSendOTP } from '../bloc/auth_event';
 import { AuthActionArea } from './auth_action_area';
 import { showAuthFailure } from './auth_snack_bar';
 import styles from './login.module.css';
-import { countryCode, loginPhoneNumber } from './phone_number';
+import { countryCode, loginPhoneNumber, withoutCountryCode } from './phone_number';
+import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
 
 export const emptyPhoneMessage = 'Phone number can not be empty';
@@ -25,14 +26,21 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   // Shown only after a press of the button, never while typing.
   const [phoneError, setPhoneError] = useState<string | null>(null);
+  const { busy, whenIdle } = useAuthBusy();
+  // The number of the send under way: the outcomes this screen answers are of its own send.
+  const sentPhone = useRef<string | null>(null);
 
   useAuthStatesOnRoute(LoginRoute.routeName, (state) => {
+    const phoneNumber = sentPhone.current;
+    if (phoneNumber === null) return;
     switch (state.kind) {
       case 'AuthOTPSent':
+        sentPhone.current = null;
         // No name, gender or birthdate: the verification is a login.
-        router.push(new VerificationRoute({ phone: loginPhoneNumber(phone) }));
+        router.push(new VerificationRoute({ phone: phoneNumber }));
         break;
       case 'AuthFailure':
+        sentPhone.current = null;
         showAuthFailure(state.message);
         break;
       default:
@@ -40,13 +48,14 @@ export function LoginPage() {
     }
   });
 
-  const _onLogin = (): void => {
+  const _onLogin = whenIdle((): void => {
     const phoneNumber = loginPhoneNumber(phone);
     const error = validatePhone(phone);
     setPhoneError(error);
     if (error !== null) return;
+    sentPhone.current = phoneNumber;
     authBloc.add(new AuthSendOTP(phoneNumber, true));
-  };
+  });
 
   return (
     <div className={styles.page}>
@@ -59,7 +68,7 @@ export function LoginPage() {
       >
         <h1 className={styles.heading}>LOGIN</h1>
         <p className={styles.intro}>A login code will be sent to the phone number you provide.</p>
-        <div className={styles.phone}>
+        <div className={styles.phone} inert={busy}>
           <TextField
             ariaLabel="Phone number"
             value={phone}
@@ -69,6 +78,7 @@ export function LoginPage() {
             inputMode="numeric"
             autoComplete="tel-national"
             enterKeyHint="next"
+            insertionFilter={withoutCountryCode}
             filters={[digitsOnly]}
             errorText={phoneError}
           />
@@ -79,7 +89,9 @@ export function LoginPage() {
         <button
           type="button"
           className={styles.signUpLine}
-          onClick={() => router.push(SignUpRoute)}
+          // No wizard over a login that is still sending its code.
+          disabled={busy}
+          onClick={whenIdle(() => router.push(SignUpRoute))}
         >
           {"Don't have an Account? "}
           <span className={styles.signUp}>Sign Up</span>

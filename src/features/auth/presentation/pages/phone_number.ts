@@ -6,6 +6,17 @@ export function loginPhoneNumber(text: string): string {
   return `${countryCode} ${text.startsWith('0') ? text.slice(1) : text}`;
 }
 
+const leadingCountryCode = /^\s*\+\s*977\s*/;
+
+/**
+ * A number pasted in international form ("+977 9812345678", "+9779812345678") loses its
+ * country code, which the field shows already; its digits would otherwise be taken for the
+ * national number.
+ */
+export function withoutCountryCode(text: string): string {
+  return text.replace(leadingCountryCode, '');
+}
+
 export function signUpPhoneNumber(digits: string): string {
   return `${countryCode} ${digits}`;
 }

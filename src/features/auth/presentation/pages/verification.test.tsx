@@ -46,6 +46,21 @@ describe('VerificationPage', () => {
     expect(screen.getByRole('textbox', { name: 'Verification code' })).toHaveValue('123');
   });
 
+  it('takes no second tap, and no back or resend, while the code is checked', async () => {
+    const screens = openVerification();
+    typeCode('123456');
+    screens.repository.hold();
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    fireEvent.click(screen.getByText('Verify').closest('button')!);
+    fireEvent.click(resendLine());
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    screens.repository.release();
+    await screens.settle();
+    expect(screens.repository.verified).toHaveLength(1);
+    expect(screens.repository.sentTo).toEqual([]);
+    expect(screens.routeNames()).toEqual(['MainNavRoute']);
+  });
+
   it('passes the registration details on with the code', async () => {
     const birthdate = new Date(2001, 4, 6);
     const screens = openVerification({ phone, name: 'Asha Rai', gender: 'Female', birthdate });

@@ -10,6 +10,7 @@ import { AuthActionArea } from './auth_action_area';
 import { AuthAppBar } from './auth_app_bar';
 import { showVerificationFailure } from './auth_snack_bar';
 import { ResendLine } from './resend_line';
+import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
 import styles from './verification.module.css';
 
@@ -44,6 +45,8 @@ export function VerificationPage(props: VerificationPageProps) {
   const router = useRouter();
   const [code, setCode] = useState('');
   const countdown = useResendCountdown();
+  // While a code is checked or sent again, nothing here takes input that could race it.
+  const { busy, whenIdle } = useAuthBusy({ whileResending: true });
 
   useAuthStatesOnRoute(VerificationRoute.routeName, (state) => {
     switch (state.kind) {
@@ -60,7 +63,7 @@ export function VerificationPage(props: VerificationPageProps) {
     }
   });
 
-  const _onVerify = (): void => {
+  const _onVerify = whenIdle((): void => {
     // Sent as typed: the backend judges an incomplete code.
     authBloc.add(
       new AuthVerifyOTP({
@@ -71,28 +74,34 @@ export function VerificationPage(props: VerificationPageProps) {
         birthday: props.birthdate,
       }),
     );
-  };
+  });
 
-  const _onResend = (): void => {
+  const _onResend = whenIdle((): void => {
     if (countdown.state !== resendAllowed) return;
     authBloc.add(new AuthResendOTP(props.phone));
     countdown.startCountdown();
-  };
+  });
 
   return (
     <div className={styles.page}>
-      <AuthAppBar transparent onBack={() => router.pop()} />
+      <div inert={busy}>
+        <AuthAppBar transparent onBack={whenIdle(() => router.pop())} />
+      </div>
       <div className={styles.body}>
         <div style={{ flex: 1 }} />
         <h1 className={styles.heading}>Verification code</h1>
         <p className={styles.prompt}>
           {`Please enter the verification code we sent you at ${props.phone}.`}
         </p>
-        <OtpField ariaLabel="Verification code" value={code} onChange={setCode} />
+        <div inert={busy}>
+          <OtpField ariaLabel="Verification code" value={code} onChange={setCode} />
+        </div>
         <div className={styles.action}>
           <AuthActionArea label="Verify" onPress={_onVerify} busyWhileResending />
         </div>
-        <ResendLine countdown={countdown} onTap={_onResend} />
+        <div inert={busy}>
+          <ResendLine countdown={countdown} onTap={_onResend} />
+        </div>
         <div style={{ flex: 2 }} />
       </div>
     </div>

@@ -23,7 +23,19 @@ export function MainNavPlaceholder() {
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 500 }}>{name}</h1>
+      <h1
+        style={{
+          margin: 0,
+          maxWidth: '100%',
+          fontSize: 22,
+          lineHeight: '28px',
+          fontWeight: 500,
+          // A long name wraps, even one without spaces.
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {name}
+      </h1>
       <PrimaryRoundedButton
         label="Log Out"
         fillColor={0xff35dfb6}

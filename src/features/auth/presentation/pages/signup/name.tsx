@@ -1,7 +1,12 @@
 import { useId } from 'react';
+import { lengthLimit } from '../../../../../platform/ui/text_field/input_filters';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
 import { isValidName } from '../phone_number';
 import { StepLayout } from './step_layout';
+
+/** The longest name, in characters, typed or pasted; the server refuses longer ones too. */
+export const nameMaxLength = 80;
+const nameFilters = [lengthLimit(nameMaxLength)];
 
 export interface NamePageProps {
   name: string;
@@ -24,6 +29,7 @@ export function NamePage(props: NamePageProps) {
           value={props.name}
           onChange={props.onNameChange}
           hint="Full Name"
+          filters={nameFilters}
           autoComplete="name"
           autoCapitalize="words"
           enterKeyHint="next"

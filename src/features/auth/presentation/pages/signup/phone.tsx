@@ -1,7 +1,12 @@
 import { useId } from 'react';
 import { digitsOnly, lengthLimit } from '../../../../../platform/ui/text_field/input_filters';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
-import { countryCode, isValidSignUpPhone, signUpPhoneLength } from '../phone_number';
+import {
+  countryCode,
+  isValidSignUpPhone,
+  signUpPhoneLength,
+  withoutCountryCode,
+} from '../phone_number';
 import { PrivacyLine } from './privacy_line';
 import { StepLayout } from './step_layout';
 
@@ -33,6 +38,7 @@ export function PhonePage(props: PhonePageProps) {
           inputMode="numeric"
           autoComplete="tel-national"
           enterKeyHint="done"
+          insertionFilter={withoutCountryCode}
           filters={phoneFilters}
         />
       }

@@ -64,6 +64,19 @@ describe('SignUpPage', () => {
     else expect(continueButton()).toBeDisabled();
   });
 
+  it.each([
+    ['typed', 'type'],
+    ['pasted', 'paste'],
+  ] as const)('keeps at most 80 characters of a name %s', async (_case, how) => {
+    const user = userEvent.setup();
+    openWizard();
+    await user.click(field('Full Name'));
+    const long = 'Ab'.repeat(41);
+    if (how === 'type') await user.keyboard(long);
+    else await user.paste(long);
+    expect(field('Full Name')).toHaveValue(long.slice(0, 80));
+  });
+
   it('disables Continue again when the name drops below three characters', async () => {
     const user = userEvent.setup();
     openWizard();
@@ -107,7 +120,7 @@ describe('SignUpPage', () => {
     else expect(continueButton()).toBeDisabled();
   });
 
-  it('refuses non-digits and an eleventh digit in the phone field', async () => {
+  it('refuses non-digits and an eleventh digit in the phone field; a pasted +977 is dropped', async () => {
     const user = userEvent.setup();
     await openPhoneStep(user);
     await user.type(field('Phone Number'), '98-12a345678');
@@ -115,7 +128,7 @@ describe('SignUpPage', () => {
     expect(field('Phone Number')).toHaveValue('9812345678');
     await user.clear(field('Phone Number'));
     await user.paste('+977 981 234 5678 1');
-    expect(field('Phone Number')).toHaveValue('9779812345');
+    expect(field('Phone Number')).toHaveValue('9812345678');
   });
 
   it('registers with everything collected, the gender "Other" when untouched', async () => {
@@ -174,11 +187,16 @@ describe('SignUpPage', () => {
     const screens = await openPhoneStep(user);
     await user.type(field('Phone Number'), '9812345678');
     screens.repository.hold();
+    const added = vi.spyOn(screens.authBloc, 'add');
     await user.click(continueButton());
     expect(screen.getByTestId('signup-loading')).toBeInTheDocument();
+    // A tap or an Enter that reaches the button under the layer sends nothing more.
+    fireEvent.click(screen.getByText('Continue').closest('button')!);
     screens.repository.release();
     await screens.settle();
     expect(screen.queryByTestId('signup-loading')).not.toBeInTheDocument();
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(screens.repository.sentTo).toEqual(['+977 9812345678']);
   });
 
   it('goes back one step with the arrow, and leaves from the first step', async () => {

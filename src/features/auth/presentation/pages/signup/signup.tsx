@@ -1,15 +1,19 @@
-import { useState } from 'react';
-import { SignUpRoute, VerificationRoute } from '../../../../../core/router/app_router.gr';
-import { useBloc, useBlocState } from '../../../../../platform/bloc/bloc_react';
+import { useRef, useState } from 'react';
+import {
+  SignUpRoute,
+  VerificationRoute,
+  type VerificationRouteFields,
+} from '../../../../../core/router/app_router.gr';
+import { useBloc } from '../../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../../platform/ui/circular_progress_indicator';
 import { showSnackBar } from '../../../../../platform/ui/snack_bar';
 import { AuthBloc } from '../../bloc/auth_bloc';
 import { AuthSendOTP } from '../../bloc/auth_event';
-import { AuthLoading } from '../../bloc/auth_state';
 import { AuthAppBar } from '../auth_app_bar';
 import { showAuthFailure } from '../auth_snack_bar';
 import { isValidName, isValidSignUpPhone, signUpPhoneNumber } from '../phone_number';
+import { useAuthBusy } from '../use_auth_busy';
 import { useAuthStatesOnRoute } from '../use_auth_states_on_route';
 import { BirthdayPage } from './birthday';
 import { GenderPage, type Gender } from './gender';
@@ -23,22 +27,27 @@ export const invalidDetailsMessage = 'Please enter valid details';
 export function SignUpPage() {
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
-  const loading = useBlocState(authBloc) instanceof AuthLoading;
+  const { busy: loading, whenIdle } = useAuthBusy();
   const [step, setStep] = useState(0);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [gender, setGender] = useState<Gender>('Other');
   const [birthdate, setBirthdate] = useState<Date | undefined>(undefined);
+  // What the send under way was for: the verification gets exactly that, and only this
+  // wizard's own send opens it.
+  const sent = useRef<VerificationRouteFields | null>(null);
 
   useAuthStatesOnRoute(SignUpRoute.routeName, (state) => {
+    const registration = sent.current;
+    if (registration === null) return;
     switch (state.kind) {
       case 'AuthOTPSent':
+        sent.current = null;
         // The wizard stays beneath with everything typed; back returns to the phone step.
-        router.push(
-          new VerificationRoute({ phone: signUpPhoneNumber(phone), name, gender, birthdate }),
-        );
+        router.push(new VerificationRoute(registration));
         break;
       case 'AuthFailure':
+        sent.current = null;
         showAuthFailure(state.message);
         break;
       default:
@@ -46,13 +55,15 @@ export function SignUpPage() {
     }
   });
 
-  const _onSubmit = (): void => {
+  const _onSubmit = whenIdle((): void => {
     if (isValidSignUpPhone(phone) && isValidName(name) && birthdate !== undefined) {
-      authBloc.add(new AuthSendOTP(signUpPhoneNumber(phone), false));
+      const phoneNumber = signUpPhoneNumber(phone);
+      sent.current = { phone: phoneNumber, name, gender, birthdate };
+      authBloc.add(new AuthSendOTP(phoneNumber, false));
     } else {
       showSnackBar({ content: invalidDetailsMessage, duration: 4000 });
     }
-  };
+  });
 
   const _onBack = (): void => {
     if (step === 0) router.pop();
@@ -79,8 +90,11 @@ export function SignUpPage() {
 
   return (
     <div className={styles.wizard}>
-      <AuthAppBar title="Create Account" onBack={_onBack} />
-      <div className={styles.body}>{steps[step]}</div>
+      {/* Nothing under the loading layer takes input, from a tap or the keyboard. */}
+      <div className={styles.content} inert={loading}>
+        <AuthAppBar title="Create Account" onBack={_onBack} />
+        <div className={styles.body}>{steps[step]}</div>
+      </div>
       {loading && (
         // Blocks the whole screen while the request is under way.
         <div className={styles.loadingLayer} data-testid="signup-loading">
