@@ -390,3 +390,161 @@ describe('resending the code', () => {
     expectNoPageErrors(page);
   });
 });
+
+/** Counts the calls of one callable function that the page makes. */
+function callsOf(page: Page, name: string): { readonly count: number } {
+  const calls = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/functions/${name}`) calls.count++;
+  });
+  return calls;
+}
+
+/** Holds the page's calls of one callable until `release`. */
+async function holdCalls(page: Page, name: string): Promise<() => void> {
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/functions/${name}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Two taps 250 ms apart on the spot where `button` is at the first. */
+async function tapTwice(page: Page, button: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('The button is not on screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(250);
+  await page.mouse.click(x, y);
+}
+
+async function pasteText(page: Page, field: ReturnType<Page['getByRole']>, text: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: harness.url,
+  });
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+describe('a customer in a hurry', () => {
+  it('taps "Login Account" and "Verify" twice and sends each request once', async () => {
+    const customer: Customer = { name: 'Double Tap', digits: '9811000011' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    await logOut(page);
+    letResendIntervalPass();
+
+    const lookups = callsOf(page, 'checkUserExistsV2');
+    const verifications = callsOf(page, 'verifyOTPV2');
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(customer.digits);
+    // Each request is held until both taps are in, so the second lands while it runs.
+    const releaseLookup = await holdCalls(page, 'checkUserExistsV2');
+    await tapTwice(page, page.getByRole('button', { name: 'Login Account' }));
+    releaseLookup();
+    await verificationShown(page, fullNumber(customer));
+    expect(lookups.count).toBe(1);
+
+    const field = page.getByRole('textbox', { name: 'Verification code' });
+    await field.pressSequentially(await harness.staff.latestCode(fullNumber(customer)));
+    const releaseVerify = await holdCalls(page, 'verifyOTPV2');
+    await tapTwice(page, page.getByRole('button', { name: 'Verify' }));
+    releaseVerify();
+    await loggedInAs(page, customer);
+    expect(verifications.count).toBe(1);
+    expectNoPageErrors(page);
+  });
+
+  it('cannot open the sign-up wizard while a login code is being sent', async () => {
+    const customer: Customer = { name: 'Sign Up Race', digits: '9811000012' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    await logOut(page);
+    letResendIntervalPass();
+
+    const release = await holdCalls(page, 'sendOTPV2');
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(customer.digits);
+    await page.getByRole('button', { name: 'Login Account' }).click();
+    const signUp = page.getByRole('button', { name: /Don't have an Account\?/ });
+    await expect.poll(() => signUp.isDisabled()).toBe(true);
+    await signUp.click({ force: true }).catch(() => undefined);
+    release();
+
+    // The verification of the number that was sent, as a login.
+    await verificationShown(page, fullNumber(customer));
+    expect(await page.getByText('Create Account').count()).toBe(0);
+    await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
+    await loggedInAs(page, customer);
+  });
+
+  it('pastes a number in international form and an SMS text, and gets what they meant', async () => {
+    const customer: Customer = { name: 'Paste Customer', digits: '9811000013' };
+    const page = await harness.openApp();
+    await openLogin(page);
+    await pasteText(page, page.getByRole('textbox', { name: 'Phone number' }), '+977 9811000099');
+    expect(await page.getByRole('textbox', { name: 'Phone number' }).inputValue()).toBe(
+      '9811000099',
+    );
+
+    await page.getByRole('button', { name: /Don't have an Account\?/ }).click();
+    await page.getByRole('textbox', { name: 'Full Name' }).fill(customer.name);
+    const next = page.getByRole('button', { name: 'Continue' });
+    await next.click();
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await year.hover();
+    await page.mouse.wheel(0, -64);
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
+      .not.toBe('');
+    await next.click();
+    await next.click();
+    const phoneField = page.getByRole('textbox', { name: 'Phone Number' });
+    await pasteText(page, phoneField, `+977 ${customer.digits}`);
+    expect(await phoneField.inputValue()).toBe(customer.digits);
+    await next.click();
+    await verificationShown(page, fullNumber(customer));
+
+    const code = await harness.staff.latestCode(fullNumber(customer));
+    await pasteText(
+      page,
+      page.getByRole('textbox', { name: 'Verification code' }),
+      `Your Tokari code is ${code}`,
+    );
+    const confirm = page.getByRole('dialog', { name: 'Paste Code' });
+    await confirm.getByText(`Do you want to paste this code ${code} ?`).waitFor();
+    await confirm.getByRole('button', { name: 'Paste' }).click();
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await loggedInAs(page, customer);
+    expectNoPageErrors(page);
+  });
+
+  it('sees a snack bar end with its screen and never block what is under it', async () => {
+    const taken: Customer = { name: 'Snack Taken', digits: '9811000014' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, taken);
+    await logOut(page);
+    letResendIntervalPass();
+
+    // A refusal on the wizard's phone step; Continue under the bar still takes the next tap.
+    const customer: Customer = { name: 'Snack Customer', digits: taken.digits };
+    await fillWizard(page, customer);
+    await snackBar(page, ALREADY_REGISTERED).waitFor();
+    const phoneField = page.getByRole('textbox', { name: 'Phone Number' });
+    await phoneField.fill('9811000015');
+    // Playwright's click checks that the button itself receives the tap.
+    await page.getByRole('button', { name: 'Continue' }).click({ timeout: 1000 });
+    await verificationShown(page, '+977 9811000015');
+
+    // A wrong code's bar goes when the right code has logged in.
+    const code = await harness.staff.latestCode('+977 9811000015');
+    await enterCode(page, code === '000000' ? '111111' : '000000');
+    await snackBar(page, WRONG_CODE).waitFor();
+    await enterCode(page, code);
+    await loggedInAs(page, { name: customer.name, digits: '9811000015' });
+    expect(await snackBar(page, WRONG_CODE).count()).toBe(0);
+    expectNoPageErrors(page);
+  });
+});
