@@ -2,12 +2,14 @@ import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_c
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
+import { useAuthBusy } from '../../../auth/presentation/pages/use_auth_busy';
 import { useBloc, useBlocState } from '../../../../platform/bloc/bloc_react';
 
 /** The logged-in app until its navigation exists: who is logged in, and a way out. */
 export function MainNavPlaceholder() {
   const session = useBlocState(useBloc(AppUserCubit));
   const authBloc = useBloc(AuthBloc);
+  const { busy, whenIdle } = useAuthBusy();
   // The session may already be gone while the app root swaps this page for the splash.
   const name = session.kind === 'AppUserLoggedIn' ? session.user.name : '';
   return (
@@ -40,7 +42,8 @@ export function MainNavPlaceholder() {
         label="Log Out"
         fillColor={0xff35dfb6}
         fullWidth
-        onPress={() => authBloc.add(new AuthLogout())}
+        loading={busy}
+        onPress={whenIdle(() => authBloc.add(new AuthLogout()))}
       />
     </main>
   );
