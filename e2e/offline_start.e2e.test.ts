@@ -120,8 +120,10 @@ describe('a build older than the lowest usable one', () => {
 
       // The browser keeps a tab open that it did not open by script: "Close" starts the app
       // again instead of leaving a blank page, and the build is still too old.
+      const restarted = phone.page.waitForEvent('load');
       await dialog.getByRole('button', { name: 'Close' }).click();
-      await phone.page.waitForURL(harness.url + '/');
+      await restarted;
+      expect(phone.page.url()).toBe(`${harness.url}/`);
       await dialogNamed(phone.page, UPDATE_TITLE).waitFor();
       expect(phone.pageErrors).toEqual([]);
     } finally {
