@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
-import { isValidName } from '../phone_number';
+import { isValidName } from '../../../../../utils/name_rules';
 import { StepLayout } from './step_layout';
 
 export interface NamePageProps {

@@ -1,7 +1,11 @@
 import { useId } from 'react';
 import { digitsOnly, lengthLimit } from '../../../../../platform/ui/text_field/input_filters';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
-import { countryCode, isValidSignUpPhone, signUpPhoneLength } from '../phone_number';
+import {
+  countryCode,
+  isValidSignUpPhone,
+  signUpPhoneLength,
+} from '../../../../../utils/phone_rules';
 import { PrivacyLine } from './privacy_line';
 import { StepLayout } from './step_layout';
 
