@@ -1,5 +1,7 @@
 import { ServerException } from '../../../../core/error/exceptions';
 import { serverUnreachableCode, updateRequiredCode } from '../../../../core/error/failure_codes';
+import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
+import { runUnawaited } from '../../../../core/utils/run_unawaited';
 import type { AuthService, AuthUser } from '../../../../platform/backend/auth_service';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
@@ -12,8 +14,6 @@ import { userAlreadyExistsMessage, userDoesNotExistMessage } from '../../domain/
 import type { VerifyOTPInput } from '../../domain/repositories/auth';
 import { UserModel } from '../models/usermodel';
 import { parseBuildNumber } from './build_number';
-import { mapField, resultMap, textField } from './callable_result';
-import { runUnawaited } from './run_unawaited';
 
 const somethingWentWrong = 'Something went wrong. Please try again.';
 const sendFailed = 'Failed to send code. Please try again.';

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { lengthLimit } from '../../../../../platform/ui/text_field/input_filters';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
-import { isValidName } from '../phone_number';
+import { isValidName } from '../../../../../utils/name_rules';
 import { StepLayout } from './step_layout';
 
 /** The longest name, in characters, typed or pasted; the server refuses longer ones too. */

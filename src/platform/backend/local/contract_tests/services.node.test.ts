@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { functionsRegion } from '../backend';
+import { functionsRegion } from '../../backend';
 import {
   signedInClient,
   failureOf,
@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from './harness';
-import { MemoryStorage } from './memory_storage';
+import { MemoryStorage } from '../../testing/memory_storage';
 
 let server: TestServer;
 const pool = new ClientPool(() => server.url);
