@@ -106,7 +106,7 @@ function StartupFailure() {
           border: 'none',
           borderRadius: 24,
           background: '#35dfb6',
-          color: '#ffffff',
+          color: '#2b2b2b',
           fontSize: 16,
           fontWeight: 600,
         }}
