@@ -11,7 +11,8 @@ export function MainNavPlaceholder() {
   // The session may already be gone while the app root swaps this page for the splash.
   const name = session.kind === 'AppUserLoggedIn' ? session.user.name : '';
   return (
-    <main
+    // The router makes the page the main landmark.
+    <div
       style={{
         minHeight: '100%',
         display: 'flex',
@@ -30,6 +31,6 @@ export function MainNavPlaceholder() {
         fullWidth
         onPress={() => authBloc.add(new AuthLogout())}
       />
-    </main>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SignUpRoute, VerificationRoute } from '../../../../../core/router/app_router.gr';
 import { useBloc, useBlocState } from '../../../../../platform/bloc/bloc_react';
-import { useRouter } from '../../../../../platform/router/router_context';
+import { useRouter, useScreenChanged } from '../../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../../platform/ui/circular_progress_indicator';
 import { showSnackBar } from '../../../../../platform/ui/snack_bar';
 import { AuthBloc } from '../../bloc/auth_bloc';
@@ -29,6 +29,16 @@ export function SignUpPage() {
   const [phone, setPhone] = useState('');
   const [gender, setGender] = useState<Gender>('Other');
   const [birthdate, setBirthdate] = useState<Date | undefined>(undefined);
+
+  // A new step is a new screen: focus goes to its heading, which is announced.
+  const screenChanged = useScreenChanged();
+  const stepRoot = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    return screenChanged(stepRoot.current);
+  }, [step, screenChanged]);
 
   useAuthStatesOnRoute(SignUpRoute.routeName, (state) => {
     switch (state.kind) {
@@ -80,7 +90,9 @@ export function SignUpPage() {
   return (
     <div className={styles.wizard}>
       <AuthAppBar title="Create Account" onBack={_onBack} />
-      <div className={styles.body}>{steps[step]}</div>
+      <div ref={stepRoot} className={styles.body}>
+        {steps[step]}
+      </div>
       {loading && (
         // Blocks the whole screen while the request is under way.
         <div className={styles.loadingLayer} data-testid="signup-loading">

@@ -23,9 +23,10 @@ export function StepLayout(props: StepLayoutProps) {
   const keyboardVisible = useKeyboardVisible();
   return (
     <div className={styles.step}>
-      <label id={props.labelId} className={styles.label}>
-        {props.label}
-      </label>
+      {/* The label heads the step, so that a screen reader can find the step by it. */}
+      <h2 className={styles.label}>
+        <label id={props.labelId}>{props.label}</label>
+      </h2>
       <div className={styles.input}>{props.input}</div>
       <div className={styles.gap} />
       {props.aboveButton}
