@@ -46,6 +46,16 @@ describe('VerificationPage', () => {
     expect(screen.getByRole('textbox', { name: 'Verification code' })).toHaveValue('123');
   });
 
+  it('takes Enter in the code field as a press of "Verify"', async () => {
+    const screens = openVerification();
+    typeCode('123456');
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Verification code' }), {
+      key: 'Enter',
+    });
+    await screens.settle();
+    expect(screens.repository.verified.map((v) => v.otp)).toEqual(['123456']);
+  });
+
   it('passes the registration details on with the code', async () => {
     const birthdate = new Date(2001, 4, 6);
     const screens = openVerification({ phone, name: 'Asha Rai', gender: 'Female', birthdate });

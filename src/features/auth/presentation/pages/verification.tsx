@@ -82,7 +82,15 @@ export function VerificationPage(props: VerificationPageProps) {
   return (
     <div className={styles.page}>
       <AuthAppBar transparent onBack={() => router.pop()} />
-      <div className={styles.body}>
+      <form
+        className={styles.body}
+        noValidate
+        onSubmit={(event) => {
+          // Enter in the code field: the same as pressing "Verify".
+          event.preventDefault();
+          _onVerify();
+        }}
+      >
         <div style={{ flex: 1 }} />
         <h1 className={styles.heading}>Verification code</h1>
         <p className={styles.prompt}>
@@ -94,7 +102,7 @@ export function VerificationPage(props: VerificationPageProps) {
         </div>
         <ResendLine countdown={countdown} onTap={_onResend} />
         <div style={{ flex: 2 }} />
-      </div>
+      </form>
     </div>
   );
 }
