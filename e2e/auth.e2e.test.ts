@@ -112,11 +112,11 @@ async function fillWizard(page: Page, customer: Customer, shots = false): Promis
   if (shots) await shot(page, 'signup_name');
   await next.click();
 
-  // A person turns the year wheel: two rows up, then it snaps.
+  // A person turns the year wheel: two rows (of 48 px) up, then it snaps.
   const year = page.getByRole('spinbutton', { name: 'Year' });
   const before = Number(await year.getAttribute('aria-valuenow'));
   await year.hover();
-  await page.mouse.wheel(0, -64);
+  await page.mouse.wheel(0, -96);
   await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(before - 2));
   await expect
     .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
