@@ -4,6 +4,7 @@ import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
 import { AppRouter } from './core/router/app_router';
 import { SplashRoute } from './core/router/app_router.gr';
+import { rem } from './core/theme/text_styles';
 import { ThemeRoot } from './core/theme/theme_root';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { initDependencies } from './init_dependencies';
@@ -94,7 +95,7 @@ function StartupFailure() {
         textAlign: 'center',
       }}
     >
-      <p style={{ margin: 0, fontSize: 16, lineHeight: '24px' }}>
+      <p style={{ margin: 0, fontSize: rem(16), lineHeight: rem(24) }}>
         Tokari could not start. Check your connection and try again.
       </p>
       <button
@@ -107,7 +108,7 @@ function StartupFailure() {
           borderRadius: 24,
           background: '#35dfb6',
           color: '#2b2b2b',
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 600,
         }}
       >

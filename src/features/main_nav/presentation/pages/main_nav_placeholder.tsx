@@ -1,5 +1,6 @@
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
+import { rem } from '../../../../core/theme/text_styles';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
 import { useBloc, useBlocState } from '../../../../platform/bloc/bloc_react';
@@ -24,7 +25,7 @@ export function MainNavPlaceholder() {
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 500 }}>{name}</h1>
+      <h1 style={{ margin: 0, fontSize: rem(22), lineHeight: rem(28), fontWeight: 500 }}>{name}</h1>
       <PrimaryRoundedButton
         label="Log Out"
         fillColor={0xff35dfb6}
