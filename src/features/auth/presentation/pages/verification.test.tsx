@@ -38,7 +38,7 @@ describe('VerificationPage', () => {
     expect(screens.repository.verified.map((v) => v.otp)).toEqual(['123']);
     const snackBar = screen.getByText(wrongCodeMessage);
     expect(snackBar.parentElement).toHaveStyle({
-      fontSize: '16px',
+      fontSize: '1rem',
       textAlign: 'center',
       background: `rgba(0, 0, 0, ${160 / 255})`,
     });
