@@ -95,9 +95,10 @@ function StartupFailure() {
         textAlign: 'center',
       }}
     >
-      <p style={{ margin: 0, fontSize: rem(16), lineHeight: rem(24) }}>
+      {/* The whole message is the screen's heading. */}
+      <h1 style={{ margin: 0, fontSize: rem(16), lineHeight: rem(24), fontWeight: 400 }}>
         Tokari could not start. Check your connection and try again.
-      </p>
+      </h1>
       <button
         type="button"
         onClick={() => window.location.reload()}
