@@ -1,6 +1,7 @@
 // First start on a phone: the app comes from the local backend and reaches its first screen.
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { startHarness, type Harness } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
@@ -31,6 +32,7 @@ describe('a first start with nobody signed in', () => {
     expect(overflow).toBe(0);
 
     await page.screenshot({ path: `${SHOTS_DIR}/e2e_first_screen.png` });
+    await expectAccessible(page, 'the first screen');
     expect(harness.browserOf(page).pageErrors).toEqual([]);
   });
 });
@@ -57,6 +59,7 @@ describe('a start with a build older than the lowest usable one', () => {
       expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
 
       await page.screenshot({ path: `${SHOTS_DIR}/e2e_update_dialog.png` });
+      await expectAccessible(page, 'the update dialog', { screenStructure: false });
       expect(harness.browserOf(page).pageErrors).toEqual([]);
     } finally {
       await harness.staff.setMinSafeBuild(null);

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
+import { expectAccessible } from './support/axe';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { DIST_DIR } from './support/fixture';
 import { staffClient, type StaffClient } from './support/staff_client';
@@ -109,27 +110,39 @@ async function fillWizard(page: Page, customer: Customer, shots = false): Promis
   const next = page.getByRole('button', { name: 'Continue' });
 
   await page.getByRole('textbox', { name: 'Full Name' }).fill(customer.name);
-  if (shots) await shot(page, 'signup_name');
+  if (shots) {
+    await shot(page, 'signup_name');
+    await expectAccessible(page, 'the sign-up name step');
+  }
   await next.click();
 
-  // A person turns the year wheel: two rows up, then it snaps.
+  // A person turns the year wheel: two rows (of 48 px) up, then it snaps.
   const year = page.getByRole('spinbutton', { name: 'Year' });
   const before = Number(await year.getAttribute('aria-valuenow'));
   await year.hover();
-  await page.mouse.wheel(0, -64);
+  await page.mouse.wheel(0, -96);
   await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(before - 2));
   await expect
     .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
     .toMatch(new RegExp(`^[A-Z][a-z]+ \\d{1,2}, ${before - 2}$`));
-  if (shots) await shot(page, 'signup_birthday');
+  if (shots) {
+    await shot(page, 'signup_birthday');
+    await expectAccessible(page, 'the sign-up birthday step and its wheels');
+  }
   await next.click();
 
   await page.getByRole('combobox', { name: 'Gender' }).selectOption('Female');
-  if (shots) await shot(page, 'signup_gender');
+  if (shots) {
+    await shot(page, 'signup_gender');
+    await expectAccessible(page, 'the sign-up gender step');
+  }
   await next.click();
 
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(customer.digits);
-  if (shots) await shot(page, 'signup_phone');
+  if (shots) {
+    await shot(page, 'signup_phone');
+    await expectAccessible(page, 'the sign-up phone step');
+  }
   await next.click();
 }
 
@@ -186,13 +199,16 @@ describe('a new customer', () => {
     const page = await harness.openApp();
     await openLogin(page);
     await shot(page, 'login');
+    await expectAccessible(page, 'the login screen');
     await fillWizard(page, customer, true);
     await verificationShown(page, fullNumber(customer));
     await shot(page, 'verification');
+    await expectAccessible(page, 'the verification screen');
 
     await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
     await loggedInAs(page, customer);
     await shot(page, 'logged_in');
+    await expectAccessible(page, 'the logged-in page');
     // Nothing of the sign-up is left to go back to.
     expect(await page.locator('section[data-route]').evaluateAll((s) => s.length)).toBe(1);
 
@@ -257,6 +273,7 @@ describe('a registered customer', () => {
     await enterCode(page, wrong);
     await snackBar(page, WRONG_CODE).waitFor();
     await shot(page, 'verification_wrong_code');
+    await expectAccessible(page, 'the verification screen with a failure');
     expect(await page.getByRole('heading', { name: 'Verification code' }).isVisible()).toBe(true);
     expect(await page.getByRole('textbox', { name: 'Verification code' }).inputValue()).toBe(wrong);
 
@@ -271,6 +288,7 @@ describe('a registered customer', () => {
     const confirm = page.getByRole('dialog', { name: 'Paste Code' });
     await confirm.getByText(`Do you want to paste this code ${code} ?`).waitFor();
     await shot(page, 'verification_paste');
+    await expectAccessible(page, 'the "Paste Code" dialog', { screenStructure: false });
     await confirm.getByRole('button', { name: 'Paste' }).click();
     await expect.poll(() => field.inputValue()).toBe(code);
     await page.getByRole('button', { name: 'Verify' }).click();
@@ -288,6 +306,7 @@ describe('a registered customer', () => {
     await fillWizard(page, { name: 'Someone Else', digits: customer.digits });
     await snackBar(page, ALREADY_REGISTERED).waitFor();
     await shot(page, 'signup_number_taken');
+    await expectAccessible(page, 'the sign-up phone step with a failure');
     expect(await page.getByRole('textbox', { name: 'Phone Number' }).inputValue()).toBe(
       customer.digits,
     );
@@ -303,6 +322,7 @@ describe('an unregistered number on the login screen', () => {
     await page.getByRole('button', { name: 'Login Account' }).click();
     await snackBar(page, NOT_REGISTERED).waitFor();
     await shot(page, 'login_not_registered');
+    await expectAccessible(page, 'the login screen with a failure');
     expect(await page.getByRole('heading', { name: 'LOGIN' }).isVisible()).toBe(true);
     expectNoPageErrors(page);
   });
@@ -327,6 +347,7 @@ describe('a build older than the lowest usable one', () => {
       await logo.waitFor();
       expect(await logo.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([120, 120]);
       await shot(page, 'splash');
+      await expectAccessible(page, 'the splash screen');
       releaseConfig();
 
       const dialog = page.getByRole('dialog', { name: 'New Update Available' });
@@ -335,6 +356,7 @@ describe('a build older than the lowest usable one', () => {
         await dialog.getByText('Please update the app to continue using it.').isVisible(),
       ).toBe(true);
       await shot(page, 'update_dialog');
+      await expectAccessible(page, 'the update dialog', { screenStructure: false });
       // A tap outside the dialog does not close it.
       await page.mouse.click(10, 10);
       expect(await dialog.isVisible()).toBe(true);
@@ -367,6 +389,7 @@ describe('resending the code', () => {
     const line = page.getByRole('button', { name: /Didn't get the code\?/ });
     await expect.poll(() => line.textContent()).toMatch(/^Didn't get the code\? Resend in 5\ds$/);
     await shot(page, 'verification_countdown');
+    await expectAccessible(page, 'the verification screen counting down');
     await line.click();
     // Nothing was sent: the outbox holds the one code, and no refusal shows.
     expect(await codesSent()).toHaveLength(1);

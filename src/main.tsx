@@ -4,6 +4,7 @@ import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
 import { AppRouter } from './core/router/app_router';
 import { SplashRoute } from './core/router/app_router.gr';
+import { rem } from './core/theme/text_styles';
 import { ThemeRoot } from './core/theme/theme_root';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { initDependencies } from './init_dependencies';
@@ -94,9 +95,10 @@ function StartupFailure() {
         textAlign: 'center',
       }}
     >
-      <p style={{ margin: 0, fontSize: 16, lineHeight: '24px' }}>
+      {/* The whole message is the screen's heading. */}
+      <h1 style={{ margin: 0, fontSize: rem(16), lineHeight: rem(24), fontWeight: 400 }}>
         Tokari could not start. Check your connection and try again.
-      </p>
+      </h1>
       <button
         type="button"
         onClick={() => window.location.reload()}
@@ -106,8 +108,8 @@ function StartupFailure() {
           border: 'none',
           borderRadius: 24,
           background: '#35dfb6',
-          color: '#ffffff',
-          fontSize: 16,
+          color: '#2b2b2b',
+          fontSize: rem(16),
           fontWeight: 600,
         }}
       >

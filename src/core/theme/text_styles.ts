@@ -10,7 +10,7 @@ export interface TextStyleSpec {
   readonly letterSpacing: number;
 }
 
-/** The Material 3 type scale (sizes, line heights and letter spacing in px). */
+/** The Material 3 type scale, in px at the browser's default text size. */
 export const typeScale = {
   displayLarge: { fontSize: 57, lineHeight: 64, fontWeight: 400, letterSpacing: -0.25 },
   displayMedium: { fontSize: 45, lineHeight: 52, fontWeight: 400, letterSpacing: 0 },
@@ -31,13 +31,19 @@ export const typeScale = {
 
 export type TextStyleName = keyof typeof typeScale;
 
+/** A size of the scale in rem (16 px by default), so the browser's font-size setting scales it. */
+export function rem(px: number): string {
+  return `${Number((px / 16).toFixed(4))}rem`;
+}
+
 function toCss(spec: TextStyleSpec): CSSProperties {
   return {
     fontFamily: fontStack,
-    fontSize: `${spec.fontSize}px`,
-    lineHeight: `${spec.lineHeight}px`,
+    fontSize: rem(spec.fontSize),
+    lineHeight: rem(spec.lineHeight),
     fontWeight: spec.fontWeight,
-    letterSpacing: `${spec.letterSpacing}px`,
+    // Relative to the font size, which it follows when text is enlarged.
+    letterSpacing: `${Number((spec.letterSpacing / spec.fontSize).toFixed(4))}em`,
   };
 }
 

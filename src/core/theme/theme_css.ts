@@ -2,6 +2,7 @@ import { AppTheme } from './theme';
 
 const theme = AppTheme.appTheme;
 const scheme = theme.colorScheme;
+const accessible = theme.accessibleColors;
 
 /** CSS custom properties that carry the theme to every stylesheet, the toolkit's included. */
 export const themeVariables: Readonly<Record<string, string>> = {
@@ -17,6 +18,11 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--color-on-background': scheme.onBackground.css,
   '--color-surface': scheme.surface.css,
   '--color-on-surface': scheme.onSurface.css,
+  '--color-primary-text': accessible.primaryText.css,
+  '--color-focus-ring': accessible.focusRing.css,
+  '--color-secondary-text': accessible.secondaryText.css,
+  '--color-link': accessible.link.css,
+  '--color-outline': accessible.outline.css,
 };
 
 export function themeVariablesCss(): string {

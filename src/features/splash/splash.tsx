@@ -49,7 +49,10 @@ export function SplashPage() {
 
   return (
     <div className={styles.page}>
-      <img className={styles.logo} src={logoUrl} alt="Tokari" width={120} height={120} />
+      {/* The logo is the screen's heading, named by its image. */}
+      <h1 className={styles.heading}>
+        <img className={styles.logo} src={logoUrl} alt="Tokari" width={120} height={120} />
+      </h1>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
+import { enterScreen } from './screen_focus';
 import type { RouteEntry, StackRouter } from './stack_router';
 
 export const RouterContext = createContext<StackRouter | null>(null);
@@ -9,6 +10,9 @@ export interface PageScope {
 }
 
 export const PageContext = createContext<PageScope | null>(null);
+
+/** Says a text in the router's live region. */
+export const AnnounceContext = createContext<(text: string) => void>(() => {});
 
 /** The router that shows this screen. */
 export function useRouter(): StackRouter {
@@ -27,4 +31,17 @@ export function usePage(): PageScope {
 /** Whether the page this component is on is the top of the stack. */
 export function useIsTopPage(): boolean {
   return usePage().isTop;
+}
+
+/**
+ * For a screen that changes within one page (a wizard's step): call the returned function
+ * with the new content's container after the change, and focus moves to its first heading,
+ * which is announced, as it does when a page comes on top. It returns a clean-up.
+ */
+export function useScreenChanged(): (root: HTMLElement | null) => () => void {
+  const announce = useContext(AnnounceContext);
+  return useCallback(
+    (root: HTMLElement | null) => (root === null ? () => {} : enterScreen(root, announce)),
+    [announce],
+  );
 }

@@ -107,4 +107,53 @@ describe('RouterView', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Partners' })).toBeVisible());
     expect(router.currentRouteName).toBeNull();
   });
+
+  describe('on a change of screen', () => {
+    const announced = () => document.querySelector('[aria-live="polite"]')?.textContent?.trim();
+
+    it('leaves focus alone on the first page, which is the main landmark', () => {
+      render(<RouterView router={makeRouter()} bindHistory={false} />);
+      expect(screen.getByRole('main')).toContainElement(
+        screen.getByRole('heading', { name: 'Form' }),
+      );
+      expect(document.body).toHaveFocus();
+      expect(announced()).toBe('');
+    });
+
+    it('moves focus to the heading of a pushed page and announces it', async () => {
+      const user = userEvent.setup();
+      render(<RouterView router={makeRouter()} bindHistory={false} />);
+      await user.click(screen.getByRole('button', { name: 'Next' }));
+      const heading = screen.getByRole('heading', { name: 'Next' });
+      expect(heading).toHaveFocus();
+      expect(screen.getByRole('main')).toContainElement(heading);
+      expect(announced()).toBe('Next');
+    });
+
+    it('gives focus back to where it was on the page uncovered by a pop', async () => {
+      const user = userEvent.setup();
+      render(<RouterView router={makeRouter()} bindHistory={false} />);
+      await user.click(screen.getByRole('button', { name: 'Next' }));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('button', { name: 'Next' })).toHaveFocus();
+      expect(announced()).toBe('Form');
+    });
+
+    it('takes a lazily loaded page once its code has arrived', async () => {
+      const router = makeRouter();
+      render(<RouterView router={router} bindHistory={false} />);
+      act(() => router.push(LazyRoute));
+      await waitFor(() =>
+        expect(screen.getByRole('heading', { name: 'Loaded later' })).toHaveFocus(),
+      );
+      expect(announced()).toBe('Loaded later');
+    });
+
+    it('focuses a page without a heading itself', () => {
+      const router = makeRouter();
+      render(<RouterView router={router} bindHistory={false} />);
+      act(() => router.pushPage(<p>No heading here</p>));
+      expect(screen.getByRole('main')).toHaveFocus();
+    });
+  });
 });

@@ -1,7 +1,17 @@
-import { memo, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { hideSnackBar } from '../ui/snack_bar';
 import { bindBrowserHistory } from './history_binding';
-import { PageContext, RouterContext } from './router_context';
+import { AnnounceContext, PageContext, RouterContext } from './router_context';
+import { enterScreen } from './screen_focus';
 import type { RouteEntry, StackRouter } from './stack_router';
 import styles from './router_view.module.css';
 
@@ -9,6 +19,9 @@ import styles from './router_view.module.css';
  * Renders the router's stack. Every page stays mounted; those beneath the top are hidden
  * and inert, so they keep their state and come back as they were. While mounted, the
  * browser's back button pops the stack, unless `interceptBack` takes the back for itself.
+ * The top page is the `main` landmark. When a page comes on top, focus moves to its first
+ * heading (or back to where it was on a page that is uncovered again) and a live region
+ * announces the heading; the app's first page leaves focus where the browser put it.
  */
 export function RouterView(props: {
   router: StackRouter;
@@ -20,6 +33,12 @@ export function RouterView(props: {
   // Pages present at the first render appear without a transition (the app's start).
   const initialKeys = useRef<ReadonlySet<number> | null>(null);
   if (initialKeys.current === null) initialKeys.current = new Set(stack.map((e) => e.key));
+  const [announcement, setAnnouncement] = useState('');
+  // The same words again (back to a screen announced before) must still change the region.
+  const announce = useCallback(
+    (text: string) => setAnnouncement((shown) => (shown === text ? `${text}\u00a0` : text)),
+    [],
+  );
 
   useEffect(
     () => (bindHistory ? bindBrowserHistory(router, window, interceptBack) : undefined),
@@ -37,16 +56,22 @@ export function RouterView(props: {
 
   return (
     <RouterContext.Provider value={router}>
-      <div className={styles.view}>
-        {stack.map((entry, index) => (
-          <PageHost
-            key={entry.key}
-            entry={entry}
-            isTop={index === stack.length - 1}
-            animate={!initialKeys.current?.has(entry.key)}
-          />
-        ))}
-      </div>
+      <AnnounceContext.Provider value={announce}>
+        <div className={styles.view}>
+          {stack.map((entry, index) => (
+            <PageHost
+              key={entry.key}
+              entry={entry}
+              isTop={index === stack.length - 1}
+              animate={!initialKeys.current?.has(entry.key)}
+              announce={announce}
+            />
+          ))}
+        </div>
+        <div className={styles.announcer} aria-live="polite" aria-atomic="true">
+          {announcement}
+        </div>
+      </AnnounceContext.Provider>
     </RouterContext.Provider>
   );
 }
@@ -55,19 +80,41 @@ const PageHost = memo(function PageHost(props: {
   entry: RouteEntry;
   isTop: boolean;
   animate: boolean;
+  announce: (text: string) => void;
 }) {
-  const { entry, isTop, animate } = props;
+  const { entry, isTop, animate, announce } = props;
   const scope = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  const sectionRef = useRef<HTMLElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const covered = useRef(false);
+
+  useEffect(() => {
+    const section = sectionRef.current;
+    if (!isTop) {
+      covered.current = true;
+      return;
+    }
+    // The app's first page is not a change of screen; a pushed one, or one uncovered, is.
+    if (section === null || (!animate && !covered.current)) return;
+    return enterScreen(section, announce, lastFocused.current);
+  }, [isTop, animate, announce]);
+
   const className = [styles.page, animate ? styles.enter : '', isTop ? '' : styles.below]
     .filter(Boolean)
     .join(' ');
   return (
     <PageContext.Provider value={scope}>
       <section
+        ref={sectionRef}
         className={className}
         data-route={entry.name ?? undefined}
+        role={isTop ? 'main' : undefined}
+        tabIndex={-1}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
+        onFocus={(event) => {
+          lastFocused.current = event.target;
+        }}
       >
         <Suspense fallback={null}>{entry.element}</Suspense>
       </section>

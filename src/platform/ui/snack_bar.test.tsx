@@ -49,7 +49,7 @@ describe('snack bar', () => {
     const bar = screen.getByText('Invalid OTP code. Please try again.').parentElement!;
     expect(bar).toHaveStyle({
       background: 'rgba(0, 0, 0, 0.627)',
-      fontSize: '16px',
+      fontSize: '1rem',
       textAlign: 'center',
     });
   });

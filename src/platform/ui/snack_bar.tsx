@@ -7,6 +7,7 @@ export interface SnackBarStyle {
   readonly background?: string;
   /** CSS colour of the text. */
   readonly color?: string;
+  /** In px at the default text size; it follows the browser's text size setting. */
   readonly fontSize?: number;
   readonly textAlign?: 'start' | 'center' | 'end';
 }
@@ -60,7 +61,7 @@ function inlineStyle(style: SnackBarStyle | undefined): CSSProperties | undefine
   return {
     background: style.background,
     color: style.color,
-    fontSize: style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    fontSize: style.fontSize === undefined ? undefined : `${style.fontSize / 16}rem`,
     lineHeight: style.fontSize === undefined ? undefined : 1.4,
     textAlign: style.textAlign,
   };

@@ -3,7 +3,7 @@ import { AlertDialog } from '../../../platform/ui/alert_dialog';
 import { showDialog } from '../../../platform/ui/dialog_store';
 import { TextButton } from '../../../platform/ui/text_button';
 import { colorToCss, type ColorLike } from '../../../utils/color';
-import { textStyles } from '../../theme/text_styles';
+import { rem, textStyles } from '../../theme/text_styles';
 
 /** One run of the dialog's question, in its own colour, size and weight. */
 export interface TextRun {
@@ -35,7 +35,7 @@ function runStyle(run: TextRun) {
         : typeof run.color === 'string'
           ? run.color
           : colorToCss(run.color),
-    fontSize: run.size === undefined ? undefined : `${run.size}px`,
+    fontSize: run.size === undefined ? undefined : rem(run.size),
     fontWeight: run.weight,
   };
 }
@@ -67,7 +67,7 @@ export function CustomAlertDialog(props: CustomAlertDialogProps) {
       background="var(--color-surface, #fff)"
       title={props.title}
       titleStyle={{ ...textStyles.headlineSmall, fontWeight: 600 }}
-      contentStyle={{ fontSize: defaultRunSize, lineHeight: 1.5, letterSpacing: 0 }}
+      contentStyle={{ fontSize: rem(defaultRunSize), lineHeight: 1.5, letterSpacing: 0 }}
       content={
         <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
           {props.content.map((run, index) => (

@@ -70,10 +70,12 @@ export function OtpField({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // The keyboard's action key only puts the keyboard away.
+    // The keyboard's action key puts the keyboard away and submits the form around the field.
     if (event.key === 'Enter') {
       event.preventDefault();
+      const form = event.currentTarget.form;
       inputRef.current?.blur();
+      form?.requestSubmit();
     }
   };
 

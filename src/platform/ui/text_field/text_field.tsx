@@ -28,6 +28,7 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   name?: string;
   inputRef?: Ref<HTMLInputElement>;
+  /** Enter; without it, Enter submits the form the field is in. */
   onSubmit?(): void;
   onFocus?(): void;
   onBlur?(): void;
@@ -38,9 +39,15 @@ export function TextField(props: TextFieldProps) {
   const errorId = useId();
   const hasError = props.errorText !== undefined && props.errorText !== null;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    if (event.key === 'Enter' && props.onSubmit) {
+    if (event.key !== 'Enter') return;
+    const form = event.currentTarget.form;
+    if (props.onSubmit) {
       event.preventDefault();
       props.onSubmit();
+    } else if (form !== null) {
+      // Whatever the number of fields in the form, and through its own submit handler.
+      event.preventDefault();
+      form.requestSubmit();
     }
   };
   return (

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import styles from './wheel_date_picker.module.css';
 
-export const ITEM_HEIGHT = 32;
+// Each entry is a 48 px tap target.
+export const ITEM_HEIGHT = 48;
 // Scroll events stop this long before a wheel counts as settled where `scrollend` is missing.
 const SETTLE_DELAY_MS = 120;
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ITEM_HEIGHT } from './wheel';
 import { WheelDatePicker } from './wheel_date_picker';
 
 function renderPicker(initial: Date, locale = 'en-US') {
@@ -69,8 +70,8 @@ describe('WheelDatePicker', () => {
   it('selects the entry the wheel was scrolled to once scrolling ends', () => {
     const onChange = renderPicker(new Date(2000, 0, 10));
     const day = wheel('Day');
-    // Day 15 sits 14 rows of 32 px below day 1.
-    Object.defineProperty(day, 'scrollTop', { configurable: true, value: 14 * 32 });
+    // Day 15 sits 14 rows below day 1.
+    Object.defineProperty(day, 'scrollTop', { configurable: true, value: 14 * ITEM_HEIGHT });
     fireEvent.scroll(day);
     fireEvent(day, new Event('scrollend'));
     expect(onChange.mock.calls[0]?.[0]).toEqual(new Date(2000, 0, 15));

@@ -53,6 +53,21 @@ describe('LoginPage', () => {
     expect(added).not.toHaveBeenCalled();
   });
 
+  it('takes Enter in the field as a press of "Login Account"', async () => {
+    const user = userEvent.setup();
+    const screens = renderAuthScreens([LoginRoute]);
+    screens.repository.registered.add('+977 9812345678');
+    const added = vi.spyOn(screens.authBloc, 'add');
+    await user.type(phoneField(), '{Enter}');
+    expect(phoneField()).toHaveAccessibleDescription('Phone number can not be empty');
+    expect(added).not.toHaveBeenCalled();
+
+    await user.type(phoneField(), '9812345678{Enter}');
+    await screens.settle();
+    expect(added.mock.calls).toEqual([[new AuthSendOTP('+977 9812345678', true)]]);
+    expect(screens.routeNames()).toEqual(['LoginRoute', 'VerificationRoute']);
+  });
+
   it('does not validate while typing', async () => {
     const user = userEvent.setup();
     renderAuthScreens([LoginRoute]);

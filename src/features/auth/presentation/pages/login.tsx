@@ -63,7 +63,9 @@ export function LoginPage() {
         className={styles.form}
         noValidate
         onSubmit={(event) => {
+          // Enter in the field: the same as pressing "Login Account".
           event.preventDefault();
+          _onLogin();
         }}
       >
         <h1 className={styles.heading}>LOGIN</h1>

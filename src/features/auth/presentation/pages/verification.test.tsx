@@ -38,7 +38,7 @@ describe('VerificationPage', () => {
     expect(screens.repository.verified.map((v) => v.otp)).toEqual(['123']);
     const snackBar = screen.getByText(wrongCodeMessage);
     expect(snackBar.parentElement).toHaveStyle({
-      fontSize: '16px',
+      fontSize: '1rem',
       textAlign: 'center',
       background: `rgba(0, 0, 0, ${160 / 255})`,
     });
@@ -59,6 +59,16 @@ describe('VerificationPage', () => {
     expect(screens.repository.verified).toHaveLength(1);
     expect(screens.repository.sentTo).toEqual([]);
     expect(screens.routeNames()).toEqual(['MainNavRoute']);
+  });
+
+  it('takes Enter in the code field as a press of "Verify"', async () => {
+    const screens = openVerification();
+    typeCode('123456');
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Verification code' }), {
+      key: 'Enter',
+    });
+    await screens.settle();
+    expect(screens.repository.verified.map((v) => v.otp)).toEqual(['123456']);
   });
 
   it('passes the registration details on with the code', async () => {

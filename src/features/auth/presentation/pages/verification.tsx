@@ -87,7 +87,15 @@ export function VerificationPage(props: VerificationPageProps) {
       <div inert={busy}>
         <AuthAppBar transparent onBack={whenIdle(() => router.pop())} />
       </div>
-      <div className={styles.body}>
+      <form
+        className={styles.body}
+        noValidate
+        onSubmit={(event) => {
+          // Enter in the code field: the same as pressing "Verify".
+          event.preventDefault();
+          _onVerify();
+        }}
+      >
         <div style={{ flex: 1 }} />
         <h1 className={styles.heading}>Verification code</h1>
         <p className={styles.prompt}>
@@ -103,7 +111,7 @@ export function VerificationPage(props: VerificationPageProps) {
           <ResendLine countdown={countdown} onTap={_onResend} />
         </div>
         <div style={{ flex: 2 }} />
-      </div>
+      </form>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
+import { rem } from '../../../../core/theme/text_styles';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
 import { useAuthBusy } from '../../../auth/presentation/pages/use_auth_busy';
@@ -13,7 +14,8 @@ export function MainNavPlaceholder() {
   // The session may already be gone while the app root swaps this page for the splash.
   const name = session.kind === 'AppUserLoggedIn' ? session.user.name : '';
   return (
-    <main
+    // The router makes the page the main landmark.
+    <div
       style={{
         minHeight: '100%',
         display: 'flex',
@@ -29,8 +31,8 @@ export function MainNavPlaceholder() {
         style={{
           margin: 0,
           maxWidth: '100%',
-          fontSize: 22,
-          lineHeight: '28px',
+          fontSize: rem(22),
+          lineHeight: rem(28),
           fontWeight: 500,
           // A long name wraps, even one without spaces.
           overflowWrap: 'anywhere',
@@ -45,6 +47,6 @@ export function MainNavPlaceholder() {
         loading={busy}
         onPress={whenIdle(() => authBloc.add(new AuthLogout()))}
       />
-    </main>
+    </div>
   );
 }

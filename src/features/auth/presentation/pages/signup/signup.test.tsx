@@ -120,6 +120,33 @@ describe('SignUpPage', () => {
     else expect(continueButton()).toBeDisabled();
   });
 
+  it.each([
+    ['nine digits: nothing, as Continue is inert', '981234567', []],
+    [
+      'ten digits: the code is asked for',
+      '9812345678',
+      [new AuthSendOTP('+977 9812345678', false)],
+    ],
+  ])('takes Enter in the phone field as Continue, with %s', async (_case, typed, sent) => {
+    const user = userEvent.setup();
+    const screens = await openPhoneStep(user);
+    const added = vi.spyOn(screens.authBloc, 'add');
+    await user.type(field('Phone Number'), `${typed}{Enter}`);
+    await screens.settle();
+    expect(added.mock.calls).toEqual(sent.map((event) => [event]));
+  });
+
+  it('moves focus to the heading of each new step, and of the step gone back to', async () => {
+    const user = userEvent.setup();
+    openWizard();
+    await enterName(user, 'Asha Rai');
+    expect(screen.getByRole('heading', { name: 'Birthday' })).toHaveFocus();
+    await pickBirthday(user);
+    expect(screen.getByRole('heading', { name: 'Gender' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'Birthday' })).toHaveFocus();
+  });
+
   it('refuses non-digits and an eleventh digit in the phone field; a pasted +977 is dropped', async () => {
     const user = userEvent.setup();
     await openPhoneStep(user);

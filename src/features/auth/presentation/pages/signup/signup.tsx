@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   SignUpRoute,
   VerificationRoute,
   type VerificationRouteFields,
 } from '../../../../../core/router/app_router.gr';
 import { useBloc } from '../../../../../platform/bloc/bloc_react';
-import { useRouter } from '../../../../../platform/router/router_context';
+import { useRouter, useScreenChanged } from '../../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../../platform/ui/circular_progress_indicator';
 import { showSnackBar } from '../../../../../platform/ui/snack_bar';
 import { AuthBloc } from '../../bloc/auth_bloc';
@@ -37,6 +37,16 @@ export function SignUpPage() {
   // What the send under way was for: the verification gets exactly that, and only this
   // wizard's own send opens it.
   const sent = useRef<VerificationRouteFields | null>(null);
+
+  // A new step is a new screen: focus goes to its heading, which is announced.
+  const screenChanged = useScreenChanged();
+  const stepRoot = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    return screenChanged(stepRoot.current);
+  }, [step, screenChanged]);
 
   useAuthStatesOnRoute(SignUpRoute.routeName, (state) => {
     const registration = sent.current;
@@ -94,7 +104,9 @@ export function SignUpPage() {
       {/* Nothing under the loading layer takes input, from a tap or the keyboard. */}
       <div className={styles.content} inert={loading}>
         <AuthAppBar title="Create Account" onBack={_onBack} />
-        <div className={styles.body}>{steps[step]}</div>
+        <div ref={stepRoot} className={styles.body}>
+          {steps[step]}
+        </div>
       </div>
       {loading && (
         // Blocks the whole screen while the request is under way.

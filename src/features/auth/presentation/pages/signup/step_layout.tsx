@@ -22,10 +22,19 @@ export interface StepLayoutProps {
 export function StepLayout(props: StepLayoutProps) {
   const keyboardVisible = useKeyboardVisible();
   return (
-    <div className={styles.step}>
-      <label id={props.labelId} className={styles.label}>
-        {props.label}
-      </label>
+    <form
+      className={styles.step}
+      noValidate
+      onSubmit={(event) => {
+        // Enter in the field: the same as pressing Continue, which is inert while invalid.
+        event.preventDefault();
+        if (props.valid) props.onContinue();
+      }}
+    >
+      {/* The label heads the step, so that a screen reader can find the step by it. */}
+      <h2 className={styles.label}>
+        <label id={props.labelId}>{props.label}</label>
+      </h2>
       <div className={styles.input}>{props.input}</div>
       <div className={styles.gap} />
       {props.aboveButton}
@@ -40,6 +49,6 @@ export function StepLayout(props: StepLayoutProps) {
       ) : (
         <div style={{ height: keyboardVisible ? 0 : 16 }} />
       )}
-    </div>
+    </form>
   );
 }
