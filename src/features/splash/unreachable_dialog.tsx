@@ -19,7 +19,6 @@ export function showUnreachableDialog(onRetry: () => void): void {
         }
         actions={
           <TextButton
-            className={styles.dialogAction}
             onPress={() => {
               close();
               onRetry();
