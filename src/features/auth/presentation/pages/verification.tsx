@@ -84,7 +84,7 @@ export function VerificationPage(props: VerificationPageProps) {
 
   return (
     <div className={styles.page}>
-      <div inert={busy}>
+      <div className={styles.lockable} inert={busy}>
         <AuthAppBar transparent onBack={whenIdle(() => router.pop())} />
       </div>
       <form
@@ -101,13 +101,13 @@ export function VerificationPage(props: VerificationPageProps) {
         <p className={styles.prompt}>
           {`Please enter the verification code we sent you at ${props.phone}.`}
         </p>
-        <div inert={busy}>
+        <div className={styles.lockable} inert={busy}>
           <OtpField ariaLabel="Verification code" value={code} onChange={setCode} />
         </div>
         <div className={styles.action}>
           <AuthActionArea label="Verify" onPress={_onVerify} busyWhileResending />
         </div>
-        <div inert={busy}>
+        <div className={styles.lockable} inert={busy}>
           <ResendLine countdown={countdown} onTap={_onResend} />
         </div>
         <div style={{ flex: 2 }} />
