@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bool, text, timestamp, type Fields } from '../../../../../server/src/db/values';
+import { ServerException } from '../../../../core/error/exceptions';
+import type { Outcome } from '../../../../core/error/outcome';
+import {
+  ClientPool,
+  signedInClient,
+  startTestServer,
+  Waiter,
+  type TestServer,
+} from '../../../../platform/backend/contract/harness';
+import type { LiveSequence } from '../../../../platform/stream/live_sequence';
+import type { Stamp } from '../../domain/entities/stamp';
+import {
+  StampRemoteDataSource,
+  StampRemoteDataSourceImpl,
+} from '../datasources/stamp_remote_datasource';
+import type { StampModel } from '../models/stamp_model';
+import { StampRepositoryImpl } from './stamp_repository_impl';
+
+let server: TestServer;
+const pool = new ClientPool(() => server.url);
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => pool.closeAll());
+afterAll(async () => {
+  await server.close();
+});
+
+const stampedAt = Date.UTC(2025, 2, 1, 4, 45);
+
+function putStamp(id: string, userId: string, changes: Fields = {}): void {
+  server.app.store.put('stamps', id, {
+    brandId: text('demo-momo-mandala'),
+    userId: text(userId),
+    stampCardId: text('demo-momo-card'),
+    claimed: bool(false),
+    stampedDate: timestamp(stampedAt),
+    expiryDate: timestamp(stampedAt + 365 * 86_400_000),
+    ...changes,
+  });
+}
+
+/** Follows the repository's live list, collecting the lists and the errors. */
+function follow(sequence: LiveSequence<Outcome<Stamp[]>>) {
+  const lists = new Waiter<Stamp[]>();
+  const errors = new Waiter<unknown>();
+  const subscription = sequence.listen({
+    next: (outcome) =>
+      outcome.fold(
+        (failure) => errors.push(failure),
+        (stamps) => lists.push(stamps),
+      ),
+    error: errors.push,
+  });
+  return { lists, errors, cancel: () => subscription.cancel() };
+}
+
+const ids = (stamps: readonly Stamp[]) => stamps.map((stamp) => stamp.id);
+
+describe('StampRepositoryImpl.getAllStamps on the local server', () => {
+  it('delivers the unclaimed stamps at once and after every change, until cancelled', async () => {
+    const { backend, uid } = await signedInClient(pool, server);
+    const other = await signedInClient(pool, server);
+    const repository = new StampRepositoryImpl(
+      new StampRemoteDataSourceImpl(backend.database, backend.functions),
+    );
+    const live = follow(repository.getAllStamps(uid));
+    expect(await live.lists.next()).toEqual([]);
+
+    putStamp(`${uid}-other`, other.uid);
+    putStamp(`${uid}-a`, uid);
+    const [stamp] = await live.lists.next();
+    expect(stamp).toMatchObject({ id: `${uid}-a`, userId: uid, stampedBy: '', claimedDate: null });
+    expect(stamp?.stampedDate).toEqual(new Date(stampedAt));
+
+    putStamp(`${uid}-b`, uid);
+    expect(ids(await live.lists.next())).toEqual([`${uid}-a`, `${uid}-b`]);
+    putStamp(`${uid}-a`, uid, { claimed: bool(true), claimedDate: timestamp(stampedAt) });
+    expect(ids(await live.lists.next())).toEqual([`${uid}-b`]);
+
+    live.cancel();
+    putStamp(`${uid}-c`, uid);
+    // A query opened afterwards answers on the same socket, after anything the first would get.
+    const control = follow(repository.getAllStamps(uid));
+    expect(ids(await control.lists.next())).toEqual([`${uid}-b`, `${uid}-c`]);
+    expect(live.lists.all).toHaveLength(4);
+    control.cancel();
+  });
+
+  it('ends the sequence with the error of a stamp document that cannot be read', async () => {
+    const { backend, uid } = await signedInClient(pool, server);
+    const repository = new StampRepositoryImpl(
+      new StampRemoteDataSourceImpl(backend.database, backend.functions),
+    );
+    const live = follow(repository.getAllStamps(uid));
+    await live.lists.next();
+
+    putStamp(`${uid}-broken`, uid, { stampedDate: text('2025-03-01') });
+    expect(await live.errors.next()).toBeInstanceOf(TypeError);
+  });
+});
+
+/** A data source whose query cannot even be built. */
+class UnbuildableStamps extends StampRemoteDataSource {
+  constructor(private readonly error: unknown) {
+    super();
+  }
+
+  getAllStamps(): LiveSequence<StampModel[]> {
+    throw this.error;
+  }
+}
+
+describe('StampRepositoryImpl.getAllStamps when the query cannot be set up', () => {
+  it.each([
+    [
+      'a ServerException as its message',
+      new ServerException('No connection', 503),
+      'No connection',
+    ],
+    ['another error as its description', new RangeError('bad id'), 'RangeError: bad id'],
+  ])('delivers one failure with %s, then ends', (_, error, message) => {
+    const items: unknown[] = [];
+    let ended = false;
+    new StampRepositoryImpl(new UnbuildableStamps(error)).getAllStamps('u-1').listen({
+      next: (outcome) => outcome.fold((failure) => items.push(failure), items.push),
+      done: () => (ended = true),
+    });
+    expect(items).toEqual([expect.objectContaining({ message, code: 500 })]);
+    expect(ended).toBe(true);
+  });
+});
