@@ -27,6 +27,111 @@ const featureZones = featureNames.flatMap((feature) =>
     })),
 );
 
+const adapters = ['./src/platform/backend/local/**', './src/platform/backend/firebase/**'];
+
+// Tests and what only tests use: these may start the test server and import testing/ folders.
+const testFiles = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'src/**/contract_tests/**',
+  'src/test/**',
+  'server/**/*.test.ts',
+  'server/src/testing/**',
+  'server/test/**',
+];
+
+const appZones = [
+  {
+    target: './src/features/*/domain/**',
+    from: './src/features/*/data/**',
+    message: 'The domain layer must not import the data layer.',
+  },
+  {
+    target: './src/features/*/domain/**',
+    from: './src/features/*/presentation/**',
+    message: 'The domain layer must not import the presentation layer.',
+  },
+  {
+    target: './src/features/*/domain/**',
+    from: './src/platform/backend/**',
+    message: 'The domain layer knows no backend; the data layer talks to it.',
+  },
+  {
+    target: './src/features/*/presentation/**',
+    from: './src/features/*/data/**',
+    message: 'Screens and state holders reach data through use cases, never the data layer.',
+  },
+  {
+    target: './src/platform/**',
+    from: ['./src/core/**', './src/features/**', './src/utils/**', './src/*.{ts,tsx}'],
+    message: 'The platform lies beneath everything and imports none of the app.',
+  },
+  {
+    // The router table names every screen; the rest of core, and utils, serve the features.
+    target: ['./src/core/*.{ts,tsx}', './src/core/!(router)/**', './src/utils/**'],
+    from: './src/features/**',
+    message: 'core/ (but the router table) and utils/ lie beneath the features.',
+  },
+  ...featureZones,
+];
+
+const adapterZone = {
+  target: './src/**',
+  from: adapters,
+  message: 'Only init_dependencies.ts chooses a backend adapter.',
+};
+
+// The app and the server are built apart; tests in src/ start a server through server/src/testing.
+function serverZone({ test }) {
+  return {
+    target: './src/**',
+    from: './server',
+    except: test ? ['./src/testing'] : [],
+    message: test
+      ? 'Tests in src/ reach the server only through server/src/testing.'
+      : 'src/ must not import server/.',
+  };
+}
+
+const appFromServerZone = {
+  target: './server/**',
+  from: './src',
+  message: 'server/ must not import src/.',
+};
+
+const testingZone = {
+  target: ['./src/**', './server/**'],
+  from: ['./src/**/testing/**', './server/**/testing/**'],
+  message: 'Only tests import a testing/ folder.',
+};
+
+function restrictedPaths({ test = false, adapter = false }) {
+  const zones = [
+    ...appZones,
+    ...(adapter ? [] : [adapterZone]),
+    serverZone({ test }),
+    appFromServerZone,
+    ...(test ? [] : [testingZone]),
+  ];
+  return { 'import/no-restricted-paths': ['error', { zones }] };
+}
+
+// A file takes its zones from the last of these blocks that matches it.
+function layeringBlocks() {
+  const chooser = ['src/init_dependencies.ts', ...adapters.map((glob) => glob.slice(2))];
+  return [
+    { files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'], rules: restrictedPaths({}) },
+    // The adapters and the one place that chooses one may import an adapter.
+    { files: chooser, rules: restrictedPaths({ adapter: true }) },
+    { files: testFiles, rules: restrictedPaths({ test: true }) },
+    // Tests of the adapters, e.g. local/contract_tests/: a file matching both globs.
+    {
+      files: adapters.flatMap((adapter) => testFiles.map((test) => [adapter.slice(2), test])),
+      rules: restrictedPaths({ test: true, adapter: true }),
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,46 +172,9 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/features/*/domain/**',
-              from: './src/features/*/data/**',
-              message: 'The domain layer must not import the data layer.',
-            },
-            {
-              target: './src/features/*/domain/**',
-              from: './src/features/*/presentation/**',
-              message: 'The domain layer must not import the presentation layer.',
-            },
-            {
-              target: './src/platform/**',
-              from: ['./src/core/**', './src/features/**', './src/utils/**', './src/*.{ts,tsx}'],
-              message: 'The platform lies beneath everything and imports none of the app.',
-            },
-            {
-              target: './src/**',
-              from: ['./src/platform/backend/local/**', './src/platform/backend/firebase/**'],
-              message: 'Only init_dependencies.ts chooses a backend adapter.',
-            },
-            ...featureZones,
-          ],
-        },
-      ],
     },
   },
-  {
-    // The adapters themselves, their tests and the one place that chooses an adapter.
-    files: [
-      'src/init_dependencies.ts',
-      'src/platform/backend/local/**',
-      'src/platform/backend/firebase/**',
-      'src/platform/backend/contract/**',
-    ],
-    rules: { 'import/no-restricted-paths': 'off' },
-  },
+  ...layeringBlocks(),
   {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },

@@ -341,9 +341,11 @@ describe('a build older than the lowest usable one', () => {
       expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
       expectNoPageErrors(page);
 
-      // "Close" ends the app: a browser tab that cannot be closed is left for a blank page.
+      // "Close" ends the app: a tab that the browser will not close starts it again.
+      const restarted = page.waitForEvent('load');
       await dialog.getByRole('button', { name: 'Close' }).click();
-      await page.waitForURL('about:blank');
+      await restarted;
+      await dialog.waitFor();
     } finally {
       await harness.staff.setMinSafeBuild(null);
     }

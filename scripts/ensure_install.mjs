@@ -1,24 +1,45 @@
-// Installs dependencies when node_modules is missing or older than package-lock.json.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// Installs dependencies (npm ci) unless node_modules already holds what package-lock.json names.
+import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = join(root, 'node_modules', '.tokari-lock-hash');
 
-function lockHash() {
-  return createHash('sha256')
-    .update(readFileSync(join(root, 'package-lock.json')))
-    .digest('hex');
+// Files that only an install script makes: a tree installed with --ignore-scripts lacks them.
+const builtFiles = ['node_modules/better-sqlite3/build/Release/better_sqlite3.node'];
+
+/**
+ * Why the tree at `root` needs an install, or null when it has one. npm records what it
+ * installed in node_modules/.package-lock.json, whoever ran it; every package of the lock
+ * must be there at its version, except optional ones that npm skipped for this platform.
+ */
+export function installNeeded(root) {
+  const hiddenFile = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(hiddenFile)) return 'node_modules has no install';
+  const wanted = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(hiddenFile, 'utf8')).packages ?? {};
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (!path.startsWith('node_modules/')) continue;
+    const have = Object.hasOwn(installed, path) ? installed[path] : undefined;
+    if (have === undefined) {
+      if (entry.optional) continue;
+      return `${path} is not installed`;
+    }
+    if (have.version !== entry.version) {
+      return `${path} is ${have.version}, the lock wants ${entry.version}`;
+    }
+    // npm's record outlives a package folder deleted by hand.
+    if (!existsSync(join(root, path, 'package.json'))) return `${path} is missing`;
+  }
+  const unbuilt = builtFiles.find((file) => !existsSync(join(root, file)));
+  return unbuilt ? `${unbuilt} was not built` : null;
 }
 
 export function ensureInstall() {
-  const want = lockHash();
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want && existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing dependencies (npm ci)...');
+  const reason = installNeeded(root);
+  if (reason === null) return;
+  console.log(`Installing dependencies (npm ci): ${reason}...`);
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: 'inherit',
@@ -27,7 +48,6 @@ export function ensureInstall() {
     console.error('npm ci failed');
     process.exit(result.status ?? 1);
   }
-  writeFileSync(stamp, want + '\n');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();

@@ -1,55 +1,211 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
+interface Case {
+  name: string;
+  filePath: string;
+  source: string;
+  /** For a forbidden import: a piece of the message of the zone that must refuse it. */
+  refusedBy?: string;
+}
+
 // Each case pretends a file at `filePath` imports `source`; the targets exist in the tree.
-const cases: { name: string; filePath: string; source: string; allowed: boolean }[] = [
+const forbidden: Case[] = [
   {
     name: 'domain importing its data layer',
     filePath: 'src/features/auth/domain/probe.ts',
     source: '../data/models/usermodel',
-    allowed: false,
+    refusedBy: 'domain layer must not import the data layer',
+  },
+  {
+    name: 'domain importing the backend contracts',
+    filePath: 'src/features/auth/domain/usecases/probe.ts',
+    source: '../../../../platform/backend/timestamp',
+    refusedBy: 'domain layer knows no backend',
+  },
+  {
+    name: 'a screen importing its own feature’s data layer',
+    filePath: 'src/features/auth/presentation/pages/probe.tsx',
+    source: '../../data/models/usermodel',
+    refusedBy: 'never the data layer',
+  },
+  {
+    name: 'a state holder importing its own feature’s repository implementation',
+    filePath: 'src/features/auth/presentation/bloc/probe.ts',
+    source: '../../data/repositories/auth_impl',
+    refusedBy: 'never the data layer',
   },
   {
     name: 'a feature reaching into the data layer of another',
     filePath: 'src/features/splash/probe.ts',
     source: '../auth/data/models/usermodel',
-    allowed: false,
+    refusedBy: 'must not reach into the data layer of features/auth',
   },
   {
     name: 'the platform importing app code',
     filePath: 'src/platform/bloc/probe.ts',
     source: '../../core/error/failures',
-    allowed: false,
+    refusedBy: 'platform lies beneath everything',
   },
   {
     name: 'a screen importing a backend adapter',
     filePath: 'src/features/auth/presentation/probe.ts',
     source: '../../../platform/backend/local/local_backend',
-    allowed: false,
+    refusedBy: 'Only init_dependencies.ts chooses',
   },
+  {
+    name: 'an adapter importing a feature',
+    filePath: 'src/platform/backend/local/probe.ts',
+    source: '../../../features/auth/domain/auth_messages',
+    refusedBy: 'platform lies beneath everything',
+  },
+  {
+    name: 'a contract test importing a feature',
+    filePath: 'src/platform/backend/local/contract_tests/probe.node.test.ts',
+    source: '../../../../features/auth/domain/auth_messages',
+    refusedBy: 'platform lies beneath everything',
+  },
+  {
+    name: 'core (outside the router table) importing a feature',
+    filePath: 'src/core/common/widgets/probe.tsx',
+    source: '../../../features/splash/splash',
+    refusedBy: 'core/ (but the router table) and utils/',
+  },
+  {
+    name: 'utils importing a feature',
+    filePath: 'src/utils/probe.ts',
+    source: '../features/auth/domain/auth_messages',
+    refusedBy: 'core/ (but the router table) and utils/',
+  },
+  {
+    name: 'app code importing the server',
+    filePath: 'src/features/auth/data/datasource/probe.ts',
+    source: '../../../../../server/src/app',
+    refusedBy: 'src/ must not import server/',
+  },
+  {
+    name: 'a test in src importing server internals',
+    filePath: 'src/platform/backend/local/contract_tests/probe.node.test.ts',
+    source: '../../../../../server/src/app',
+    refusedBy: 'only through server/src/testing',
+  },
+  {
+    name: 'the server importing app code',
+    filePath: 'server/src/routes/probe.ts',
+    source: '../../../src/core/error/failures',
+    refusedBy: 'server/ must not import src/',
+  },
+  {
+    name: 'a server test importing app code',
+    filePath: 'server/test/probe.test.ts',
+    source: '../../src/utils/phone_rules',
+    refusedBy: 'server/ must not import src/',
+  },
+  {
+    name: 'a screen importing a testing folder',
+    filePath: 'src/features/auth/presentation/pages/probe.tsx',
+    source: './testing/fake_auth_repository',
+    refusedBy: 'Only tests import a testing/ folder',
+  },
+  {
+    name: 'the composition root importing a testing folder',
+    filePath: 'src/init_dependencies.ts',
+    source: './features/auth/presentation/pages/testing/silent_auth_bloc',
+    refusedBy: 'Only tests import a testing/ folder',
+  },
+  {
+    name: 'server code importing the test server',
+    filePath: 'server/src/probe.ts',
+    source: './testing/start_test_server',
+    refusedBy: 'Only tests import a testing/ folder',
+  },
+];
+
+const allowed: Case[] = [
   {
     name: 'the data layer importing the platform',
     filePath: 'src/features/auth/data/probe.ts',
     source: '../../../platform/backend/timestamp',
-    allowed: true,
+  },
+  {
+    name: 'a data source importing the shared callable helpers',
+    filePath: 'src/features/auth/data/datasource/probe.ts',
+    source: '../../../../core/utils/callable_result',
+  },
+  {
+    name: 'a state holder importing a use case',
+    filePath: 'src/features/auth/presentation/bloc/probe.ts',
+    source: '../../domain/usecases/user_sendotp',
+  },
+  {
+    name: 'the router table importing a screen',
+    filePath: 'src/core/router/probe.tsx',
+    source: '../../features/splash/splash',
   },
   {
     name: 'the composition root importing a backend adapter',
     filePath: 'src/init_dependencies.ts',
     source: './platform/backend/local/local_backend',
-    allowed: true,
+  },
+  {
+    name: 'a screen test importing a testing folder',
+    filePath: 'src/features/auth/presentation/pages/probe.test.tsx',
+    source: './testing/fake_auth_repository',
+  },
+  {
+    name: 'a test-support file importing another testing folder',
+    filePath: 'src/features/auth/presentation/pages/testing/probe.ts',
+    source: '../../../../../platform/backend/testing/memory_storage',
+  },
+  {
+    name: 'a contract test starting the test server',
+    filePath: 'src/platform/backend/local/contract_tests/probe.node.test.ts',
+    source: '../../../../../server/src/testing/start_test_server',
+  },
+  {
+    name: 'the contract test harness driving the local adapter',
+    filePath: 'src/platform/backend/local/contract_tests/probe.ts',
+    source: '../local_backend',
+  },
+  {
+    name: 'a server test importing server code and the test server',
+    filePath: 'server/test/probe.test.ts',
+    source: '../src/testing/start_test_server',
+  },
+  {
+    name: 'a journey starting the test server',
+    filePath: 'e2e/probe.e2e.test.ts',
+    source: '../server/src/testing/start_test_server',
+  },
+  {
+    name: 'a bench script using the backend test support',
+    filePath: 'scripts/bench/probe.ts',
+    source: '../../src/platform/backend/testing/memory_storage',
   },
 ];
 
 describe('layering rules', () => {
   const eslint = new ESLint();
 
-  it.each(cases)('$name', async ({ filePath, source, allowed }) => {
+  async function refusals({ filePath, source }: Case): Promise<string[]> {
+    // An import that does not resolve is never checked: the case would pass for nothing.
+    const target = join(dirname(filePath), source);
+    expect(['.ts', '.tsx'].some((extension) => existsSync(target + extension))).toBe(true);
     const code = `import * as probe from '${source}';\nexport const value = probe;\n`;
     const [result] = await eslint.lintText(code, { filePath });
-    const restricted = (result?.messages ?? []).filter(
-      (m) => m.ruleId === 'import/no-restricted-paths',
-    );
-    expect(restricted.length === 0).toBe(allowed);
+    return (result?.messages ?? [])
+      .filter((m) => m.ruleId === 'import/no-restricted-paths')
+      .map((m) => m.message);
+  }
+
+  it.each(forbidden)('refuses $name', async (probe) => {
+    const messages = await refusals(probe);
+    expect(messages.some((m) => m.includes(probe.refusedBy ?? '?'))).toBe(true);
+  });
+
+  it.each(allowed)('allows $name', async (probe) => {
+    expect(await refusals(probe)).toEqual([]);
   });
 });

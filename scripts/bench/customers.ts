@@ -2,7 +2,7 @@
 // bare WebSocket, and the staff API that hands out one-time and stamp codes.
 import { threadId } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { MemoryStorage } from '../../src/platform/backend/contract/memory_storage';
+import { MemoryStorage } from '../../src/platform/backend/testing/memory_storage';
 import type { QuerySnapshot } from '../../src/platform/backend/document_database';
 import {
   createLocalBackend,

@@ -24,7 +24,7 @@ import {
   type RunningServer,
 } from './server_process';
 import { storageOf, type SavedSession } from './worker_messages';
-import type { MemoryStorage } from '../../src/platform/backend/contract/memory_storage';
+import type { MemoryStorage } from '../../src/platform/backend/testing/memory_storage';
 
 export interface BenchSettings {
   readonly liveStamps: number;

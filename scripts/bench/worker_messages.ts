@@ -2,7 +2,7 @@
 import type { ShareTimings } from './call_loop';
 import type { CodePile } from './code_pile';
 import { ownStamps, type Device } from './customers';
-import { MemoryStorage } from '../../src/platform/backend/contract/memory_storage';
+import { MemoryStorage } from '../../src/platform/backend/testing/memory_storage';
 
 /** A worker's part of a call round, handed over as its workerData. */
 export interface WorkerSetup {

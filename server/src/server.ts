@@ -1,27 +1,10 @@
 // The local backend from the command line: settings from the environment, then listen.
-import { join } from 'node:path';
-import { buildApp } from './app';
-import { originOfAddress } from './http/origin';
+import { serve } from './serve';
 import { readServerSettings } from './server_settings';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
-  const app = await buildApp({
-    database: join(settings.dataDir, 'tokari.sqlite'),
-    dataDir: settings.dataDir,
-    staffKey: settings.staffKey,
-    staticDir: settings.staticDir,
-    remoteConfig: settings.remoteConfig,
-    seedDemo: settings.seedDemo,
-    limits: settings.limits,
-    logger: process.env.TOKARI_LOG === '1',
-  });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const origin =
-    address && typeof address !== 'string'
-      ? originOfAddress(address)
-      : `http://${settings.host}:${settings.port}`;
+  const { app, origin, close } = await serve(settings, process.env.TOKARI_LOG === '1');
 
   console.log('');
   console.log(`Tokari local backend`);
@@ -37,6 +20,9 @@ async function main(): Promise<void> {
   console.log(`  Data:       ${settings.dataDir}`);
   console.log('  One-time codes: no SMS is sent. They appear in the DEVELOPMENT OUTBOX on this');
   console.log('  console and on the staff page.');
+  console.log(
+    '  Staff tools: npm run staff -- help (they find this server through its data folder)',
+  );
   console.log('');
 
   let closing = false;
@@ -44,7 +30,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing...`);
-    app.close().then(
+    close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

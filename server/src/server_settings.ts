@@ -12,6 +12,11 @@ export interface ServerSettings {
   limits: ServerLimits;
 }
 
+/** The data folder: TOKARI_DATA_DIR, else ./data (npm scripts run in the project folder). */
+export function dataDirFrom(env: NodeJS.ProcessEnv): string {
+  return resolve(env.TOKARI_DATA_DIR || './data');
+}
+
 /** Reads and checks the server's settings once; every problem is listed together. */
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const problems: string[] = [];
@@ -60,7 +65,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port,
     host: env.TOKARI_HOST || '127.0.0.1',
-    dataDir: resolve(env.TOKARI_DATA_DIR || './data'),
+    dataDir: dataDirFrom(env),
     staticDir: env.TOKARI_STATIC_DIR ? resolve(env.TOKARI_STATIC_DIR) : undefined,
     staffKey,
     remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },

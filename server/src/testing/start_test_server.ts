@@ -20,17 +20,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions extends Partial<AppOptions> {
+  /** Default 0, an ephemeral port; a given one lets a restarted server keep its address. */
+  port?: number;
+}
+
 /** A real server on 127.0.0.1 and an ephemeral port, with an in-memory database. */
-export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { port = 0, ...appOptions } = options;
   const app = await buildApp({
     seedDemo: true,
     // Quiet: tests read the outbox through the staff API instead of the console.
-    smsGateway: new DevelopmentOutbox({ print: () => {}, clock: options.clock }),
-    ...options,
-    limits: { ...TEST_SERVER_LIMITS, ...options.limits },
-    database: options.database ?? ':memory:',
+    smsGateway: new DevelopmentOutbox({ print: () => {}, clock: appOptions.clock }),
+    ...appOptions,
+    limits: { ...TEST_SERVER_LIMITS, ...appOptions.limits },
+    database: appOptions.database ?? ':memory:',
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   if (address === null || typeof address === 'string')
     throw new Error('The test server has no port');

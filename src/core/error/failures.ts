@@ -1,4 +1,4 @@
-/** A failure as a value: `message` is fit to show the user; 426 means the build is too old. */
+/** A failure as a value: `message` is fit to show the user; `code` is 500 or one of failure_codes. */
 export class Failure {
   constructor(
     readonly message: string,

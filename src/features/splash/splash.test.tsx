@@ -70,6 +70,54 @@ describe('SplashPage', () => {
     expect(screens.routeNames()).toEqual([route]);
   });
 
+  describe('when the server could not be reached and no minimum build is known', () => {
+    const unreachable = (r: FakeAuthRepository) => {
+      r.restoreFailure = new Failure('Tokari could not reach the server.', 503);
+    };
+    const dialogName = 'Tokari could not reach the server.';
+
+    it('asks to try again instead of asking for an update, a tap outside changing nothing', async () => {
+      const user = userEvent.setup();
+      const screens = startWith(unreachable);
+      await screens.settle();
+      const dialog = screen.getByRole('dialog', { name: dialogName });
+      expect(screen.getByRole('alert')).toHaveTextContent('Check your connection and try again.');
+      expect(
+        screen.queryByRole('dialog', { name: 'New Update Available' }),
+      ).not.toBeInTheDocument();
+      expect(screens.routeNames()).toEqual(['SplashRoute']);
+      await user.click(screen.getByTestId('dialog-scrim'));
+      await user.keyboard('{Escape}');
+      expect(dialog).toBeInTheDocument();
+      expect(vi.mocked(exitApp)).not.toHaveBeenCalled();
+    });
+
+    it('"Retry" asks again, and goes on once the server answers', async () => {
+      const user = userEvent.setup();
+      const repository = new FakeAuthRepository();
+      unreachable(repository);
+      const restores = vi.spyOn(repository, 'currentUser');
+      const screens = renderAuthScreens([SplashRoute], repository);
+      await screens.settle();
+
+      // Still unreachable: the question comes back.
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+      await screens.settle();
+      expect(restores).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByRole('dialog', { name: dialogName })).toHaveLength(1);
+
+      repository.restoreFailure = null;
+      repository.hold();
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+      // The dialog goes at once, so the request cannot be started twice.
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      repository.release();
+      await screens.settle();
+      expect(restores).toHaveBeenCalledTimes(3);
+      expect(screens.routeNames()).toEqual(['LoginRoute']);
+    });
+  });
+
   describe('with a build that is too old', () => {
     const tooOld = (r: FakeAuthRepository) => {
       r.restoreFailure = new Failure('Please update the app.', 426);

@@ -1,18 +1,20 @@
 import { useEffect, useRef } from 'react';
+import { serverUnreachableCode, updateRequiredCode } from '../../core/error/failure_codes';
 import { LoginRoute, MainNavRoute } from '../../core/router/app_router.gr';
 import { AuthBloc } from '../auth/presentation/bloc/auth_bloc';
 import { AuthIsUserLoggedIn } from '../auth/presentation/bloc/auth_event';
 import { useBloc, useBlocListener } from '../../platform/bloc/bloc_react';
 import { useRouter } from '../../platform/router/router_context';
 import styles from './splash.module.css';
+import { showUnreachableDialog } from './unreachable_dialog';
 import { showUpdateDialog } from './update_dialog';
-
-/** Code of a failed restore that means the installed build is too old. */
-const updateRequired = 426;
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/icons/ic_logo.png`;
 
-/** The logo while the session is restored; then the app, the login screen or the update dialog. */
+/**
+ * The logo while the session is restored; then the app, the login screen, the update dialog,
+ * or the question to try again when the server could not be reached.
+ */
 export function SplashPage() {
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
@@ -25,8 +27,13 @@ export function SplashPage() {
         router.replace(MainNavRoute);
         break;
       case 'AuthFailure':
-        if (state.code === updateRequired) showUpdateDialog();
-        else router.replace(LoginRoute);
+        if (state.code === updateRequiredCode) {
+          showUpdateDialog();
+        } else if (state.code === serverUnreachableCode) {
+          showUnreachableDialog(() => authBloc.add(new AuthIsUserLoggedIn()));
+        } else {
+          router.replace(LoginRoute);
+        }
         break;
       default:
         break;

@@ -1,7 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../locator/service_locator';
-import { BlocBuilder, BlocListener, BlocProvider, useBloc, useBlocState } from './bloc_react';
+import type { ReactNode } from 'react';
+import {
+  BlocBuilder,
+  BlocListener,
+  BlocProvider,
+  useBloc,
+  useBlocSelectState,
+  useBlocState,
+} from './bloc_react';
 import { Cubit } from './cubit';
 
 class CounterCubit extends Cubit<number> {
@@ -72,6 +80,64 @@ describe('BlocListener', () => {
       [3, 4],
     ]);
     expect(listener.mock.calls).toEqual([[4]]);
+  });
+});
+
+describe.each<{ name: string; Show: (props: { holder: CounterCubit }) => ReactNode }>([
+  { name: 'useBlocState', Show: ({ holder }) => <p>count {useBlocState(holder)}</p> },
+  {
+    name: 'useBlocSelectState',
+    Show: ({ holder }) => <p>count {useBlocSelectState(holder, () => true)}</p>,
+  },
+])('$name', ({ Show }) => {
+  /** A counter whose subscriptions are counted: started and still open. */
+  function countedCounter() {
+    const counter = new CounterCubit();
+    const subscriptions = { started: 0, open: 0 };
+    const subscribe = counter.subscribe.bind(counter);
+    vi.spyOn(counter, 'subscribe').mockImplementation((listener) => {
+      subscriptions.started += 1;
+      subscriptions.open += 1;
+      const stop = subscribe(listener);
+      return () => {
+        subscriptions.open -= 1;
+        stop();
+      };
+    });
+    return { counter, subscriptions };
+  }
+
+  it('subscribes once per holder however often the screen redraws', () => {
+    const { counter, subscriptions } = countedCounter();
+    function Screen(props: { label: string }) {
+      return (
+        <>
+          <h1>{props.label}</h1>
+          <Show holder={counter} />
+        </>
+      );
+    }
+    const { rerender } = render(<Screen label="first" />);
+    for (const label of ['second', 'third']) rerender(<Screen label={label} />);
+    act(() => counter.emit(1));
+    act(() => counter.emit(2));
+
+    expect(screen.getByText('count 2')).toBeInTheDocument();
+    expect(subscriptions).toEqual({ started: 1, open: 1 });
+  });
+
+  it('moves its one subscription to a new holder and ends it on unmount', () => {
+    const first = countedCounter();
+    const second = countedCounter();
+    const { rerender, unmount } = render(<Show holder={first.counter} />);
+    rerender(<Show holder={second.counter} />);
+    act(() => second.counter.emit(4));
+
+    expect(screen.getByText('count 4')).toBeInTheDocument();
+    expect(first.subscriptions).toEqual({ started: 1, open: 0 });
+    expect(second.subscriptions).toEqual({ started: 1, open: 1 });
+    unmount();
+    expect(second.subscriptions.open).toBe(0);
   });
 });
 

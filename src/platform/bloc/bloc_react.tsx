@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -56,10 +57,9 @@ export function useBloc<T extends AnyStateHolder>(key: ServiceKey<T>): T {
 
 /** The current state of a holder; the component redraws on every published state. */
 export function useBlocState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.state,
-  );
+  // A new `subscribe` function makes React unsubscribe and subscribe again: keep one per holder.
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  return useSyncExternalStore(subscribe, () => holder.state);
 }
 
 /**
@@ -76,8 +76,8 @@ export function useBlocSelectState<S>(
   }
   const condition = useRef(buildWhen);
   condition.current = buildWhen;
-  return useSyncExternalStore(
-    (onChange) =>
+  const subscribe = useCallback(
+    (onChange: () => void) =>
       holder.subscribe((next) => {
         const current = shown.current;
         if (current && condition.current(current.state, next)) {
@@ -85,8 +85,9 @@ export function useBlocSelectState<S>(
           onChange();
         }
       }),
-    () => shown.current?.state ?? holder.state,
+    [holder],
   );
+  return useSyncExternalStore(subscribe, () => shown.current?.state ?? holder.state);
 }
 
 export function BlocBuilder<S>(props: {

@@ -47,10 +47,10 @@ describe('exitApp', () => {
     expect(target.location.replace).not.toHaveBeenCalled();
   });
 
-  it('leaves for a blank page when the tab stays open', () => {
+  it('starts the app again from its start page when the tab stays open', () => {
     const target = fakeWindow(false);
     exitApp(target);
-    expect(target.location.replace).toHaveBeenCalledWith('about:blank');
+    expect(target.location.replace).toHaveBeenCalledWith('/');
   });
 });
 

@@ -14,7 +14,7 @@ const sdk = vi.hoisted(() => ({
   firestore: { service: 'firestore' },
   storage: { service: 'storage' },
   messaging: { service: 'messaging' },
-  remoteConfig: { service: 'remote-config' },
+  remoteConfig: { service: 'remote-config', fetchTimeMillis: -1 },
   functions: { service: 'functions' },
   localPersistence: { type: 'LOCAL' },
   debugErrorMap: { map: 'debug' },
@@ -36,6 +36,7 @@ const sdk = vi.hoisted(() => ({
   onRegistered: vi.fn(),
   getRemoteConfig: vi.fn(),
   fetchAndActivate: vi.fn(() => Promise.resolve(true)),
+  ensureInitialized: vi.fn(() => Promise.resolve()),
   getValue: vi.fn(),
   getFunctions: vi.fn(),
   callable: vi.fn(),
@@ -70,6 +71,7 @@ vi.mock('firebase/messaging', () => ({
 vi.mock('firebase/remote-config', () => ({
   getRemoteConfig: sdk.getRemoteConfig,
   fetchAndActivate: sdk.fetchAndActivate,
+  ensureInitialized: sdk.ensureInitialized,
   getValue: sdk.getValue,
 }));
 vi.mock('firebase/functions', () => ({
@@ -88,6 +90,7 @@ const options = {
 beforeEach(() => {
   vi.clearAllMocks();
   sdk.auth.currentUser = null;
+  sdk.remoteConfig.fetchTimeMillis = -1;
   sdk.initializeApp.mockReturnValue(sdk.app);
   sdk.initializeAuth.mockReturnValue(sdk.auth);
   sdk.getFirestore.mockReturnValue(sdk.firestore);
@@ -255,19 +258,75 @@ describe('remote config', () => {
     expect(sdk.getValue).toHaveBeenCalledWith(sdk.remoteConfig, 'min_safe_build_client');
   });
 
-  it('fetches and activates, reporting failures as backend errors', async () => {
+  it('loads the values kept from earlier runs before it fetches and activates', async () => {
     const { remoteConfig } = await createFirebaseBackend(options);
+    let loaded = false;
+    sdk.ensureInitialized.mockImplementationOnce(async () => {
+      loaded = true;
+    });
+    sdk.fetchAndActivate.mockImplementationOnce(async () => loaded);
     await expect(remoteConfig.fetchAndActivate()).resolves.toBe(true);
+    expect(sdk.ensureInitialized).toHaveBeenCalledWith(sdk.remoteConfig);
+  });
+
+  it.each([
+    {
+      name: 'a network failure as unavailable',
+      sdkCode: 'fetch-client-network',
+      text: 'Fetch client failed to connect to a network. Check Internet connection.',
+      code: 'unavailable',
+    },
+    {
+      name: 'a time-out as deadline-exceeded',
+      sdkCode: 'fetch-timeout',
+      text: 'The config fetch request timed out.',
+      code: 'deadline-exceeded',
+    },
+    {
+      name: 'an error status with its own code',
+      sdkCode: 'fetch-status',
+      text: 'Fetch server returned an HTTP error status. HTTP status: 500.',
+      code: 'fetch-status',
+    },
+  ])('reports $name', async ({ sdkCode, text, code }) => {
+    const { remoteConfig } = await createFirebaseBackend(options);
     sdk.fetchAndActivate.mockRejectedValueOnce(
       new FirebaseError(
-        'remoteconfig/fetch-client-network',
-        'Remote Config: Fetch client failed to connect to a network. (remoteconfig/fetch-client-network).',
+        `remoteconfig/${sdkCode}`,
+        `Remote Config: ${text} (remoteconfig/${sdkCode}).`,
       ),
     );
-    await expect(remoteConfig.fetchAndActivate()).rejects.toMatchObject({
-      service: 'remote-config',
-      code: 'fetch-client-network',
+    const error: unknown = await remoteConfig.fetchAndActivate().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ service: 'remote-config', code, message: text });
+  });
+
+  it.each([
+    {
+      name: 'after a successful fetch of an earlier run',
+      fetchTime: 1_700_000_000_000,
+      kept: true,
+    },
+    { name: 'before any successful fetch', fetchTime: -1, kept: false },
+  ])('has activated values $name: $kept', async ({ fetchTime, kept }) => {
+    const { remoteConfig } = await createFirebaseBackend(options);
+    // The fetch time is known only once the kept values are loaded.
+    sdk.ensureInitialized.mockImplementationOnce(async () => {
+      sdk.remoteConfig.fetchTimeMillis = fetchTime;
     });
+    await expect(remoteConfig.hasActivatedValues()).resolves.toBe(kept);
+  });
+
+  it('has no activated values where the browser refuses the storage', async () => {
+    const { remoteConfig } = await createFirebaseBackend(options);
+    sdk.remoteConfig.fetchTimeMillis = 1_700_000_000_000;
+    sdk.ensureInitialized.mockRejectedValueOnce(
+      new FirebaseError(
+        'remoteconfig/storage-open',
+        'Remote Config: Error thrown when opening storage.',
+      ),
+    );
+    await expect(remoteConfig.hasActivatedValues()).resolves.toBe(false);
   });
 });
 

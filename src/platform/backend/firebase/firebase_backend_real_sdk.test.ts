@@ -23,6 +23,7 @@ describe('the adapter on the real SDK', () => {
     expect(clients.auth.currentUser).toBeNull();
     await expect(clients.messaging.getToken()).resolves.toBeNull();
     expect(clients.remoteConfig.getInt('min_safe_build_client')).toBe(0);
+    await expect(clients.remoteConfig.hasActivatedValues()).resolves.toBe(false);
   });
 
   it('resolves download links and child paths to storage paths', async () => {

@@ -13,7 +13,10 @@ import type { WebSocketConstructor } from './web_socket';
 export interface LocalBackendSettings {
   /** Origin of the local backend, such as http://127.0.0.1:8787. */
   readonly baseUrl: string;
-  /** Keeps the session and the installation id; the browser's localStorage by default. */
+  /**
+   * Keeps the session, the installation id and the last fetched remote configuration; the
+   * browser's localStorage by default.
+   */
   readonly storage?: Storage;
   /** The browser's WebSocket by default; Node callers pass the `ws` package's. */
   readonly WebSocket?: WebSocketConstructor;
@@ -67,7 +70,7 @@ export async function createLocalBackend(settings: LocalBackendSettings): Promis
     database,
     storage: new LocalFileStorage(http),
     messaging: new LocalPushMessaging(http, storage),
-    remoteConfig: new LocalRemoteConfig(http),
+    remoteConfig: new LocalRemoteConfig(http, storage),
     functions: new LocalCloudFunctions(http),
     close: () => {
       database.dispose();

@@ -2,12 +2,30 @@ import { BackendError } from '../backend_error';
 import { RemoteConfig } from '../remote_config';
 import { expectRecord, type HttpClient } from './http_client';
 
-/** Integer parameters of the local backend; nothing is active before the first fetch. */
-export class LocalRemoteConfig extends RemoteConfig {
-  private active = new Map<string, number>();
+const activeValuesKey = 'tokari.local.remoteConfig';
 
-  constructor(private readonly http: HttpClient) {
+function integerValues(values: object): Map<string, number> {
+  const integers = new Map<string, number>();
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value === 'number' && Number.isInteger(value)) integers.set(key, value);
+  }
+  return integers;
+}
+
+/**
+ * Integer parameters of the local backend. The activated values are kept in a `Storage`, so
+ * that a later start without a connection still reads the last fetched ones.
+ */
+export class LocalRemoteConfig extends RemoteConfig {
+  /** Null until a fetch has succeeded, in this run or an earlier one. */
+  private active: Map<string, number> | null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: Storage,
+  ) {
     super();
+    this.active = this.#readKept();
   }
 
   /** Resolves true when the fetched values differ from the active ones. */
@@ -21,18 +39,42 @@ export class LocalRemoteConfig extends RemoteConfig {
         'Malformed answer from the server: no "values"',
       );
     }
-    const fetched = new Map<string, number>();
-    for (const [key, value] of Object.entries(values)) {
-      if (typeof value === 'number' && Number.isInteger(value)) fetched.set(key, value);
-    }
+    const fetched = integerValues(values);
+    const active = this.active ?? new Map<string, number>();
     const changed =
-      fetched.size !== this.active.size ||
-      [...fetched].some(([key, value]) => this.active.get(key) !== value);
+      this.active === null ||
+      fetched.size !== active.size ||
+      [...fetched].some(([key, value]) => active.get(key) !== value);
     this.active = fetched;
+    try {
+      this.storage.setItem(activeValuesKey, JSON.stringify(Object.fromEntries(fetched)));
+    } catch {
+      // A full or refused storage costs only the values of a later start without a connection.
+    }
     return changed;
   }
 
+  async hasActivatedValues(): Promise<boolean> {
+    return this.active !== null;
+  }
+
   getInt(key: string): number {
-    return this.active.get(key) ?? 0;
+    return this.active?.get(key) ?? 0;
+  }
+
+  /** The values activated in an earlier run; a damaged entry counts as none and is dropped. */
+  #readKept(): Map<string, number> | null {
+    const text = this.storage.getItem(activeValuesKey);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        return integerValues(value);
+      }
+    } catch {
+      // fall through: dropped below
+    }
+    this.storage.removeItem(activeValuesKey);
+    return null;
   }
 }

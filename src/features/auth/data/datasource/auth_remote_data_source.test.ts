@@ -425,12 +425,69 @@ describe('version gate', () => {
     expect(remoteConfig.fetches).toBe(1);
   });
 
+  const offline = () => new BackendError('remote-config', 'unavailable', 'offline');
+
+  it.each<[string, number | undefined, boolean]>([
+    ['a kept minimum above the build', 43, false],
+    ['a kept minimum equal to the build', 42, true],
+    ['kept values without a minimum', undefined, true],
+  ])('decides on %s when the fetch fails', async (_name, minimum, safe) => {
+    remoteConfig.kept = true;
+    if (minimum !== undefined) remoteConfig.values.set('min_safe_build_client', minimum);
+    remoteConfig.fetchError = offline();
+    await expect(dataSource.isVersionSafe()).resolves.toBe(safe);
+  });
+
+  it('fails with the fetch error when no values were ever fetched', async () => {
+    const error = offline();
+    remoteConfig.fetchError = error;
+    await expect(dataSource.isVersionSafe()).rejects.toBe(error);
+  });
+
+  it.each([
+    ['unavailable', 'unavailable'],
+    ['timed out', 'deadline-exceeded'],
+  ])(
+    'asks to try again when the configuration is %s and none was ever fetched',
+    async (_name, code) => {
+      auth.signInAs(uid);
+      database.documents.set(userPath, storedUser());
+      remoteConfig.fetchError = new BackendError('remote-config', code, 'offline');
+
+      const error = await rejection(dataSource.getCurrentUserData());
+
+      expect(error.message).toBe(
+        'Tokari could not reach the server. Check your connection and try again.',
+      );
+      expect(error.code).toBe(503);
+      expect(database.operations).toEqual([]);
+      expect(messaging.requests).toBe(0);
+    },
+  );
+
+  it('restores the session on a kept minimum that the build meets, without a connection', async () => {
+    auth.signInAs(uid);
+    database.documents.set(userPath, storedUser());
+    remoteConfig.kept = true;
+    remoteConfig.values.set('min_safe_build_client', 40);
+    remoteConfig.fetchError = offline();
+    await expect(dataSource.getCurrentUserData()).resolves.toBeInstanceOf(UserModel);
+    await settle();
+  });
+
   it.each<[string, () => void]>([
     ['a minimum above the build', () => remoteConfig.values.set('min_safe_build_client', 43)],
     [
-      'a failed fetch',
-      () =>
-        (remoteConfig.fetchError = new BackendError('remote-config', 'fetch-failed', 'offline')),
+      'a kept minimum above the build, without a connection',
+      () => {
+        remoteConfig.kept = true;
+        remoteConfig.values.set('min_safe_build_client', 43);
+        remoteConfig.fetchError = offline();
+      },
+    ],
+    [
+      'a fetch that failed other than for want of a connection',
+      () => (remoteConfig.fetchError = new BackendError('remote-config', 'internal', 'broken')),
     ],
     ['a build number that is not an integer', () => (buildNumber = '42.1')],
     ['an empty build number', () => (buildNumber = '')],

@@ -1,4 +1,7 @@
 import { ServerException } from '../../../../core/error/exceptions';
+import { serverUnreachableCode, updateRequiredCode } from '../../../../core/error/failure_codes';
+import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
+import { runUnawaited } from '../../../../core/utils/run_unawaited';
 import type { AuthService, AuthUser } from '../../../../platform/backend/auth_service';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
@@ -11,8 +14,6 @@ import { userAlreadyExistsMessage, userDoesNotExistMessage } from '../../domain/
 import type { VerifyOTPInput } from '../../domain/repositories/auth';
 import { UserModel } from '../models/usermodel';
 import { parseBuildNumber } from './build_number';
-import { mapField, resultMap, textField } from './callable_result';
-import { runUnawaited } from './run_unawaited';
 
 const somethingWentWrong = 'Something went wrong. Please try again.';
 const sendFailed = 'Failed to send code. Please try again.';
@@ -25,6 +26,7 @@ const otpExpired = 'The verification code has expired. Please request a new one.
 const verifyFailedPrefix = 'Failed to verify OTP: ';
 const updateRequired = 'Please update the app to the latest version to continue.';
 const loginAgain = 'Something went wrong. Please login again.';
+const serverUnreachable = 'Tokari could not reach the server. Check your connection and try again.';
 
 const minSafeBuildKey = 'min_safe_build_client';
 const usersCollection = 'users';
@@ -41,6 +43,15 @@ export abstract class AuthRemoteDataSource {
   abstract isVersionSafe(): Promise<boolean>;
   /** Stores this device's push token on the customer's document; null when there is none. */
   abstract updateFcmToken(user: AuthUser): Promise<string | null>;
+}
+
+/** A remote configuration that could not be reached at all, as opposed to one that failed. */
+function isConfigUnreachable(error: unknown): boolean {
+  return (
+    error instanceof BackendError &&
+    error.service === 'remote-config' &&
+    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
 }
 
 function isDatabaseNotFound(error: unknown): boolean {
@@ -155,9 +166,14 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       safe = await this.isVersionSafe();
     } catch (error) {
       debugPrint('Version check failed:', error);
+      // Without a connection and no minimum kept from an earlier start, nothing says the build
+      // is too old: the customer is asked to try again instead.
+      if (isConfigUnreachable(error)) {
+        throw new ServerException(serverUnreachable, serverUnreachableCode);
+      }
       safe = false;
     }
-    if (!safe) throw new ServerException(updateRequired, 426);
+    if (!safe) throw new ServerException(updateRequired, updateRequiredCode);
 
     const current = this.auth.currentUser;
     if (current === null) return null;
@@ -192,13 +208,15 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     const installed = parseBuildNumber(await this.buildNumber());
     try {
       await this.remoteConfig.fetchAndActivate();
-      const minimum = this.remoteConfig.getInt(minSafeBuildKey);
-      debugPrint(`${minSafeBuildKey}: ${minimum}`);
-      return installed >= minimum;
     } catch (error) {
-      debugPrint('Reading the remote configuration failed:', error);
-      throw error;
+      debugPrint('Fetching the remote configuration failed:', error);
+      // The values of the last successful fetch stay active and decide; without any, the
+      // check fails with the fetch's error.
+      if (!(await this.remoteConfig.hasActivatedValues())) throw error;
     }
+    const minimum = this.remoteConfig.getInt(minSafeBuildKey);
+    debugPrint(`${minSafeBuildKey}: ${minimum}`);
+    return installed >= minimum;
   }
 
   async updateFcmToken(user: AuthUser): Promise<string | null> {

@@ -41,7 +41,8 @@ export class AuthRepositoryImpl extends AuthRepository {
         ? Outcome.failure(new Failure(notLoggedIn))
         : Outcome.success<User>(user);
     } catch (error) {
-      // The code survives here alone: 426 tells the splash screen to ask for an update.
+      // The code survives here alone: 426 tells the splash screen to ask for an update, 503
+      // to offer a retry.
       if (error instanceof ServerException) {
         return Outcome.failure(new Failure(error.message, error.code));
       }

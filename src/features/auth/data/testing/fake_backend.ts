@@ -183,14 +183,22 @@ export class FakeCloudFunctions extends CloudFunctions {
 }
 
 export class FakeRemoteConfig extends RemoteConfig {
+  /** The active values: those of this run's fetch, or of an earlier one when `kept` is set. */
   readonly values = new Map<string, number>();
+  /** Whether a successful fetch has ever activated `values`. */
+  kept = false;
   fetchError: Error | null = null;
   fetches = 0;
 
   async fetchAndActivate(): Promise<boolean> {
     this.fetches += 1;
     if (this.fetchError) throw this.fetchError;
+    this.kept = true;
     return true;
+  }
+
+  async hasActivatedValues(): Promise<boolean> {
+    return this.kept;
   }
 
   getInt(key: string): number {

@@ -38,7 +38,10 @@ export class AuthSuccess {
   constructor(readonly user: User) {}
 }
 
-/** `message` is shown as it is; `code` 426 means the installed app is too old. */
+/**
+ * `message` is shown as it is; `code` 426 means the installed app is too old, 503 that the
+ * server could not be reached (see failure_codes).
+ */
 export class AuthFailure {
   readonly kind = 'AuthFailure';
   constructor(

@@ -9,7 +9,7 @@ import { AuthSendOTP } from '../bloc/auth_event';
 import { AuthActionArea } from './auth_action_area';
 import { showAuthFailure } from './auth_snack_bar';
 import styles from './login.module.css';
-import { countryCode, loginPhoneNumber, withoutCountryCode } from './phone_number';
+import { countryCode, loginPhoneNumber, withoutCountryCode } from '../../../../utils/phone_rules';
 import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
 

@@ -5,7 +5,7 @@ import {
   signedInClient,
   startTestServer,
   type TestServer,
-} from '../../../../platform/backend/contract/harness';
+} from '../../../../platform/backend/local/contract_tests/harness';
 import type { BrandStamp } from '../../domain/entities/brand_stamp';
 import { BrandStampRemoteDataSourceImpl } from '../datasources/brand_stamp_remote_datasource';
 import { BrandStampRepositoryImpl } from './brand_stamp_repository_impl';

@@ -8,7 +8,7 @@ import {
   startTestServer,
   Waiter,
   type TestServer,
-} from '../../../../platform/backend/contract/harness';
+} from '../../../../platform/backend/local/contract_tests/harness';
 import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import type { Stamp } from '../../domain/entities/stamp';
 import {

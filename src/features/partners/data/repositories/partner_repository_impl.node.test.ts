@@ -5,7 +5,7 @@ import {
   signedInClient,
   startTestServer,
   type TestServer,
-} from '../../../../platform/backend/contract/harness';
+} from '../../../../platform/backend/local/contract_tests/harness';
 import { PartnerRemoteDataSourceImpl } from '../datasources/partner_remote_datasource';
 import { PartnerRepositoryImpl } from './partner_repository_impl';
 

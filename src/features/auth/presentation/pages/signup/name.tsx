@@ -1,11 +1,8 @@
 import { useId } from 'react';
 import { lengthLimit } from '../../../../../platform/ui/text_field/input_filters';
 import { TextField } from '../../../../../platform/ui/text_field/text_field';
-import { isValidName } from '../phone_number';
+import { isValidName, nameMaxLength } from '../../../../../utils/name_rules';
 import { StepLayout } from './step_layout';
-
-/** The longest name, in characters, typed or pasted; the server refuses longer ones too. */
-export const nameMaxLength = 80;
 const nameFilters = [lengthLimit(nameMaxLength)];
 
 export interface NamePageProps {

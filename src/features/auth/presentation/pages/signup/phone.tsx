@@ -6,7 +6,7 @@ import {
   isValidSignUpPhone,
   signUpPhoneLength,
   withoutCountryCode,
-} from '../phone_number';
+} from '../../../../../utils/phone_rules';
 import { PrivacyLine } from './privacy_line';
 import { StepLayout } from './step_layout';
 

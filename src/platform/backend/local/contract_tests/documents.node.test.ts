@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../document_database';
-import { Timestamp } from '../timestamp';
+import type { DocumentData } from '../../document_database';
+import { Timestamp } from '../../timestamp';
 import { signedInClient, failureOf, ClientPool, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;

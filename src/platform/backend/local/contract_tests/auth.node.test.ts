@@ -9,7 +9,7 @@ import {
   type TestClient,
   type TestServer,
 } from './harness';
-import type { MemoryStorage } from './memory_storage';
+import type { MemoryStorage } from '../../testing/memory_storage';
 
 let server: TestServer;
 const pool = new ClientPool(() => server.url);

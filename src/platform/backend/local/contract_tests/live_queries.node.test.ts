@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { QuerySnapshot } from '../document_database';
-import { Timestamp } from '../timestamp';
+import type { QuerySnapshot } from '../../document_database';
+import { Timestamp } from '../../timestamp';
 import {
   signedInClient,
   ClientPool,

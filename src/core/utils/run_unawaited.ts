@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../../platform/debug/debug_print';
+import { debugPrint } from '../../platform/debug/debug_print';
 
 /**
  * Starts a backend write that nobody waits for. Its failure is only printed: the customer's

@@ -1,15 +1,13 @@
 import WebSocket from 'ws';
 import { expect } from 'vitest';
-import { BackendError } from '../backend_error';
-import { buildApp, type AppOptions } from '../../../../server/src/app';
-import { DevelopmentOutbox } from '../../../../server/src/otp/sms_gateway';
+import { BackendError } from '../../backend_error';
 import {
   startTestServer,
-  TEST_SERVER_LIMITS,
   type TestServer,
-} from '../../../../server/src/testing/start_test_server';
-import { createLocalBackend, type LocalBackend } from '../local/local_backend';
-import { MemoryStorage } from './memory_storage';
+  type TestServerOptions,
+} from '../../../../../server/src/testing/start_test_server';
+import { createLocalBackend, type LocalBackend } from '../local_backend';
+import { MemoryStorage } from '../../testing/memory_storage';
 
 export { startTestServer, type TestServer };
 
@@ -145,23 +143,11 @@ export async function collectStamp(
  * Starts a server on a given port, as startTestServer does on a free one: for a restart that
  * clients must find at the address they know.
  */
-export async function startServerOnPort(
+export function startServerOnPort(
   port: number,
-  options: Partial<AppOptions> & Pick<AppOptions, 'database'>,
+  options: TestServerOptions & Pick<Required<TestServerOptions>, 'database'>,
 ): Promise<TestServer> {
-  const app = await buildApp({
-    seedDemo: true,
-    smsGateway: new DevelopmentOutbox({ print: () => {}, clock: options.clock }),
-    ...options,
-    limits: { ...TEST_SERVER_LIMITS, ...options.limits },
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    staffKey: app.staffKey,
-    close: () => app.close(),
-  };
+  return startTestServer({ ...options, port });
 }
 
 /** Values as they arrive, read in order: `next` takes the first value not read yet. */

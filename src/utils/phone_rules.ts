@@ -27,8 +27,3 @@ export const signUpPhoneLength = 10;
 export function isValidSignUpPhone(digits: string): boolean {
   return digits.length === signUpPhoneLength && digits.startsWith('9');
 }
-
-/** At least three characters, spaces included. */
-export function isValidName(name: string): boolean {
-  return name.length >= 3;
-}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { functionsRegion } from '../backend';
+import { functionsRegion } from '../../backend';
 import {
   signedInClient,
   failureOf,
@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from './harness';
-import { MemoryStorage } from './memory_storage';
+import { MemoryStorage } from '../../testing/memory_storage';
 
 let server: TestServer;
 const pool = new ClientPool(() => server.url);
@@ -82,6 +82,45 @@ describe('remote configuration', () => {
 
     await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: null });
     await backend.remoteConfig.fetchAndActivate();
+    expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
+  });
+
+  // What the browser's fetch does without a network.
+  const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('keeps the last fetched values for a later start that cannot reach the server', async () => {
+    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: 9 });
+    try {
+      const online = await pool.client();
+      await expect(online.backend.remoteConfig.hasActivatedValues()).resolves.toBe(false);
+      await online.backend.remoteConfig.fetchAndActivate();
+      await expect(online.backend.remoteConfig.hasActivatedValues()).resolves.toBe(true);
+
+      const { backend } = await pool.client({ storage: online.storage.copy(), fetch: unreachable });
+      expect(await failureOf(backend.remoteConfig.fetchAndActivate())).toMatchObject({
+        service: 'remote-config',
+        code: 'unavailable',
+      });
+      await expect(backend.remoteConfig.hasActivatedValues()).resolves.toBe(true);
+      expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(9);
+    } finally {
+      await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', {
+        value: null,
+      });
+    }
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a damaged entry', '{"min_safe_build_client":'],
+  ])('has no values without a connection and %s', async (_name, kept) => {
+    const storage = new MemoryStorage();
+    if (kept !== null) storage.setItem('tokari.local.remoteConfig', kept);
+    const { backend } = await pool.client({ storage, fetch: unreachable });
+    expect(await failureOf(backend.remoteConfig.fetchAndActivate())).toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(backend.remoteConfig.hasActivatedValues()).resolves.toBe(false);
     expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
   });
 });

@@ -1,0 +1,2 @@
+export function installNeeded(root: string): string | null;
+export function ensureInstall(): void;

@@ -1,0 +1,141 @@
+// The staff tools' commands, run against a running local backend.
+import QRCode from 'qrcode';
+import { STAFF_KEY_FILE } from '../secrets/secrets';
+import { SERVER_ADDRESS_FILE } from '../server_address';
+import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
+
+const HELP = `Usage: npm run staff -- <command>
+
+  seed               write the demo brands and stamp cards (safe to repeat)
+  cards              list brands and their stamp cards
+  stamp <cardId>     issue a stamp code: its printed link and QR code
+  reward <cardId>    issue a reward code: its printed link and QR code
+  outbox             one-time codes in the development outbox (no SMS is sent)
+  min-build <n|none> set or remove the lowest usable build (min_safe_build_client)
+  help               this text
+
+The server: TOKARI_URL if set, else the address that the running server recorded in
+${SERVER_ADDRESS_FILE} in its data folder, TOKARI_DATA_DIR (default ./data), else ${DEFAULT_URL}.
+The staff key: TOKARI_STAFF_KEY if set, else the file ${STAFF_KEY_FILE} in the data folder.`;
+
+type Json = Record<string, unknown>;
+type Print = (line: string) => void;
+
+type Call = (method: string, path: string, body?: unknown) => Promise<Json>;
+
+/** Requests to the server that `env` names (found at the first request). */
+function caller(env: NodeJS.ProcessEnv): Call {
+  let target: StaffTarget | null = null;
+  return async (method, path, body) => {
+    target ??= findStaffTarget(env);
+    let response: Response;
+    try {
+      response = await fetch(new URL(path, target.url), {
+        method,
+        headers: {
+          'X-Staff-Key': target.key,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new Error(
+        `Cannot reach the server at ${target.url} (from ${target.urlFrom}): ` +
+          `${(error as Error).message}. Is npm start running?`,
+      );
+    }
+    const answer = (await response.json().catch(() => ({}))) as Json;
+    if (!response.ok) {
+      const error = answer.error as { message?: string } | undefined;
+      throw new Error(`${method} ${path}: ${response.status} ${error?.message ?? ''}`.trim());
+    }
+    return answer;
+  };
+}
+
+interface CardsAnswer {
+  brands: {
+    id: string;
+    name: string;
+    visible: boolean;
+    cards: { id: string; reward: string; totalStamps: number; color: string }[];
+  }[];
+}
+
+async function issue(
+  call: Call,
+  print: Print,
+  kind: 'stamp' | 'reward',
+  cardId: string | undefined,
+): Promise<void> {
+  if (!cardId)
+    throw new Error(`Usage: npm run staff -- ${kind} <cardId> (see: npm run staff -- cards)`);
+  const issued = (await call('POST', '/api/staff/codes', { stampCardId: cardId, kind })) as {
+    code: string;
+    link: string;
+    expiresAt: string;
+  };
+  print(`${kind === 'stamp' ? 'Stamp' : 'Reward'} code: ${issued.code}`);
+  print(`Printed link: ${issued.link}`);
+  print(`Valid until:  ${new Date(issued.expiresAt).toLocaleString()}`);
+  print(await QRCode.toString(issued.link, { type: 'terminal', small: true }));
+}
+
+/** Runs one staff command; its output goes to `print`, a failure is thrown. */
+export async function runStaffCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  print: Print = console.log,
+): Promise<void> {
+  const call = caller(env);
+  const [command, argument] = args;
+  switch (command) {
+    case 'seed': {
+      const { brands, cards } = await call('POST', '/api/staff/seed');
+      print(`Demo programme written: ${String(brands)} brands, ${String(cards)} cards.`);
+      return;
+    }
+    case 'cards': {
+      const { brands } = (await call('GET', '/api/staff/cards')) as unknown as CardsAnswer;
+      if (brands.length === 0) print('No brands yet. Try: npm run staff -- seed');
+      for (const brand of brands) {
+        print(`${brand.name} (${brand.id})${brand.visible ? '' : ' [not listed]'}`);
+        for (const card of brand.cards) {
+          print(`  ${card.id}: ${card.reward}, ${card.totalStamps} stamps, ${card.color}`);
+        }
+      }
+      return;
+    }
+    case 'stamp':
+    case 'reward':
+      return issue(call, print, command, argument);
+    case 'outbox': {
+      const { messages } = (await call('GET', '/api/staff/outbox')) as {
+        messages: { phone: string; code: string; sentAt: number }[];
+      };
+      print('DEVELOPMENT OUTBOX (no SMS is sent), newest first:');
+      if (messages.length === 0) print('  (empty)');
+      for (const m of messages)
+        print(`  ${new Date(m.sentAt).toLocaleTimeString()}  ${m.phone}  ${m.code}`);
+      return;
+    }
+    case 'min-build': {
+      if (argument === undefined || !/^(\d+|none)$/.test(argument)) {
+        throw new Error('Usage: npm run staff -- min-build <n|none>');
+      }
+      const value = argument === 'none' ? null : Number(argument);
+      await call('PUT', '/api/staff/config/min_safe_build_client', { value });
+      print(
+        value === null ? 'min_safe_build_client removed.' : `min_safe_build_client = ${value}.`,
+      );
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      print(HELP);
+      return;
+    default:
+      throw new Error(`Unknown command: ${command}\n\n${HELP}`);
+  }
+}
