@@ -1,26 +1,39 @@
+import { ServerException } from '../../../../core/error/exceptions';
+import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
+import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
 import type {
   DocumentDatabase,
   QuerySnapshot,
 } from '../../../../platform/backend/document_database';
+import { debugPrint } from '../../../../platform/debug/debug_print';
 import { LiveSequence } from '../../../../platform/stream/live_sequence';
+import { QRResponseModel } from '../models/qr_response_model';
 import { StampModel } from '../models/stamp_model';
 
 const stampsCollection = 'stamps';
+const processFailed = 'Failed to process QR';
+const successStatuses: ReadonlySet<unknown> = new Set(['STAMP_CLAIMED', 'REWARD_CLAIMED']);
 
+/**
+ * The customer's stamps in the backend. A refusal of a scanned code is a `ServerException`
+ * carrying the backend's own words; an answer of an unexpected shape throws as it is.
+ */
 export abstract class StampRemoteDataSource {
   /**
    * The customer's unclaimed stamps, live: the whole current list when listened to, and the
    * whole new list after every change of it, until the listener cancels or an error ends it.
    */
   abstract getAllStamps(userId: string): LiveSequence<StampModel[]>;
+  /** Has the backend process a scanned code; it alone decides what the code does. */
+  abstract processQR(qrData: string): Promise<QRResponseModel>;
+  abstract addStamp(qrData: string): Promise<QRResponseModel>;
 }
 
 export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
   constructor(
     private readonly database: DocumentDatabase,
-    /** For the scan operations, which call the cloud functions. */
-    protected readonly functions: CloudFunctions,
+    private readonly functions: CloudFunctions,
   ) {
     super();
   }
@@ -45,5 +58,26 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
     return snapshots.map((snapshot) =>
       snapshot.docs.map((doc) => StampModel.fromMap(doc.data(), doc.id)),
     );
+  }
+
+  async processQR(qrData: string): Promise<QRResponseModel> {
+    let answer: unknown;
+    try {
+      answer = await this.functions.call('addStampV2', { qrData });
+    } catch (error) {
+      // Whatever the functions client rejects with, a refused token included, is its error.
+      if (!(error instanceof BackendError)) throw error;
+      debugPrint('addStampV2 failed:', error.code, error.details, error.message);
+      throw new ServerException(error.hasMessage ? error.message : processFailed);
+    }
+    const result = resultMap(answer);
+    if (successStatuses.has(result['status'])) {
+      return QRResponseModel.fromMap(mapField(result, 'extra'));
+    }
+    throw new ServerException(textField(result, 'message'));
+  }
+
+  addStamp(qrData: string): Promise<QRResponseModel> {
+    return this.processQR(qrData);
   }
 }

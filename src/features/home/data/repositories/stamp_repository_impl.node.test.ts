@@ -112,6 +112,14 @@ class UnbuildableStamps extends StampRemoteDataSource {
   getAllStamps(): LiveSequence<StampModel[]> {
     throw this.error;
   }
+
+  processQR(): never {
+    throw new Error('not scanned here');
+  }
+
+  addStamp(): never {
+    throw new Error('not scanned here');
+  }
 }
 
 describe('StampRepositoryImpl.getAllStamps when the query cannot be set up', () => {

@@ -46,6 +46,14 @@ class FakeStampRepository extends StampRepository {
     this.queries.push(query);
     return query.sequence;
   }
+
+  addStamp(): never {
+    throw new Error('not scanned here');
+  }
+
+  claimReward(): never {
+    throw new Error('not scanned here');
+  }
 }
 
 let repository: FakeStampRepository;
