@@ -75,11 +75,18 @@ const appZones = [
   ...featureZones,
 ];
 
-const adapterZone = {
-  target: './src/**',
-  from: adapters,
-  message: 'Only init_dependencies.ts chooses a backend adapter.',
-};
+// Data-layer tests run against the real local server through the contract tests' harness: the
+// one file of an adapter that a test outside the adapters may import.
+const localTestHarness = '**/src/platform/backend/local/contract_tests/harness.ts';
+
+function adapterZone({ test }) {
+  return {
+    target: './src/**',
+    from: adapters,
+    except: test ? [localTestHarness] : [],
+    message: 'Only init_dependencies.ts chooses a backend adapter.',
+  };
+}
 
 // The app and the server are built apart; tests in src/ start a server through server/src/testing.
 function serverZone({ test }) {
@@ -108,7 +115,7 @@ const testingZone = {
 function restrictedPaths({ test = false, adapter = false }) {
   const zones = [
     ...appZones,
-    ...(adapter ? [] : [adapterZone]),
+    ...(adapter ? [] : [adapterZone({ test })]),
     serverZone({ test }),
     appFromServerZone,
     ...(test ? [] : [testingZone]),

@@ -80,6 +80,18 @@ const forbidden: Case[] = [
     refusedBy: 'core/ (but the router table) and utils/',
   },
   {
+    name: 'a test importing the local adapter beyond its test harness',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../platform/backend/local/local_backend',
+    refusedBy: 'Only init_dependencies.ts chooses',
+  },
+  {
+    name: 'app code importing the local backend’s test harness',
+    filePath: 'src/features/home/data/repositories/probe.ts',
+    source: '../../../../platform/backend/local/contract_tests/harness',
+    refusedBy: 'Only init_dependencies.ts chooses',
+  },
+  {
     name: 'app code importing the server',
     filePath: 'src/features/auth/data/datasource/probe.ts',
     source: '../../../../../server/src/app',
@@ -168,6 +180,16 @@ const allowed: Case[] = [
     name: 'the contract test harness driving the local adapter',
     filePath: 'src/platform/backend/local/contract_tests/probe.ts',
     source: '../local_backend',
+  },
+  {
+    name: 'a data-layer test running against the local server through the harness',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../platform/backend/local/contract_tests/harness',
+  },
+  {
+    name: 'a test in src putting typed documents through server/src/testing',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../../server/src/testing/stored_values',
   },
   {
     name: 'a server test importing server code and the test server',

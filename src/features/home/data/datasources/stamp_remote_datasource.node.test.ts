@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFUSALS, STAMP_CODE_LIFETIME_MS } from '../../../../../server/src/loyalty/loyalty_codes';
+import {
+  REFUSALS,
+  STAMP_CODE_LIFETIME_MS,
+} from '../../../../../server/src/testing/loyalty_refusals';
 import { ServerException } from '../../../../core/error/exceptions';
 import {
   ClientPool,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bool, integer, text } from '../../../../../server/src/db/values';
+import { bool, integer, text } from '../../../../../server/src/testing/stored_values';
 import {
   ClientPool,
   signedInClient,

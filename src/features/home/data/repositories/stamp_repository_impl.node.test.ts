@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bool, text, timestamp, type Fields } from '../../../../../server/src/db/values';
+import {
+  bool,
+  text,
+  timestamp,
+  type Fields,
+} from '../../../../../server/src/testing/stored_values';
 import { ServerException } from '../../../../core/error/exceptions';
 import type { Outcome } from '../../../../core/error/outcome';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bool, text, type Fields } from '../../../../../server/src/db/values';
+import { bool, text, type Fields } from '../../../../../server/src/testing/stored_values';
 import {
   ClientPool,
   signedInClient,
