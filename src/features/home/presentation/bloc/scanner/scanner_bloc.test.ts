@@ -6,7 +6,7 @@ import { StampRepository } from '../../../domain/repositories/stamp_repository';
 import { AddStamp } from '../../../domain/usecases/add_stamp';
 import { ClaimReward } from '../../../domain/usecases/claim_reward';
 import { ScannerBloc } from './scanner_bloc';
-import { AddStampEvent, ClaimRewardEvent, ResetScannerEvent } from './scanner_event';
+import { AddStampEvent, ClaimRewardEvent } from './scanner_event';
 import {
   ScannerFailure,
   ScannerInitial,
@@ -148,9 +148,10 @@ describe('ScannerBloc', () => {
     expectStates([new ScannerLoading(), new ScannerFailure(used)]);
   });
 
-  it('returns to ScannerInitial on a reset, and a request of before the reset publishes nothing', async () => {
+  it('reset publishes ScannerInitial at once, and a request of before it publishes nothing', async () => {
     bloc.add(new AddStampEvent('loyA'));
-    bloc.add(new ResetScannerEvent());
+    bloc.reset();
+    expectStates([new ScannerLoading(), new ScannerInitial()]);
     bloc.add(new ClaimRewardEvent('loyrewB'));
     repository.answer(1, Outcome.success(bakery));
     await settle();

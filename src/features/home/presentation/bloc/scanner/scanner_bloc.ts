@@ -3,12 +3,7 @@ import { Bloc, type Emitter } from '../../../../../platform/bloc/bloc';
 import type { QRResponse } from '../../../domain/entities/qr_response';
 import type { AddStamp } from '../../../domain/usecases/add_stamp';
 import type { ClaimReward } from '../../../domain/usecases/claim_reward';
-import {
-  AddStampEvent,
-  ClaimRewardEvent,
-  ResetScannerEvent,
-  type ScannerEvent,
-} from './scanner_event';
+import { AddStampEvent, ClaimRewardEvent, type ScannerEvent } from './scanner_event';
 import {
   ScannerFailure,
   ScannerInitial,
@@ -25,9 +20,6 @@ type Emit = Emitter<ScannerState>;
  * ends last decides the state.
  */
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
-  /** Counts resets; a request that began before the latest one publishes nothing more. */
-  #session = 0;
-
   constructor(
     private readonly addStamp: AddStamp,
     private readonly claimReward: ClaimReward,
@@ -35,7 +27,6 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
     super(new ScannerInitial());
     this.on(AddStampEvent, (event, emit) => this._onAddStamp(event, emit));
     this.on(ClaimRewardEvent, (event, emit) => this._onClaimReward(event, emit));
-    this.on(ResetScannerEvent, (_event, emit) => this._onReset(emit));
   }
 
   private _onAddStamp(event: AddStampEvent, emit: Emit): Promise<void> {
@@ -59,18 +50,20 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
     emit: Emit,
     success: (response: QRResponse) => ScannerState,
   ): Promise<void> {
-    const session = this.#session;
     emit(new ScannerLoading());
     const outcome = await request();
-    if (session !== this.#session) return;
     outcome.fold(
       (failure) => emit(new ScannerFailure(failure.message)),
       (response) => emit(success(response)),
     );
   }
 
-  private _onReset(emit: Emit): void {
-    this.#session += 1;
-    emit(new ScannerInitial());
+  /**
+   * Ends the session's scans at once: requests still under way publish nothing more and
+   * `ScannerInitial` is published, so the next customer never sees this outcome.
+   */
+  reset(): void {
+    this.cancelRunningHandlers();
+    this.publish(new ScannerInitial());
   }
 }

@@ -1,4 +1,4 @@
-export type ScannerEvent = AddStampEvent | ClaimRewardEvent | ResetScannerEvent;
+export type ScannerEvent = AddStampEvent | ClaimRewardEvent;
 
 /** Collect a stamp with an accepted code. */
 export class AddStampEvent {
@@ -17,17 +17,5 @@ export class ClaimRewardEvent {
 
   equals(other: unknown): boolean {
     return other instanceof ClaimRewardEvent && other.qrData === this.qrData;
-  }
-}
-
-/**
- * The session ended: forget the last outcome, and let no request of the old session publish
- * its answer into the next one.
- */
-export class ResetScannerEvent {
-  readonly kind = 'ResetScannerEvent';
-
-  equals(other: unknown): boolean {
-    return other instanceof ResetScannerEvent;
   }
 }
