@@ -16,15 +16,28 @@ const featureNames = [
 ];
 
 // A feature reaches another one only through its domain or its presentation entry points;
-// never through its data layer.
+// never through its data layer. The one exception: the brand-card reader in home/data reads a
+// brand's partner fields with the partners feature's own reader (PartnerModel.fromMap), so
+// home/data, and no other part of home, may import the partners data models.
+function featureZone(feature, other) {
+  const zone = {
+    target: `./src/features/${feature}/**`,
+    from: `./src/features/${other}/data/**`,
+    message: `features/${feature} must not reach into the data layer of features/${other}.`,
+  };
+  if (feature !== 'home' || other !== 'partners') return [zone];
+  return [
+    { ...zone, target: ['./src/features/home/*.{ts,tsx}', './src/features/home/!(data)/**'] },
+    {
+      ...zone,
+      target: './src/features/home/data/**',
+      except: ['**/src/features/partners/data/models/**'],
+    },
+  ];
+}
+
 const featureZones = featureNames.flatMap((feature) =>
-  featureNames
-    .filter((other) => other !== feature)
-    .map((other) => ({
-      target: `./src/features/${feature}/**`,
-      from: `./src/features/${other}/data/**`,
-      message: `features/${feature} must not reach into the data layer of features/${other}.`,
-    })),
+  featureNames.filter((other) => other !== feature).flatMap((other) => featureZone(feature, other)),
 );
 
 const adapters = ['./src/platform/backend/local/**', './src/platform/backend/firebase/**'];

@@ -44,6 +44,18 @@ const forbidden: Case[] = [
     refusedBy: 'must not reach into the data layer of features/auth',
   },
   {
+    name: 'the home data layer importing more of the partners data layer than its models',
+    filePath: 'src/features/home/data/datasources/probe.ts',
+    source: '../../../partners/data/repositories/partner_repository_impl',
+    refusedBy: 'must not reach into the data layer of features/partners',
+  },
+  {
+    name: 'home outside its data layer importing the partner models',
+    filePath: 'src/features/home/testing/probe.ts',
+    source: '../../partners/data/models/partner_model',
+    refusedBy: 'must not reach into the data layer of features/partners',
+  },
+  {
     name: 'the platform importing app code',
     filePath: 'src/platform/bloc/probe.ts',
     source: '../../core/error/failures',
@@ -145,6 +157,11 @@ const allowed: Case[] = [
     name: 'a data source importing the shared callable helpers',
     filePath: 'src/features/auth/data/datasource/probe.ts',
     source: '../../../../core/utils/callable_result',
+  },
+  {
+    name: 'the brand-card reader in home/data reading partners with their own model',
+    filePath: 'src/features/home/data/datasources/probe.ts',
+    source: '../../../partners/data/models/partner_model',
   },
   {
     name: 'a state holder importing a use case',

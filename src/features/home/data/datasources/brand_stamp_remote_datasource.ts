@@ -1,6 +1,5 @@
 import type { DocumentDatabase } from '../../../../platform/backend/document_database';
 // The partner fields of a `brands` document have one reader, the partners feature's own.
-// eslint-disable-next-line import/no-restricted-paths
 import { PartnerModel } from '../../../partners/data/models/partner_model';
 import { BrandStampModel } from '../models/brand_stamp_model';
 
