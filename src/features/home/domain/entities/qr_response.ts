@@ -1,3 +1,5 @@
+import { hashFields } from './value_hash';
+
 /** What the backend reports after it processed a scanned code. */
 export class QRResponse {
   constructor(
@@ -18,16 +20,6 @@ export class QRResponse {
   }
 
   hashCode(): number {
-    let hash = 17;
-    for (const field of [this.id, this.stampId, this.stampCardId]) {
-      hash = (Math.imul(hash, 31) + textHash(field)) | 0;
-    }
-    return hash;
+    return hashFields(this.id, this.stampId, this.stampCardId);
   }
-}
-
-function textHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
 }
