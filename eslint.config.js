@@ -16,15 +16,28 @@ const featureNames = [
 ];
 
 // A feature reaches another one only through its domain or its presentation entry points;
-// never through its data layer.
+// never through its data layer. The one exception: the brand-card reader in home/data reads a
+// brand's partner fields with the partners feature's own reader (PartnerModel.fromMap), so
+// home/data, and no other part of home, may import the partners data models.
+function featureZone(feature, other) {
+  const zone = {
+    target: `./src/features/${feature}/**`,
+    from: `./src/features/${other}/data/**`,
+    message: `features/${feature} must not reach into the data layer of features/${other}.`,
+  };
+  if (feature !== 'home' || other !== 'partners') return [zone];
+  return [
+    { ...zone, target: ['./src/features/home/*.{ts,tsx}', './src/features/home/!(data)/**'] },
+    {
+      ...zone,
+      target: './src/features/home/data/**',
+      except: ['**/src/features/partners/data/models/**'],
+    },
+  ];
+}
+
 const featureZones = featureNames.flatMap((feature) =>
-  featureNames
-    .filter((other) => other !== feature)
-    .map((other) => ({
-      target: `./src/features/${feature}/**`,
-      from: `./src/features/${other}/data/**`,
-      message: `features/${feature} must not reach into the data layer of features/${other}.`,
-    })),
+  featureNames.filter((other) => other !== feature).flatMap((other) => featureZone(feature, other)),
 );
 
 const adapters = ['./src/platform/backend/local/**', './src/platform/backend/firebase/**'];
@@ -75,11 +88,18 @@ const appZones = [
   ...featureZones,
 ];
 
-const adapterZone = {
-  target: './src/**',
-  from: adapters,
-  message: 'Only init_dependencies.ts chooses a backend adapter.',
-};
+// Data-layer tests run against the real local server through the contract tests' harness: the
+// one file of an adapter that a test outside the adapters may import.
+const localTestHarness = '**/src/platform/backend/local/contract_tests/harness.ts';
+
+function adapterZone({ test }) {
+  return {
+    target: './src/**',
+    from: adapters,
+    except: test ? [localTestHarness] : [],
+    message: 'Only init_dependencies.ts chooses a backend adapter.',
+  };
+}
 
 // The app and the server are built apart; tests in src/ start a server through server/src/testing.
 function serverZone({ test }) {
@@ -108,7 +128,7 @@ const testingZone = {
 function restrictedPaths({ test = false, adapter = false }) {
   const zones = [
     ...appZones,
-    ...(adapter ? [] : [adapterZone]),
+    ...(adapter ? [] : [adapterZone({ test })]),
     serverZone({ test }),
     appFromServerZone,
     ...(test ? [] : [testingZone]),

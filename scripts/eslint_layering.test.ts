@@ -44,6 +44,18 @@ const forbidden: Case[] = [
     refusedBy: 'must not reach into the data layer of features/auth',
   },
   {
+    name: 'the home data layer importing more of the partners data layer than its models',
+    filePath: 'src/features/home/data/datasources/probe.ts',
+    source: '../../../partners/data/repositories/partner_repository_impl',
+    refusedBy: 'must not reach into the data layer of features/partners',
+  },
+  {
+    name: 'home outside its data layer importing the partner models',
+    filePath: 'src/features/home/testing/probe.ts',
+    source: '../../partners/data/models/partner_model',
+    refusedBy: 'must not reach into the data layer of features/partners',
+  },
+  {
     name: 'the platform importing app code',
     filePath: 'src/platform/bloc/probe.ts',
     source: '../../core/error/failures',
@@ -78,6 +90,18 @@ const forbidden: Case[] = [
     filePath: 'src/utils/probe.ts',
     source: '../features/auth/domain/auth_messages',
     refusedBy: 'core/ (but the router table) and utils/',
+  },
+  {
+    name: 'a test importing the local adapter beyond its test harness',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../platform/backend/local/local_backend',
+    refusedBy: 'Only init_dependencies.ts chooses',
+  },
+  {
+    name: 'app code importing the local backend’s test harness',
+    filePath: 'src/features/home/data/repositories/probe.ts',
+    source: '../../../../platform/backend/local/contract_tests/harness',
+    refusedBy: 'Only init_dependencies.ts chooses',
   },
   {
     name: 'app code importing the server',
@@ -135,6 +159,11 @@ const allowed: Case[] = [
     source: '../../../../core/utils/callable_result',
   },
   {
+    name: 'the brand-card reader in home/data reading partners with their own model',
+    filePath: 'src/features/home/data/datasources/probe.ts',
+    source: '../../../partners/data/models/partner_model',
+  },
+  {
     name: 'a state holder importing a use case',
     filePath: 'src/features/auth/presentation/bloc/probe.ts',
     source: '../../domain/usecases/user_sendotp',
@@ -168,6 +197,16 @@ const allowed: Case[] = [
     name: 'the contract test harness driving the local adapter',
     filePath: 'src/platform/backend/local/contract_tests/probe.ts',
     source: '../local_backend',
+  },
+  {
+    name: 'a data-layer test running against the local server through the harness',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../platform/backend/local/contract_tests/harness',
+  },
+  {
+    name: 'a test in src putting typed documents through server/src/testing',
+    filePath: 'src/features/home/data/repositories/probe.node.test.ts',
+    source: '../../../../../server/src/testing/stored_values',
   },
   {
     name: 'a server test importing server code and the test server',

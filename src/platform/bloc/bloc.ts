@@ -73,9 +73,17 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     }
   }
 
-  override async close(): Promise<void> {
+  /**
+   * Ends every running handler as closing does, but keeps the holder open: their live
+   * sequences are cancelled and whatever they would still publish is dropped.
+   */
+  protected cancelRunningHandlers(): void {
     for (const control of this.#active) control.finish();
     this.#active.clear();
+  }
+
+  override async close(): Promise<void> {
+    this.cancelRunningHandlers();
     await super.close();
   }
 }

@@ -15,3 +15,8 @@ export function statesEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   return isEquatable(a) ? a.equals(b) : false;
 }
+
+/** Lists of the same length whose elements are pairwise equal by `statesEqual`. */
+export function listsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((element, index) => statesEqual(element, b[index]));
+}

@@ -1,0 +1,2 @@
+// Typed document values, for tests in src/ that put documents straight into the store.
+export { bool, integer, text, timestamp, type Fields } from '../db/values';

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Failure } from '../../../../../core/error/failures';
+import { Outcome } from '../../../../../core/error/outcome';
+import { setStateHolderObserver } from '../../../../../platform/bloc/observer';
+import { LiveSequence, type SequenceObserver } from '../../../../../platform/stream/live_sequence';
+import type { Stamp } from '../../../domain/entities/stamp';
+import { StampRepository } from '../../../domain/repositories/stamp_repository';
+import { GetAllStamps } from '../../../domain/usecases/get_all_stamps';
+import { aStamp } from '../../../testing/fixtures';
+import { StampBloc } from './stamp_bloc';
+import { GetAllStampsEvent } from './stamp_event';
+import { StampFailure, StampInitial, StampLoaded, type StampState } from './stamp_state';
+
+/** One live query: the test delivers to it and sees whether it was cancelled. */
+class FakeQuery {
+  private observer: Required<SequenceObserver<Outcome<Stamp[]>>> | null = null;
+  cancelled = false;
+
+  constructor(readonly userId: string) {}
+
+  readonly sequence = new LiveSequence<Outcome<Stamp[]>>((observer) => {
+    this.observer = observer;
+    return () => {
+      this.cancelled = true;
+    };
+  });
+
+  deliver(stamps: Stamp[]): void {
+    this.observer?.next(Outcome.success(stamps));
+  }
+
+  deliverFailure(message: string): void {
+    this.observer?.next(Outcome.failure(new Failure(message)));
+  }
+
+  fail(error: Error): void {
+    this.observer?.error(error);
+  }
+}
+
+class FakeStampRepository extends StampRepository {
+  readonly queries: FakeQuery[] = [];
+
+  getAllStamps(userId: string): LiveSequence<Outcome<Stamp[]>> {
+    const query = new FakeQuery(userId);
+    this.queries.push(query);
+    return query.sequence;
+  }
+
+  addStamp(): never {
+    throw new Error('not scanned here');
+  }
+
+  claimReward(): never {
+    throw new Error('not scanned here');
+  }
+}
+
+let repository: FakeStampRepository;
+let bloc: StampBloc;
+let states: StampState[];
+let errors: unknown[];
+
+beforeEach(() => {
+  errors = [];
+  setStateHolderObserver({ onError: (_holder, error) => errors.push(error) });
+  repository = new FakeStampRepository();
+  bloc = new StampBloc(new GetAllStamps(repository));
+  states = [];
+  bloc.subscribe((state) => states.push(state));
+});
+afterEach(() => setStateHolderObserver({}));
+
+const query = (index: number): FakeQuery => repository.queries[index] as FakeQuery;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StampBloc', () => {
+  it('publishes each delivered list and failure, but no list equal to the current one', () => {
+    bloc.add(new GetAllStampsEvent('u-1'));
+    expect(query(0).userId).toBe('u-1');
+    expect(bloc.state).toBeInstanceOf(StampInitial);
+
+    query(0).deliver([]);
+    query(0).deliver([aStamp()]);
+    query(0).deliver([aStamp({ stampCardId: 'card-2' })]);
+    query(0).deliverFailure('Nope');
+    query(0).deliver([aStamp()]);
+
+    expect(states).toEqual([
+      new StampLoaded([]),
+      new StampLoaded([aStamp()]),
+      new StampFailure('Nope'),
+      new StampLoaded([aStamp()]),
+    ]);
+  });
+
+  it('opens one more query per event, cancels none, and publishes equal deliveries once', () => {
+    bloc.add(new GetAllStampsEvent('u-1'));
+    bloc.add(new GetAllStampsEvent('u-1'));
+    query(0).deliver([aStamp()]);
+    query(1).deliver([aStamp()]);
+
+    expect(repository.queries.map((q) => q.cancelled)).toEqual([false, false]);
+    expect(states).toEqual([new StampLoaded([aStamp()])]);
+  });
+
+  it('stops only the query whose sequence errs, publishing nothing and reporting the error', async () => {
+    bloc.add(new GetAllStampsEvent('u-1'));
+    bloc.add(new GetAllStampsEvent('u-1'));
+    query(0).deliver([aStamp()]);
+    const denied = new Error('permission-denied');
+    query(0).fail(denied);
+    await settle();
+
+    expect(query(0).cancelled).toBe(true);
+    expect(errors).toEqual([denied]);
+    expect(states).toEqual([new StampLoaded([aStamp()])]);
+
+    query(1).deliver([]);
+    expect(bloc.state).toEqual(new StampLoaded([]));
+  });
+
+  it('reset cancels every live query and publishes StampInitial at once', () => {
+    bloc.add(new GetAllStampsEvent('u-1'));
+    bloc.add(new GetAllStampsEvent('u-1'));
+    query(0).deliver([aStamp()]);
+
+    bloc.reset();
+
+    expect(states).toEqual([new StampLoaded([aStamp()]), new StampInitial()]);
+    expect(repository.queries.map((q) => q.cancelled)).toEqual([true, true]);
+
+    bloc.add(new GetAllStampsEvent('u-2'));
+    query(2).deliver([aStamp({ userId: 'u-2' })]);
+    expect(bloc.state).toEqual(new StampLoaded([aStamp({ userId: 'u-2' })]));
+  });
+});

@@ -1,0 +1,34 @@
+import { Bloc, type Emitter } from '../../../../../platform/bloc/bloc';
+import type { GetAllStamps } from '../../../domain/usecases/get_all_stamps';
+import { GetAllStampsEvent, type StampEvent } from './stamp_event';
+import { StampFailure, StampInitial, StampLoaded, type StampState } from './stamp_state';
+
+/**
+ * Follows the customer's live stamp list. Every event opens one more live query and none
+ * cancels an earlier one; an error in a query's sequence stops only that query, publishes
+ * nothing and goes to the error reporting.
+ */
+export class StampBloc extends Bloc<StampEvent, StampState> {
+  constructor(private readonly getAllStamps: GetAllStamps) {
+    super(new StampInitial());
+    this.on(GetAllStampsEvent, (event, emit) => this._onGetAllStamps(event, emit));
+  }
+
+  private _onGetAllStamps(event: GetAllStampsEvent, emit: Emitter<StampState>): Promise<void> {
+    return emit.forEach(this.getAllStamps.call(event.userId), (outcome) =>
+      outcome.fold<StampState>(
+        (failure) => new StampFailure(failure.message),
+        (stamps) => new StampLoaded(stamps),
+      ),
+    );
+  }
+
+  /**
+   * Ends the session's stamps at once: every live query is cancelled and `StampInitial` is
+   * published, so the next customer never sees these stamps.
+   */
+  reset(): void {
+    this.cancelRunningHandlers();
+    this.publish(new StampInitial());
+  }
+}
