@@ -285,6 +285,10 @@ describe('replaced images', () => {
     expect(gone.status).toBe(404);
     expect(gone.headers.get('content-type')).toMatch(/json/);
     expect(imageCount()).toBe(1);
+    expect((await fetch(new URL('/programme/images/..%2F..%2Fstaff_key', server.url))).status).toBe(
+      404,
+    );
+    expect((await fetch(new URL('/programme/images/logo.svg', server.url))).status).toBe(404);
   });
 });
 

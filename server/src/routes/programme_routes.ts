@@ -4,7 +4,7 @@ import { originOf } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { BrandRequest, CardRequest } from '../programme/programme';
 import { MAX_IMAGE_BYTES } from '../programme/programme_input';
-import { PROGRAMME_IMAGE_ID, PROGRAMME_IMAGE_PREFIX } from '../programme/programme_images';
+import { PROGRAMME_IMAGE_PREFIX } from '../programme/programme_images';
 import { requireStaffKey } from '../staff/staff_auth';
 
 /** Room for the largest image in base64 and the rest of the request. */
@@ -72,7 +72,8 @@ export function programmeRoutes(context: BackendContext) {
           params: {
             type: 'object',
             required: ['file'],
-            properties: { file: { type: 'string', pattern: PROGRAMME_IMAGE_ID.source } },
+            // A name of another form is simply not there: read() answers null.
+            properties: { file: { type: 'string', maxLength: 64 } },
           },
         },
       },
