@@ -3,11 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { STAFF_KEY_FILE } from '../secrets/secrets';
+import { programmeCommand } from './programme_commands';
 
 const HELP = `Usage: npm run staff -- <command>
 
   seed               write the demo brands and stamp cards (safe to repeat)
   cards              list brands and their stamp cards
+  brand <action> ... list, add or change brands (see: npm run staff -- brand help)
+  card <action> ...  list, add or change stamp cards (see: npm run staff -- card help)
   stamp <cardId>     issue a stamp code: its printed link and QR code
   reward <cardId>    issue a reward code: its printed link and QR code
   outbox             one-time codes in the development outbox (no SMS is sent)
@@ -100,6 +103,9 @@ async function main(args: string[]): Promise<void> {
     case 'stamp':
     case 'reward':
       return issue(command, argument);
+    case 'brand':
+    case 'card':
+      return programmeCommand(command, args.slice(1), call);
     case 'outbox': {
       const { messages } = (await call('GET', '/api/staff/outbox')) as {
         messages: { phone: string; code: string; sentAt: number }[];
