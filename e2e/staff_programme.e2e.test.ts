@@ -82,6 +82,29 @@ describe('the staff page', () => {
     await page.screenshot({ path: '/tmp/shots/staff-programme-added.png', fullPage: true });
   });
 
+  it("lists what the journeys' staff client wrote", async () => {
+    const brand = await staff.addBrand({ name: 'Yak Dairy', visible: false, logo: { file: PNG } });
+    expect(await staff.updateBrand(brand.id, { visible: true })).toEqual({
+      ...brand,
+      visible: true,
+    });
+    const card = await staff.addCard({
+      brandId: brand.id,
+      totalStamps: 10,
+      reward: 'A free cheese',
+      color: '#F2C14E',
+      image: { address: brand.logo },
+    });
+    expect(await staff.updateCard(card.id, { totalStamps: 12 })).toEqual({
+      ...card,
+      totalStamps: 12,
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Change card A free cheese of Yak Dairy' }).waitFor();
+    expect(await page.getByRole('img', { name: 'Stamp picture of A free cheese' }).count()).toBe(1);
+    expect(await page.getByRole('row', { name: /^Yak Dairy yes/ }).count()).toBe(1);
+  });
+
   it('shows each refusal at its field, moves focus to the first, and saves nothing', async () => {
     const before = await staff.stampCards();
     const cardForm = page.locator('#card-form');
