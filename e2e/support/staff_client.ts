@@ -41,6 +41,46 @@ export interface LatestCodeOptions {
   timeoutMs?: number;
 }
 
+/** A brand as the staff's brand routes show it. */
+export interface ProgrammeBrand {
+  id: string;
+  name: string;
+  logo: string;
+  visible: boolean;
+}
+
+/** A stamp card as the staff's card routes show it. */
+export interface ProgrammeCard {
+  id: string;
+  brandId: string;
+  totalStamps: number;
+  reward: string;
+  color: string;
+  image: string;
+}
+
+/** A logo or stamp picture: an address ('' for none), or the bytes of an image file. */
+export type ProgrammeImage = { address: string } | { file: Uint8Array };
+
+export interface BrandInput {
+  /** Made from the name unless given. */
+  id?: string;
+  name?: string;
+  /** Listed on the partners screen; a new brand is, unless false is given. */
+  visible?: boolean;
+  logo?: ProgrammeImage;
+}
+
+export interface CardInput {
+  id?: string;
+  brandId?: string;
+  totalStamps?: number;
+  reward?: string;
+  /** "#RRGGBB" or "#AARRGGBB". */
+  color?: string;
+  image?: ProgrammeImage;
+}
+
 export interface StaffClient {
   cards(): Promise<StaffBrand[]>;
   issueStampCode(stampCardId: string): Promise<IssuedCode>;
@@ -51,6 +91,14 @@ export interface StaffClient {
   latestCode(phone: string, options?: LatestCodeOptions): Promise<string>;
   /** Sets the remote configuration's "min_safe_build_client"; null removes it. */
   setMinSafeBuild(build: number | null): Promise<void>;
+  brands(): Promise<ProgrammeBrand[]>;
+  addBrand(input: BrandInput): Promise<ProgrammeBrand>;
+  /** Changes only the fields given. */
+  updateBrand(id: string, input: Omit<BrandInput, 'id'>): Promise<ProgrammeBrand>;
+  stampCards(): Promise<ProgrammeCard[]>;
+  addCard(input: CardInput): Promise<ProgrammeCard>;
+  /** Changes only the fields given; a card stays with its brand. */
+  updateCard(id: string, input: Omit<CardInput, 'id' | 'brandId'>): Promise<ProgrammeCard>;
 }
 
 type Json = Record<string, unknown>;
@@ -131,6 +179,34 @@ function readMessage(value: unknown): OutboxMessage {
   };
 }
 
+function readProgrammeBrand(value: unknown): ProgrammeBrand {
+  const json = object(value, 'brand');
+  return {
+    id: text(json, 'id', 'brand'),
+    name: text(json, 'name', 'brand'),
+    logo: text(json, 'logo', 'brand'),
+    visible: boolean(json, 'visible', 'brand'),
+  };
+}
+
+function readProgrammeCard(value: unknown): ProgrammeCard {
+  const json = object(value, 'stamp card');
+  return {
+    id: text(json, 'id', 'stamp card'),
+    brandId: text(json, 'brandId', 'stamp card'),
+    totalStamps: number(json, 'totalStamps', 'stamp card'),
+    reward: text(json, 'reward', 'stamp card'),
+    color: text(json, 'color', 'stamp card'),
+    image: text(json, 'image', 'stamp card'),
+  };
+}
+
+/** The request form of an image: files travel as base64. */
+function imageBody(image: ProgrammeImage | undefined) {
+  if (image === undefined || 'address' in image) return image;
+  return { file: Buffer.from(image.file).toString('base64') };
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function staffClient(baseUrl: string, staffKey: string): StaffClient {
@@ -185,6 +261,32 @@ export function staffClient(baseUrl: string, staffKey: string): StaffClient {
     },
     async setMinSafeBuild(build) {
       await call('PUT', '/api/staff/config/min_safe_build_client', { value: build });
+    },
+    async brands() {
+      const answer = await call('GET', '/api/staff/brands');
+      return list(answer.brands, 'brands').map(readProgrammeBrand);
+    },
+    async addBrand(input) {
+      const body = { ...input, logo: imageBody(input.logo) };
+      return readProgrammeBrand((await call('POST', '/api/staff/brands', body)).brand);
+    },
+    async updateBrand(id, input) {
+      const body = { ...input, logo: imageBody(input.logo) };
+      const path = `/api/staff/brands/${encodeURIComponent(id)}`;
+      return readProgrammeBrand((await call('PATCH', path, body)).brand);
+    },
+    async stampCards() {
+      const answer = await call('GET', '/api/staff/stamp-cards');
+      return list(answer.cards, 'stamp cards').map(readProgrammeCard);
+    },
+    async addCard(input) {
+      const body = { ...input, image: imageBody(input.image) };
+      return readProgrammeCard((await call('POST', '/api/staff/stamp-cards', body)).card);
+    },
+    async updateCard(id, input) {
+      const body = { ...input, image: imageBody(input.image) };
+      const path = `/api/staff/stamp-cards/${encodeURIComponent(id)}`;
+      return readProgrammeCard((await call('PATCH', path, body)).card);
     },
   };
 }

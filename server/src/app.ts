@@ -25,11 +25,14 @@ import { PushTokens } from './messaging/push_tokens';
 import { OtpService } from './otp/otp_service';
 import { SqliteOtpStore } from './otp/otp_store';
 import { DevelopmentOutbox, type SmsGateway } from './otp/sms_gateway';
+import { Programme } from './programme/programme';
+import { ProgrammeImages } from './programme/programme_images';
 import { authRoutes } from './routes/auth_routes';
 import { configRoutes } from './routes/config_routes';
 import { dbRoutes } from './routes/db_routes';
 import { functionRoutes } from './routes/function_routes';
 import { listenRoute } from './routes/listen_route';
+import { programmeRoutes } from './routes/programme_routes';
 import { staffRoutes } from './routes/staff_routes';
 import { storageRoutes } from './routes/storage_routes';
 import { webRoutes } from './routes/web_routes';
@@ -138,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     reportLiveError(error),
   );
   const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
+  const programmeImages = new ProgrammeImages(db, blobs, clock);
 
   const context: BackendContext = {
     clock,
@@ -151,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     codes,
     liveQueries,
     outbox,
+    programme: new Programme(store, programmeImages),
+    programmeImages,
     staffKey: secrets.staffKey,
     publicOrigin: options.publicOrigin,
     seedDemo,
@@ -190,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   await app.register(storageRoutes(context));
   await app.register(configRoutes(context));
   await app.register(staffRoutes(context));
+  await app.register(programmeRoutes(context));
   await webRoutes(options.staticDir)(app);
 
   if (options.seedDemo) {

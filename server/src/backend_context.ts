@@ -8,6 +8,8 @@ import type { Callable } from './functions/callables';
 import type { LoyaltyCodes } from './loyalty/loyalty_codes';
 import type { PushTokens } from './messaging/push_tokens';
 import type { DevelopmentOutbox } from './otp/sms_gateway';
+import type { Programme } from './programme/programme';
+import type { ProgrammeImages } from './programme/programme_images';
 
 /** Everything the routes use, built once by buildApp. */
 export interface BackendContext {
@@ -22,6 +24,9 @@ export interface BackendContext {
   codes: LoyaltyCodes;
   liveQueries: LiveQueryHub;
   outbox: DevelopmentOutbox | null;
+  /** The brands and stamp cards the staff write, and their uploaded images. */
+  programme: Programme;
+  programmeImages: ProgrammeImages;
   staffKey: string;
   publicOrigin: string | undefined;
   seedDemo(origin: string): { brands: number; cards: number };

@@ -69,6 +69,14 @@ CREATE TABLE IF NOT EXISTS files (
   token TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
+-- Logos and stamp pictures uploaded through the staff tools, served to anyone by id.
+CREATE TABLE IF NOT EXISTS programme_images (
+  id TEXT PRIMARY KEY,
+  blob_id TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS remote_config (
   key TEXT PRIMARY KEY,
   value INTEGER NOT NULL

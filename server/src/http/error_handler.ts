@@ -7,6 +7,7 @@ const PREFIXES: [string, Service][] = [
   ['/api/functions/', 'functions'],
   ['/api/storage/', 'storage'],
   ['/files/', 'storage'],
+  ['/programme/', 'storage'],
   ['/api/config', 'remote-config'],
   ['/api/messaging/', 'messaging'],
   ['/api/staff/', 'staff'],

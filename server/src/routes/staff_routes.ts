@@ -2,22 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { BackendContext } from '../backend_context';
 import { readBoolean, readInteger, readText } from '../db/values';
-import { ApiError, notFound } from '../http/api_error';
+import { notFound } from '../http/api_error';
 import { originOf } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { CodeKind } from '../loyalty/code_store';
-import { isStaffKey } from '../staff/staff_auth';
+import { requireStaffKey } from '../staff/staff_auth';
 
 const optionalText = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 export function staffRoutes(context: BackendContext) {
   return async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (request) => {
-      const given = request.headers['x-staff-key'];
-      if (!isStaffKey(typeof given === 'string' ? given : undefined, context.staffKey)) {
-        throw new ApiError('staff', 'unauthenticated', 'The staff key is missing or wrong.');
-      }
-    });
+    app.addHook('onRequest', requireStaffKey(context.staffKey));
 
     app.post('/api/staff/seed', async (request) =>
       context.seedDemo(originOf(request, context.publicOrigin)),

@@ -5,7 +5,7 @@ import { demoLogo } from '../staff/demo_programme';
 import { STAFF_PAGE } from '../staff/staff_page';
 import { PRIVACY_PAGE } from '../web/privacy_page';
 
-const NOT_APP_PATHS = ['/api/', '/files/', '/demo/', '/staff', '/privacy'];
+const NOT_APP_PATHS = ['/api/', '/files/', '/programme/', '/demo/', '/staff', '/privacy'];
 
 /** The staff page, the demo logos, and the built app with its single-page fallback. */
 export function webRoutes(staticDir: string | undefined) {

@@ -1,13 +1,17 @@
 // The staff tools' commands, run against a running local backend.
+import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { STAFF_KEY_FILE } from '../secrets/secrets';
 import { SERVER_ADDRESS_FILE } from '../server_address';
+import { programmeCommand } from './programme_commands';
 import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
 
 const HELP = `Usage: npm run staff -- <command>
 
   seed               write the demo brands and stamp cards (safe to repeat)
   cards              list brands and their stamp cards
+  brand <action> ... list, add or change brands (see: npm run staff -- brand help)
+  card <action> ...  list, add or change stamp cards (see: npm run staff -- card help)
   stamp <cardId>     issue a stamp code: its printed link and QR code
   reward <cardId>    issue a reward code: its printed link and QR code
   outbox             one-time codes in the development outbox (no SMS is sent)
@@ -109,6 +113,12 @@ export async function runStaffCommand(
     case 'stamp':
     case 'reward':
       return issue(call, print, command, argument);
+    case 'brand':
+    case 'card':
+      return programmeCommand(command, args.slice(1), call, {
+        print,
+        readFile: (path) => readFileSync(path),
+      });
     case 'outbox': {
       const { messages } = (await call('GET', '/api/staff/outbox')) as {
         messages: { phone: string; code: string; sentAt: number }[];

@@ -1,6 +1,7 @@
 // The staff page: plain HTML and a small script, served by the server itself. The script is
 // allowed by its hash, so the page runs nothing else.
 import { createHash } from 'node:crypto';
+import { PROGRAMME_HTML, PROGRAMME_SCRIPT, PROGRAMME_STYLE } from './programme_page';
 
 const SCRIPT = String.raw`
 const KEY = 'tokari.staffKey';
@@ -32,8 +33,13 @@ async function api(method, path, body) {
     forget('That staff key is not right.');
     throw new Error('unauthorised');
   }
-  const json = await response.json();
-  if (!response.ok) throw new Error((json.error && json.error.message) || 'HTTP ' + response.status);
+  const json = await response.json().catch(() => ({}));
+  if (!response.ok) {
+    const error = new Error((json.error && json.error.message) || 'HTTP ' + response.status);
+    // Which field each problem is about, when the server says so.
+    error.problems = (json.error && json.error.details && json.error.details.problems) || [];
+    throw error;
+  }
   return json;
 }
 
@@ -98,25 +104,34 @@ async function refreshOutbox() {
   } catch {}
 }
 
+async function refreshCardChoices() {
+  const { brands } = await api('GET', '/api/staff/cards');
+  const select = $('card');
+  const chosen = select.value;
+  select.replaceChildren();
+  for (const brand of brands) {
+    const group = document.createElement('optgroup');
+    group.label = brand.name + (brand.visible ? '' : ' (not listed)');
+    for (const card of brand.cards) {
+      const option = document.createElement('option');
+      option.value = card.id;
+      option.textContent = card.reward + ' (' + card.totalStamps + ' stamps)';
+      group.append(option);
+    }
+    select.append(group);
+  }
+  if ([...select.options].some((option) => option.value === chosen)) select.value = chosen;
+  // A new first card, or the shown one gone: show a code for what is chosen now.
+  if (key && $('desk').hidden === false && (select.value !== chosen || !current)) await issue('stamp');
+}
+
 async function start() {
   try {
-    const { brands } = await api('GET', '/api/staff/cards');
-    const select = $('card');
-    select.replaceChildren();
-    for (const brand of brands) {
-      const group = document.createElement('optgroup');
-      group.label = brand.name + (brand.visible ? '' : ' (not listed)');
-      for (const card of brand.cards) {
-        const option = document.createElement('option');
-        option.value = card.id;
-        option.textContent = card.reward + ' (' + card.totalStamps + ' stamps)';
-        group.append(option);
-      }
-      select.append(group);
-    }
+    await refreshCardChoices();
     show(true);
     await issue('stamp');
     await refreshOutbox();
+    await loadProgramme();
   } catch (error) {
     if (error.message !== 'unauthorised') $('key-error').textContent = error.message;
   }
@@ -129,6 +144,7 @@ $('key-form').addEventListener('submit', (event) => {
   sessionStorage.setItem(KEY, key);
   start();
 });
+${PROGRAMME_SCRIPT}
 $('card').addEventListener('change', () => issue('stamp'));
 $('reward').addEventListener('click', () => issue('reward'));
 $('back').addEventListener('click', () => issue('stamp'));
@@ -144,7 +160,7 @@ main { max-width: 44rem; margin: 0 auto; padding: 1.5rem; }
 h1 { margin-top: 0; }
 section, .panel { background: #fff; border-radius: 12px; padding: 1.25rem; margin-bottom: 1rem; box-shadow: 0 1px 3px #0002; }
 label { display: block; font-weight: 600; margin-bottom: .75rem; }
-input, select, button { font: inherit; padding: .5rem .75rem; border-radius: 8px; border: 1px solid #b8c0cc; }
+input, select, button { font: inherit; padding: .5rem .75rem; border-radius: 8px; border: 1px solid #6b7480; }
 select, input { width: 100%; box-sizing: border-box; margin-top: .25rem; }
 button { background: #1d2330; color: #fff; border: none; cursor: pointer; margin-top: .5rem; }
 #qr { width: 18rem; max-width: 100%; margin: 1rem auto; }
@@ -154,7 +170,8 @@ table { width: 100%; border-collapse: collapse; }
 td, th { text-align: left; padding: .35rem .5rem; border-bottom: 1px solid #e3e7ed; }
 .warning { color: #8a4b00; }
 [role=alert] { color: #b00020; }
-`;
+:focus-visible { outline: 3px solid #1a4fb5; outline-offset: 2px; }
+${PROGRAMME_STYLE}`;
 
 const HTML = `<!doctype html>
 <html lang="en">
@@ -191,6 +208,7 @@ const HTML = `<!doctype html>
     <table><thead><tr><th>Sent</th><th>Phone</th><th>Code</th></tr></thead><tbody id="outbox"></tbody></table>
     <p id="outbox-empty">No codes sent yet.</p>
   </section>
+${PROGRAMME_HTML}
   <button id="forget" type="button">Forget the staff key</button>
 </div>
 </main>

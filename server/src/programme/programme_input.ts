@@ -1,0 +1,163 @@
+// What the staff may write into a brand or a stamp card, and the words that refuse the rest.
+// The app reads these documents with strict type rules (a colour that is not hexadecimal or a
+// total that is not an integer fails the whole card list), so nothing doubtful gets in.
+import { ApiError } from '../http/api_error';
+import { sniffImageType } from '../files/image_sniff';
+
+export const MAX_NAME_LENGTH = 80;
+export const MAX_REWARD_LENGTH = 200;
+/** More slots than this no longer fit a card on a phone. */
+export const MAX_TOTAL_STAMPS = 100;
+export const MAX_ADDRESS_LENGTH = 2048;
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** Which field of the request a problem is about, as the request names it. */
+export type ProgrammeField =
+  'id' | 'name' | 'visible' | 'logo' | 'brandId' | 'totalStamps' | 'reward' | 'color' | 'image';
+
+export interface Problem {
+  /** null: about the request as a whole. */
+  field: ProgrammeField | null;
+  message: string;
+}
+
+/** A refused request: every problem found, so a form can mark each field at once. */
+export function refusal(problems: readonly Problem[]): ApiError {
+  return new ApiError(
+    'staff',
+    'invalid-argument',
+    problems.map((problem) => problem.message).join(' '),
+    400,
+    { problems },
+  );
+}
+
+/** Collects the problems of one request; each reader returns its value or undefined. */
+export class ProblemList {
+  readonly problems: Problem[] = [];
+
+  add(field: ProgrammeField | null, message: string): undefined {
+    this.problems.push({ field, message });
+    return undefined;
+  }
+
+  throwIfAny(): void {
+    if (this.problems.length > 0) throw refusal(this.problems);
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+function shortText(
+  problems: ProblemList,
+  field: ProgrammeField,
+  what: string,
+  raw: string,
+  max: number,
+): string | undefined {
+  const value = raw.trim();
+  if (value === '') return problems.add(field, `The ${what} is empty.`);
+  if (CONTROL.test(value)) {
+    return problems.add(field, `The ${what} holds a line break or another control character.`);
+  }
+  if ([...value].length > max) {
+    return problems.add(field, `The ${what} is longer than ${max} characters.`);
+  }
+  return value;
+}
+
+export const readName = (problems: ProblemList, raw: string) =>
+  shortText(problems, 'name', 'name', raw, MAX_NAME_LENGTH);
+
+export const readReward = (problems: ProblemList, raw: string) =>
+  shortText(problems, 'reward', 'reward', raw, MAX_REWARD_LENGTH);
+
+export function readTotalStamps(problems: ProblemList, raw: number): number | undefined {
+  if (!Number.isInteger(raw) || raw < 1 || raw > MAX_TOTAL_STAMPS) {
+    return problems.add(
+      'totalStamps',
+      `The total of stamps must be a whole number from 1 to ${MAX_TOTAL_STAMPS} (got ${raw}).`,
+    );
+  }
+  return raw;
+}
+
+/**
+ * The app reads a colour as hexadecimal digits after dropping every "#": six digits are an
+ * opaque colour, eight carry the alpha first, and any other count is read as a nearly
+ * invisible colour. So only six or eight digits are taken, and kept in one spelling.
+ */
+const COLOUR = /^#?([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
+
+export function readColour(problems: ProblemList, raw: string): string | undefined {
+  const match = COLOUR.exec(raw.trim());
+  if (!match?.[1]) {
+    return problems.add(
+      'color',
+      `The colour must be hexadecimal, as #RRGGBB or #AARRGGBB (got ${JSON.stringify(raw)}).`,
+    );
+  }
+  return `#${match[1].toUpperCase()}`;
+}
+
+/** A logo or stamp picture as a request gives it: an address ("" for none) or a file. */
+export type ImageInput = { address: string } | { file: string };
+
+export type ImageChoice =
+  { kind: 'address'; address: string } | { kind: 'upload'; bytes: Uint8Array; contentType: string };
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function looksLikeSvg(bytes: Uint8Array): boolean {
+  const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').toLowerCase();
+  return head.includes('<svg') || head.trimStart().startsWith('<?xml');
+}
+
+export function readImage(
+  problems: ProblemList,
+  field: 'logo' | 'image',
+  raw: ImageInput,
+): ImageChoice | undefined {
+  const what = field === 'logo' ? 'logo' : 'stamp picture';
+  if ('address' in raw) {
+    const address = raw.address.trim();
+    if (address === '') return { kind: 'address', address: '' };
+    let url: URL | null = null;
+    try {
+      url = new URL(address);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      return problems.add(
+        field,
+        `The ${what} address must begin with http:// or https:// (got ${JSON.stringify(address)}).`,
+      );
+    }
+    if (address.length > MAX_ADDRESS_LENGTH) {
+      return problems.add(field, `The ${what} address is longer than ${MAX_ADDRESS_LENGTH}.`);
+    }
+    return { kind: 'address', address };
+  }
+  // Buffer.from would skip whatever is not base64; a damaged file must not pass as a shorter one.
+  if (!BASE64.test(raw.file)) return problems.add(field, `The ${what} file is not base64 data.`);
+  const bytes = Buffer.from(raw.file, 'base64');
+  if (bytes.length === 0) return problems.add(field, `The ${what} file is empty.`);
+  if (bytes.length > MAX_IMAGE_BYTES) {
+    return problems.add(
+      field,
+      `The ${what} file is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`,
+    );
+  }
+  const contentType = sniffImageType(bytes);
+  if (!contentType) {
+    return problems.add(
+      field,
+      looksLikeSvg(bytes)
+        ? `The ${what} is an SVG file: use a PNG, JPEG, GIF or WebP image.`
+        : `The ${what} file is not an image: use a PNG, JPEG, GIF or WebP image.`,
+    );
+  }
+  return { kind: 'upload', bytes, contentType };
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { programmeCommand, type StaffCall } from '../src/staff/programme_commands';
+import { startTestServer, type TestServer } from '../src/testing/start_test_server';
+import { PNG_BYTES } from './helpers';
+
+let server: TestServer;
+let dir: string;
+let printed: string[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  dir = mkdtempSync(join(tmpdir(), 'tokari-commands-'));
+  writeFileSync(join(dir, 'logo.png'), PNG_BYTES);
+  writeFileSync(join(dir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  printed = [];
+});
+
+afterEach(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The command line's request, reduced to what the commands rely on. */
+const call: StaffCall = async (method, path, body) => {
+  const response = await fetch(new URL(path, server.url), {
+    method,
+    headers: {
+      'x-staff-key': server.staffKey,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error((answer.error as { message: string }).message);
+  return answer;
+};
+
+const run = (...args: string[]) => {
+  printed = [];
+  const [group, ...rest] = args;
+  return programmeCommand(group as 'brand' | 'card', rest, call, {
+    print: (line) => printed.push(line),
+    readFile: (path) => readFileSync(join(dir, path)),
+  });
+};
+
+// prettier-ignore
+const REFUSED: [string[], RegExp][] = [
+  [['brand', 'add', '--name', 'X', '--logo', 'logo.svg'], /SVG file/],
+  [['brand', 'add', '--name', 'X', '--logo', 'missing.png'], /Cannot read the logo file "missing.png" \(ENOENT\)/],
+  [['brand', 'add', '--name', 'X', '--listed', '--unlisted'], /--listed or --unlisted, not both/],
+  [['brand', 'add', '--nam', 'X'], /Unknown option '--nam'/],
+  [['brand', 'add', '--name', 'Two', 'words'], /Unexpected "words": quote texts with spaces/],
+  [['brand', 'update', 'demo-lassi-lane'], /Nothing to change/],
+  [['card', 'add', '--brand', 'demo-lassi-lane', '--total', 'ten', '--reward', 'R', '--colour', '#35DFB6'], /--total is a number of stamps/],
+  [['card', 'add', '--brand', 'demo-lassi-lane', '--total', '8', '--reward', 'R', '--colour', 'red'], /hexadecimal/],
+  [['card', 'update', 'demo-lassi-card', '--total=-1'], /whole number from 1/],
+  [['card', 'frobnicate'], /Unknown card command: frobnicate/],
+];
+
+describe('npm run staff -- brand', () => {
+  it('adds a brand with a logo file, changes one field, and lists it in a table', async () => {
+    await run('brand', 'add', '--name', 'Himal Coffee', '--logo', 'logo.png');
+    expect(printed[0]).toBe('Brand added: himal-coffee');
+    const logo = /(http:\S+\.png)/.exec(printed.join('\n'))?.[1] ?? '';
+    expect((await fetch(logo)).headers.get('content-type')).toBe('image/png');
+
+    await run('brand', 'update', 'himal-coffee', '--unlisted');
+    await run('brand', 'list');
+    expect(printed[0]).toMatch(/^ID\s+NAME\s+LISTED\s+LOGO$/);
+    expect(printed[1]).toMatch(/^-+ {2}-+ {2}-+ {2}-+$/);
+    const row = printed.find((line) => line.startsWith('himal-coffee '));
+    expect(row?.split(/\s{2,}/)).toEqual(['himal-coffee', 'Himal Coffee', 'no', logo]);
+    // Columns line up: every cell of a column starts where its header does.
+    const nameAt = printed[0]?.indexOf('NAME');
+    expect(printed.slice(2).every((line) => line[(nameAt ?? 0) - 1] === ' ')).toBe(true);
+  });
+
+  it.each(REFUSED)('refuses %j', async (args, message) => {
+    await expect(run(...args)).rejects.toThrow(message);
+  });
+});
+
+describe('npm run staff -- card', () => {
+  it('adds a card, recolours it, and lists it in a table', async () => {
+    await run(
+      'card',
+      'add',
+      '--brand',
+      'demo-lassi-lane',
+      '--total',
+      '12',
+      '--reward',
+      'A mango lassi',
+      '--color',
+      '#4d9de0',
+      '--picture',
+      'logo.png',
+    );
+    expect(printed[0]).toBe('Card added: demo-lassi-lane-card');
+    await run('card', 'update', 'demo-lassi-lane-card', '--colour', '#CC4D9DE0');
+    await run('card', 'list');
+    expect(printed[0]).toMatch(/^ID\s+BRAND\s+TOTAL\s+REWARD\s+COLOUR$/);
+    const row = printed.find((line) => line.startsWith('demo-lassi-lane-card '));
+    expect(row?.split(/\s{2,}/)).toEqual([
+      'demo-lassi-lane-card',
+      'demo-lassi-lane',
+      '12',
+      'A mango lassi',
+      '#CC4D9DE0',
+    ]);
+  });
+});
