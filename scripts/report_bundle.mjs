@@ -9,12 +9,11 @@ import { join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { root } from './run.mjs';
+import { startupAdapterModule } from './startup_adapter.mjs';
 
 export const jsBudget = 100 * 1024;
 const dist = join(root, 'dist');
 
-// Start-up awaits the backend adapter before the first screen, so it counts.
-const startupImport = /platform\/backend\/[a-z_]+\/[a-z_]+_backend\.ts$/;
 const fontFile = /\.(?:woff2?|ttf|otf)$/;
 const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 // Link types a browser fetches while the page loads (apple-touch-icon is for iOS home screens).
@@ -32,7 +31,7 @@ function firstScreenChunkKeys(manifest) {
     seen.add(key);
     for (const imported of chunk.imports ?? []) visit(imported);
     for (const imported of chunk.dynamicImports ?? []) {
-      if (startupImport.test(imported)) visit(imported);
+      if (startupAdapterModule.test(imported)) visit(imported);
     }
   };
   entries.forEach(visit);
