@@ -100,7 +100,9 @@ export function firstScreenReport(
   );
   for (const [index, result] of results.entries()) {
     const label = names ? `${index === 0 ? 'before' : 'after'}: ` : '';
-    const { failed, errors, warnings } = result.lighthouse.median;
+    const { failed, errors, warnings, transferred } = result.lighthouse.median;
+    const loaded = transferred.map((t) => `${t.type} ${kib(t.bytes)} (${t.requests})`).join(', ');
+    say(`  ${label}fetched during the run (transfer size, requests): ${loaded || '-'}`);
     const all = CATEGORIES.flatMap((category) =>
       failed[category].map((audit): [Category, FailedAudit] => [category, audit]),
     );

@@ -36,6 +36,14 @@ export interface LighthouseRun {
   /** Audits that could not run, by Lighthouse's reason. */
   readonly errors: ReadonlyMap<string, readonly string[]>;
   readonly warnings: readonly string[];
+  /** What the page fetched during the run, by Lighthouse's resource type ("total" last). */
+  readonly transferred: readonly Transferred[];
+}
+
+export interface Transferred {
+  readonly type: string;
+  readonly requests: number;
+  readonly bytes: number;
 }
 
 export interface LighthouseResult {
@@ -113,7 +121,30 @@ export function summarise(lhr: Result): LighthouseRun {
     const ids = errors.get(reason ?? '') ?? [];
     errors.set(reason ?? '', [...ids, audit.id]);
   }
-  return { scores, metrics, failed, errors, warnings: lhr.runWarnings.map(String) };
+  return {
+    scores,
+    metrics,
+    failed,
+    errors,
+    warnings: lhr.runWarnings.map(String),
+    transferred: transferredOf(lhr),
+  };
+}
+
+function transferredOf(lhr: Result): Transferred[] {
+  const details = lhr.audits['resource-summary']?.details;
+  if (details?.type !== 'table') return [];
+  const rows = details.items.flatMap((item) => {
+    const { resourceType, requestCount, transferSize } = item;
+    if (typeof resourceType !== 'string' || resourceType === 'third-party') return [];
+    if (typeof requestCount !== 'number' || typeof transferSize !== 'number') return [];
+    if (requestCount === 0) return [];
+    return [{ type: resourceType, requests: requestCount, bytes: transferSize }];
+  });
+  // Biggest first, the total at the end.
+  return rows.sort((a, b) =>
+    a.type === 'total' ? 1 : b.type === 'total' ? -1 : b.bytes - a.bytes,
+  );
 }
 
 /** Runs Lighthouse `runs` times on `url`, one after the other. */
