@@ -191,7 +191,7 @@ function main(distDir = dist) {
     const budget = kind === 'JavaScript' ? `, budget ${kib(jsBudget)}` : '';
     console.log(`  ${kind}: ${kib(total(kind))}${budget}`);
     for (const f of files.filter((file) => file.kind === kind)) {
-      const raw = f.raw === f.sent ? '' : ` (${kib(f.raw)} raw)`;
+      const raw = kib(f.raw) === kib(f.sent) ? '' : ` (${kib(f.raw)} raw)`;
       console.log(`  ${kib(f.sent).padStart(10)}  ${f.file}${raw}`);
     }
   }
