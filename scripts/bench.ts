@@ -18,7 +18,7 @@
 // 3.5 minutes per tree.
 // First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
 // its server, Lighthouse on it (mobile, simulated throttling, median of three runs: scores,
-// LCP, failed audits) and the time until the login screen takes taps. About 2 minutes a tree.
+// LCP, failed audits) and the time until the login screen takes taps. Under a minute a tree.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
