@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startupAdapterModule } from './scripts/startup_adapter.mjs';
 import { parseAppConfig } from './src/app_config.js';
 
 // The local backend serves the built app and its API from one origin; in development
@@ -71,6 +72,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       singleManifestLink(),
+      preloadStartupAdapter(),
       precompress(),
     ],
     define: {
@@ -110,6 +112,51 @@ function singleManifestLink(): Plugin {
           seen = true;
           return link;
         });
+      },
+    },
+  };
+}
+
+/**
+ * Start-up imports the backend adapter on demand and awaits it before the first screen, so
+ * it would only be fetched once the entry chunk has run. A modulepreload link in index.html
+ * fetches it (and the chunks it imports) alongside the entry chunk instead.
+ */
+function preloadStartupAdapter(): Plugin {
+  let base = '/';
+  return {
+    name: 'tokari-preload-startup-adapter',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const adapter = chunks.find(
+          (chunk) =>
+            chunk.isDynamicEntry &&
+            chunk.facadeModuleId !== null &&
+            startupAdapterModule.test(chunk.facadeModuleId),
+        );
+        if (!adapter) return;
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files: string[] = [];
+        const visit = (file: string) => {
+          if (entries.has(file) || files.includes(file)) return;
+          files.push(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(adapter.fileName);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

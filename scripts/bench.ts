@@ -16,6 +16,9 @@
 // under 2 % of the time). On a host with cores of its own, --workers runs the devices of the
 // call rounds and of the fairness variants "own" and "cold" in worker threads. Takes about
 // 3.5 minutes per tree.
+// First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
+// its server, Lighthouse on it (mobile, simulated throttling, median of three runs: scores,
+// LCP, failed audits) and the time until the login screen takes taps. Under a minute a tree.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
@@ -27,9 +30,17 @@
 //            --quick        small counts, for trying the bench out
 //            --workers <n>  devices in n worker threads per round; "auto": one per 10
 //                           devices, at most 8; 0 (the default): all in the main thread
+//            --lighthouse   the first screen only (Lighthouse and login interactive)
+//            --backend      the local backend only, without the first screen
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  benchmarkFirstScreen,
+  type FirstScreenResult,
+  type FirstScreenSettings,
+} from './bench/first_screen';
+import { firstScreenReport } from './bench/first_screen_report';
 import { report } from './bench/report';
 import { benchmarkTree, type BenchSettings, type TreeResult } from './bench/run_tree';
 
@@ -64,13 +75,29 @@ const QUICK: BenchSettings = {
   repeats: 1,
 };
 
-function parseArguments(args: readonly string[]): { trees: string[]; settings: BenchSettings } {
+const FIRST_SCREEN: FirstScreenSettings = { lighthouseRuns: 3, loginRuns: 9, cpuSlowdowns: [1, 4] };
+const QUICK_FIRST_SCREEN: FirstScreenSettings = {
+  lighthouseRuns: 1,
+  loginRuns: 3,
+  cpuSlowdowns: [1, 4],
+};
+
+interface Arguments {
+  trees: string[];
+  settings: BenchSettings;
+  firstScreen: FirstScreenSettings | null;
+  backend: boolean;
+}
+
+function parseArguments(args: readonly string[]): Arguments {
   const thisTree = resolve(fileURLToPath(new URL('..', import.meta.url)));
   let trees = [thisTree];
   let settings = FULL;
   let preferBundle = false;
   let redeemCards = true;
   let workers: BenchSettings['workers'] = 0;
+  let firstScreen = true;
+  let backend = true;
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
     const value = () => {
@@ -84,6 +111,8 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
     else if (arg === '--quick') settings = QUICK;
     else if (arg === '--bundle') preferBundle = true;
     else if (arg === '--stamps-only') redeemCards = false;
+    else if (arg === '--lighthouse') backend = false;
+    else if (arg === '--backend') firstScreen = false;
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -98,20 +127,31 @@ function parseArguments(args: readonly string[]): { trees: string[]; settings: B
       throw new Error(`${tree} holds no server/src/server.ts`);
     }
   }
-  return { trees, settings: { ...settings, preferBundle, redeemCards, workers } };
+  if (!firstScreen && !backend) throw new Error('--lighthouse and --backend leave nothing to run');
+  const quick = settings === QUICK;
+  return {
+    trees,
+    settings: { ...settings, preferBundle, redeemCards, workers },
+    firstScreen: firstScreen ? (quick ? QUICK_FIRST_SCREEN : FIRST_SCREEN) : null,
+    backend,
+  };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings } = parseArguments(process.argv.slice(2));
+  const { trees, settings, firstScreen, backend } = parseArguments(process.argv.slice(2));
+  const screens: FirstScreenResult[] = [];
   const results: TreeResult[] = [];
   for (const [index, tree] of trees.entries()) {
     const name = trees.length === 2 ? (index === 0 ? 'before' : 'after') : 'bench';
     const started = Date.now();
     const log = (line: string) =>
       console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
-    results.push(await benchmarkTree(tree, settings, log));
+    if (firstScreen) screens.push(await benchmarkFirstScreen(tree, firstScreen, log));
+    if (backend) results.push(await benchmarkTree(tree, settings, log));
   }
-  console.log(report(results, settings));
+  if (firstScreen) console.log(firstScreenReport(screens, firstScreen));
+  if (firstScreen && backend) console.log();
+  if (backend) console.log(report(results, settings));
 }
 
 main().then(

@@ -3,5 +3,29 @@ export interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
 }
+export type FileKind = 'JavaScript' | 'CSS' | 'Fonts' | 'Other';
+export interface MeasuredFile {
+  file: string;
+  kind: FileKind;
+  raw: number;
+  sent: number;
+}
+export const jsBudget: number;
 export function firstScreenChunks(manifest: Record<string, ManifestChunk>): string[];
+export function htmlReferences(html: string): string[];
+export function declaredFonts(css: string, cssFile: string): string[];
+export function kindOf(file: string): FileKind;
+export function sentSize(file: string, bytes: Uint8Array): number;
+export function firstScreenFiles(input: {
+  manifest: Record<string, ManifestChunk>;
+  html: string;
+  read: (file: string) => string;
+  copied: readonly string[];
+}): string[];
+export function measureFirstScreen(distDir?: string): {
+  files: MeasuredFile[];
+  total: (kind?: FileKind) => number;
+};

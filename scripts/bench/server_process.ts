@@ -144,12 +144,40 @@ export async function buildBundle(tree: string): Promise<string | null> {
   return existsSync(bundle) ? bundle : null;
 }
 
+/**
+ * Builds the tree's app into its dist/ with the tree's own build step
+ * (scripts/build_app.mjs, which rebuilds only what changed); resolves with dist/'s path.
+ */
+export async function buildAppOf(tree: string): Promise<string> {
+  const script = join(tree, 'scripts', 'build_app.mjs');
+  if (!existsSync(script)) throw new Error(`${tree} has no scripts/build_app.mjs to build its app`);
+  const code =
+    'const { buildApp } = await import(process.argv[1]); process.exitCode = await buildApp();';
+  const watchdog = new URL('./exit_with_parent.mjs', import.meta.url).href;
+  const args = [
+    '--import',
+    watchdog,
+    '--input-type=module',
+    '-e',
+    code,
+    pathToFileURL(script).href,
+  ];
+  const child = startChild(args, { cwd: tree, env: process.env });
+  const exit = await child.exited;
+  if (exit !== 0) throw new Error(`${script} failed (exit ${exit}):\n${child.recentOutput()}`);
+  const dist = join(tree, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${script} left no dist/index.html`);
+  return dist;
+}
+
 export interface ServerOptions {
   readonly tree: string;
   readonly dataDir: string;
   readonly staffKey: string;
   /** A prebuilt server to run instead of the tree's source. */
   readonly bundle: string | null;
+  /** A built app for the server to serve, as `npm start` does. */
+  readonly staticDir?: string;
 }
 
 export interface RunningServer {
@@ -180,6 +208,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     TOKARI_STAFF_KEY: options.staffKey,
     TOKARI_SEED_DEMO: '1',
   });
+  if (options.staticDir !== undefined) env.TOKARI_STATIC_DIR = options.staticDir;
 
   let announce: (url: string) => void = () => undefined;
   const announced = new Promise<string>((resolve) => {

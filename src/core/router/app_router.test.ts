@@ -1,3 +1,4 @@
+import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppRouter } from './app_router';
 import { VerificationRoute, VerificationRouteArgs } from './app_router.gr';
@@ -12,6 +13,16 @@ describe('AppRouter', () => {
       'VerificationRoute',
       'MainNavRoute',
     ]);
+  });
+
+  // A lazily loaded screen shows nothing until its chunk arrives: the splash and the login
+  // screen after it must come with the first load.
+  it.each(['SplashRoute', 'LoginRoute'])('builds %s without a chunk to load', (name) => {
+    const page = appRoutePages.find((p) => p.name === name);
+    const element: unknown = page?.build(undefined as never);
+    expect(isValidElement(element)).toBe(true);
+    const type = (element as { type: unknown }).type;
+    expect(typeof type).toBe('function');
   });
 
   it('opens on the splash route alone', () => {

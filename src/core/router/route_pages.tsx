@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { LoginPage } from '../../features/auth/presentation/pages/login';
 import { SplashPage } from '../../features/splash/splash';
 import { routePage } from '../../platform/router/page_route_info';
 import {
@@ -9,11 +10,9 @@ import {
   VerificationRoute,
 } from './app_router.gr';
 
-// The screen behind each route. The splash screen comes with the first load; every other
-// screen is its own chunk, fetched when its route is first pushed.
-const LoginPage = lazy(() =>
-  import('../../features/auth/presentation/pages/login').then((m) => ({ default: m.LoginPage })),
-);
+// The screen behind each route. The first screens (splash, then login for anyone not signed
+// in) come with the first load, so nothing blank shows between them; every other screen is its
+// own chunk, fetched when its route is first pushed.
 const SignUpPage = lazy(() =>
   import('../../features/auth/presentation/pages/signup/signup').then((m) => ({
     default: m.SignUpPage,
