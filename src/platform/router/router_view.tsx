@@ -33,6 +33,22 @@ export function RouterView(props: {
   // Pages present at the first render appear without a transition (the app's start).
   const initialKeys = useRef<ReadonlySet<number> | null>(null);
   if (initialKeys.current === null) initialKeys.current = new Set(stack.map((e) => e.key));
+  // Whether each page entered with a transition, fixed when it first appears: a page that
+  // appears alone (it replaced the whole stack, as the splash screen does) has nothing to slide
+  // over and shows at once, so its first paint is its real one.
+  const entered = useRef(new Map<number, boolean>());
+  const transitions = (key: number, stackLength: number): boolean => {
+    let animate = entered.current.get(key);
+    if (animate === undefined) {
+      animate = !(initialKeys.current?.has(key) ?? false) && stackLength > 1;
+      entered.current.set(key, animate);
+    }
+    return animate;
+  };
+  useEffect(() => {
+    const shown = new Set(stack.map((entry) => entry.key));
+    for (const key of entered.current.keys()) if (!shown.has(key)) entered.current.delete(key);
+  }, [stack]);
   const [announcement, setAnnouncement] = useState('');
   // The same words again (back to a screen announced before) must still change the region.
   const announce = useCallback(
@@ -63,7 +79,8 @@ export function RouterView(props: {
               key={entry.key}
               entry={entry}
               isTop={index === stack.length - 1}
-              animate={!initialKeys.current?.has(entry.key)}
+              initial={initialKeys.current?.has(entry.key) ?? false}
+              animate={transitions(entry.key, stack.length)}
               announce={announce}
             />
           ))}
@@ -79,10 +96,12 @@ export function RouterView(props: {
 const PageHost = memo(function PageHost(props: {
   entry: RouteEntry;
   isTop: boolean;
+  /** Present at the app's start. */
+  initial: boolean;
   animate: boolean;
   announce: (text: string) => void;
 }) {
-  const { entry, isTop, animate, announce } = props;
+  const { entry, isTop, initial, animate, announce } = props;
   const scope = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const sectionRef = useRef<HTMLElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -95,9 +114,9 @@ const PageHost = memo(function PageHost(props: {
       return;
     }
     // The app's first page is not a change of screen; a pushed one, or one uncovered, is.
-    if (section === null || (!animate && !covered.current)) return;
+    if (section === null || (initial && !covered.current)) return;
     return enterScreen(section, announce, lastFocused.current);
-  }, [isTop, animate, announce]);
+  }, [isTop, initial, announce]);
 
   const className = [styles.page, animate ? styles.enter : '', isTop ? '' : styles.below]
     .filter(Boolean)
