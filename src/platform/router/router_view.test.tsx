@@ -73,6 +73,19 @@ describe('RouterView', () => {
     expect(screen.queryByRole('heading', { name: 'Next' })).not.toBeInTheDocument();
   });
 
+  it('shows a page that replaced the whole stack at once, and slides a pushed one in', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} bindHistory={false} />);
+    const sectionOf = (name: string) => screen.getByRole('heading', { name }).closest('section');
+    // Alone on the stack, as after the splash screen: nothing beneath to slide over.
+    act(() => router.replace(NextRoute));
+    const alone = sectionOf('Next')?.className;
+    act(() => router.push(FormRoute));
+    expect(sectionOf('Form')?.className).not.toBe(alone);
+    expect(sectionOf('Form')?.className).toMatch(/enter/);
+    expect(alone).not.toMatch(/enter/);
+  });
+
   it('mounts a fresh page when a route is pushed again', async () => {
     const user = userEvent.setup();
     const router = makeRouter();
