@@ -72,16 +72,21 @@ export function PullToRefresh(props: PullToRefreshProps) {
       show(0);
       if (armed) onRefresh.current();
     };
+    // A pull the system took over (a call, a system gesture) refreshes nothing.
+    const onCancel = (): void => {
+      startY = null;
+      show(0);
+    };
 
     scroller.addEventListener('touchstart', onStart, { passive: true });
     scroller.addEventListener('touchmove', onMove, { passive: false });
     scroller.addEventListener('touchend', onEnd);
-    scroller.addEventListener('touchcancel', onEnd);
+    scroller.addEventListener('touchcancel', onCancel);
     return () => {
       scroller.removeEventListener('touchstart', onStart);
       scroller.removeEventListener('touchmove', onMove);
       scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onEnd);
+      scroller.removeEventListener('touchcancel', onCancel);
     };
   }, [scrollRef]);
 

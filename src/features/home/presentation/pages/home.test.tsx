@@ -155,6 +155,10 @@ describe('HomePage', () => {
       new GetAllStampsEvent('u-1'),
       new GetAllStampsEvent('u-1'),
     ]);
+    fireEvent.touchStart(region, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(region, { touches: [{ clientY: 300 }] });
+    fireEvent.touchCancel(region, { touches: [] });
+    expect(stampEvents(home.events)).toHaveLength(2);
     // The indicator does not wait for the data.
     expect(region.parentElement?.querySelector('[data-state]')).toHaveAttribute(
       'data-state',
