@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+
+/** What the scanner sheet closes with: the code, then "reward" or "stamp". */
+export type ScanSheetResult = readonly [code: string, mode: string];
+
+/**
+ * The screens the home page opens that belong to other features: the main navigation
+ * provides them (the notifications screen, the scanner and result sheets).
+ */
+export interface HomeLinks {
+  /** Pushes the notifications screen as a plain page. */
+  readonly openNotifications: () => void;
+  /** Opens the scanner sheet; completes when it closes, absent when it closed without a code. */
+  readonly showScannerSheet: (isReward: boolean) => Promise<ScanSheetResult | null | undefined>;
+  /** Opens the result sheet for a scanned code; completes when it closes. */
+  readonly showResultSheet: (qrData: string, isReward: boolean) => Promise<void>;
+}
+
+export const HomeLinksContext = createContext<HomeLinks | null>(null);
+
+/** The links the main navigation provides; using one without a provider is a programming error. */
+export function useHomeLinks(): HomeLinks {
+  const links = useContext(HomeLinksContext);
+  return links ?? missingLinks;
+}
+
+const missing = (): never => {
+  throw new Error('HomePage needs a HomeLinksContext provider above it');
+};
+
+const missingLinks: HomeLinks = {
+  openNotifications: missing,
+  showScannerSheet: missing,
+  showResultSheet: missing,
+};

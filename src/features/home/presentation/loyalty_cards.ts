@@ -1,0 +1,34 @@
+import type { BrandStamp } from '../domain/entities/brand_stamp';
+import { LoyaltyCard } from '../domain/entities/loyalty_card';
+import type { Stamp } from '../domain/entities/stamp';
+
+/** The brand ids of `stamps`, each once, in the order of its first stamp. */
+export function distinctBrandIds(stamps: readonly Stamp[]): string[] {
+  return [...new Set(stamps.map((stamp) => stamp.brandId))];
+}
+
+/**
+ * One loyalty card per filling of each brand card, in the order of `brandStamps`: every full
+ * filling holds exactly `totalStamps` stamps, then at most one card holds the rest. A card
+ * without stamps of the customer, and a stamp without its card, are not shown. A card whose
+ * `totalStamps` is below 1 cannot be filled and is skipped.
+ */
+export function buildLoyaltyCards(
+  stamps: readonly Stamp[],
+  brandStamps: readonly BrandStamp[],
+): LoyaltyCard[] {
+  const cards: LoyaltyCard[] = [];
+  for (const brandStamp of brandStamps) {
+    const total = brandStamp.totalStamps;
+    if (!Number.isInteger(total) || total < 1) continue;
+    const own = stamps.filter(
+      (stamp) => stamp.brandId === brandStamp.partner.id && stamp.stampCardId === brandStamp.id,
+    );
+    const fillings = Math.ceil(own.length / total);
+    for (let i = 0; i < fillings; i++) {
+      const end = i === fillings - 1 ? own.length : (i + 1) * total;
+      cards.push(new LoyaltyCard(brandStamp, own.slice(i * total, end)));
+    }
+  }
+  return cards;
+}

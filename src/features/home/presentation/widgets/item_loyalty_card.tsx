@@ -1,0 +1,97 @@
+import { useEffect, useId, useRef } from 'react';
+import { rem } from '../../../../core/theme/text_styles';
+import { Icon } from '../../../../platform/ui/icon';
+import { NetworkImage } from '../../../../platform/ui/network_image';
+import { colorToCss } from '../../../../utils/color';
+import { readableTextColor } from '../../../../utils/readable_text_color';
+import type { LoyaltyCard } from '../../domain/entities/loyalty_card';
+import { useHomeLinks } from '../home_links';
+import styles from './item_loyalty_card.module.css';
+import { StampWidget } from './stamps';
+
+export interface ItemLoyaltyCardProps {
+  readonly loyaltyCard: LoyaltyCard;
+}
+
+const errorRed = '#f44336';
+
+/** One filling of a brand's card: the brand, its stamp grid and, once full, "CLAIM REWARD". */
+export function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
+  const { brandStamp, stamps } = props.loyaltyCard;
+  const name = brandStamp.partner.name;
+  const logo = brandStamp.partner.logo;
+  const collected = stamps.length;
+  const { totalStamps, image, reward, color } = brandStamp;
+  const nameId = useId();
+  const claim = useClaimReward();
+
+  return (
+    <article className={styles.card} aria-labelledby={nameId}>
+      <div className={styles.header}>
+        <NetworkImage
+          className={styles.logo}
+          src={logo}
+          alt=""
+          errorView={<Icon name="error" size={24} color={errorRed} />}
+        />
+        <div className={styles.titles}>
+          <h2 id={nameId} className={styles.name} style={{ fontSize: rem(18) }}>
+            {name}
+          </h2>
+          <p className={styles.reward} style={{ fontSize: rem(13) }}>
+            {reward}
+          </p>
+        </div>
+      </div>
+      <div className={styles.stamps}>
+        <StampWidget collected={collected} totalStamps={totalStamps} image={image} color={color} />
+      </div>
+      {collected >= totalStamps && (
+        <button
+          type="button"
+          className={styles.claim}
+          style={{
+            background: colorToCss(color),
+            // White unless the card's colour is too light for it.
+            color: readableTextColor(color).toCss(),
+            fontSize: rem(14),
+          }}
+          onClick={claim}
+        >
+          CLAIM REWARD
+        </button>
+      )}
+    </article>
+  );
+}
+
+/**
+ * Scans a reward code, then shows its result, if a code came back and the card is still
+ * shown. Taps while the sheets are open are ignored.
+ */
+function useClaimReward(): () => void {
+  const links = useHomeLinks();
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return () => {
+    if (busy.current) return;
+    busy.current = true;
+    void (async () => {
+      try {
+        const result = await links.showScannerSheet(true);
+        if (!result || !shown.current) return;
+        const [code, mode] = result;
+        await links.showResultSheet(code, mode === 'reward');
+      } finally {
+        busy.current = false;
+      }
+    })();
+  };
+}
