@@ -438,6 +438,8 @@ async function holdCalls(page: Page, name: string): Promise<() => void> {
 
 /** Two taps 250 ms apart on the spot where `button` is at the first. */
 async function tapTwice(page: Page, button: ReturnType<Page['getByRole']>): Promise<void> {
+  // Where the button rests: a screen that is still sliding in would move it under the taps.
+  await button.click({ trial: true });
   const box = await button.boundingBox();
   if (!box) throw new Error('The button is not on screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
