@@ -22,6 +22,11 @@ export interface PhoneBrowserOptions {
   qrText?: string;
   /** The origin that gets camera permission. */
   origin?: string;
+  /**
+   * Whether the camera may be used; "refused" answers the page's request as a person who
+   * refuses it would (Chromium's headless prompt says no). Granted unless given.
+   */
+  cameraPermission?: 'granted' | 'refused';
 }
 
 export interface PhoneBrowser {
@@ -34,9 +39,10 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
-function cameraArgs(file: string): string[] {
+function cameraArgs(file: string, granted: boolean): string[] {
   return [
-    '--use-fake-ui-for-media-stream',
+    // The fake prompt accepts every request; without it, headless Chromium refuses them.
+    ...(granted ? ['--use-fake-ui-for-media-stream'] : []),
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
   ];
@@ -47,8 +53,10 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Pro
   const dir = await mkdtemp(join(tmpdir(), 'tokari-e2e-'));
   try {
     const args = [...BASE_ARGS];
+    const granted = options.cameraPermission !== 'refused';
     if (options.qrText !== undefined) {
-      args.push(...cameraArgs(await writeFakeCamera(join(dir, 'camera.y4m'), options.qrText)));
+      const file = await writeFakeCamera(join(dir, 'camera.y4m'), options.qrText);
+      args.push(...cameraArgs(file, granted));
     }
     const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
       executablePath: await chromiumPath(),
@@ -61,7 +69,7 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Pro
       locale: 'en-US',
       args,
     });
-    if (options.origin !== undefined) {
+    if (options.origin !== undefined && granted) {
       await context.grantPermissions(['camera'], { origin: options.origin });
     }
     const page = context.pages()[0] ?? (await context.newPage());

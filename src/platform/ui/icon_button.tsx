@@ -4,18 +4,28 @@ import styles from './icon_button.module.css';
 
 export interface IconButtonProps {
   readonly icon: IconName;
-  /** The button's name for assistive technology. */
+  /** The button's accessible name. */
   readonly label: string;
-  readonly onPress: () => void;
+  /** Absent means disabled. */
+  readonly onPress?: () => void;
+  /** For a toggle: whether it is on. */
+  readonly pressed?: boolean;
   /** CSS colour of the icon; the text colour by default. */
   readonly color?: string;
 }
 
-/** A round 48 × 48 button holding a 24 × 24 icon. */
+/** A Material icon button: a 24 px icon in a round 48 px touch target. */
 export function IconButton(props: IconButtonProps) {
   return (
-    <ButtonBase className={styles.button} aria-label={props.label} onClick={props.onPress}>
-      <Icon name={props.icon} size={24} color={props.color} />
+    <ButtonBase
+      className={styles.iconButton}
+      style={{ color: props.onPress ? props.color : undefined }}
+      disabled={!props.onPress}
+      onClick={props.onPress}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+    >
+      <Icon name={props.icon} size={24} />
     </ButtonBase>
   );
 }

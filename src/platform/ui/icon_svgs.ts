@@ -11,6 +11,7 @@ import flashlightOnSvg from '@material-symbols/svg-400/outlined/flashlight_on.sv
 import flashlightOffSvg from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
 import cameraswitchSvg from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import flipCameraAndroidSvg from '@material-symbols/svg-400/outlined/flip_camera_android.svg?raw';
+import noPhotographySvg from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
@@ -37,6 +38,7 @@ export const iconSvgs = {
   flashlight_off: flashlightOffSvg,
   cameraswitch: cameraswitchSvg,
   flip_camera_android: flipCameraAndroidSvg,
+  no_photography: noPhotographySvg,
   close: closeSvg,
   visibility: visibilitySvg,
   visibility_off: visibilityOffSvg,
