@@ -19,6 +19,12 @@ if (!window.matchMedia) {
 if (!document.elementFromPoint) {
   document.elementFromPoint = () => null;
 }
+// vaul captures the pointer when a press on a sheet starts.
+if (!Element.prototype.setPointerCapture) {
+  Element.prototype.setPointerCapture = () => {};
+  Element.prototype.releasePointerCapture = () => {};
+  Element.prototype.hasPointerCapture = () => false;
+}
 if (!('ResizeObserver' in window)) {
   class ResizeObserverStub {
     observe(): void {}

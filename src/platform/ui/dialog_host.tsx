@@ -1,4 +1,5 @@
 import {
+  Fragment,
   useEffect,
   useId,
   useRef,
@@ -129,9 +130,13 @@ export function DialogHost() {
 
   return (
     <>
-      {entries.map((entry, index) => (
-        <DialogLayer key={entry.id} entry={entry} topmost={index === entries.length - 1} />
-      ))}
+      {entries.map((entry, index) =>
+        entry.ownFrame ? (
+          <Fragment key={entry.id}>{entry.render()}</Fragment>
+        ) : (
+          <DialogLayer key={entry.id} entry={entry} topmost={index === entries.length - 1} />
+        ),
+      )}
     </>
   );
 }

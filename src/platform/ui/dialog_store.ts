@@ -4,6 +4,8 @@ import { UiStore } from './ui_store';
 export interface DialogEntry {
   readonly id: number;
   readonly barrierDismissible: boolean;
+  /** A layer that draws its own frame and scrim (a bottom sheet), not the dialog box. */
+  readonly ownFrame?: boolean;
   readonly render: () => ReactNode;
   /** Closes this dialog without a value; later calls do nothing. */
   readonly dismiss: () => void;
@@ -43,6 +45,28 @@ export function showDialog<T>(
     };
     openDialogs.set([...openDialogs.get(), self]);
   });
+}
+
+export interface ModalLayer {
+  readonly render: () => ReactNode;
+  /** Asked of the layer by the back action; the layer leaves when it calls its `remove`. */
+  readonly dismiss: () => void;
+}
+
+/**
+ * Adds a modal layer that draws its own frame (a bottom sheet) over everything, like a dialog:
+ * the app beneath is inert and the back action goes to it. Returns its removal.
+ */
+export function addModalLayer(layer: ModalLayer): () => void {
+  const self: DialogEntry = {
+    id: nextId++,
+    barrierDismissible: true,
+    ownFrame: true,
+    render: layer.render,
+    dismiss: layer.dismiss,
+  };
+  openDialogs.set([...openDialogs.get(), self]);
+  return () => openDialogs.set(openDialogs.get().filter((entry) => entry !== self));
 }
 
 /**
