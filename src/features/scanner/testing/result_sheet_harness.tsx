@@ -70,18 +70,22 @@ export function registerResultHolders(): ResultHolders {
 }
 
 /**
- * `content` under the providers and the UI root that the app gives its sheets, in a stand-in
- * for the sheet's dialog.
+ * `content` under the providers and the UI root that the app gives its sheets; in a stand-in
+ * for the sheet's dialog unless `inSheet` is false (content that opens the real sheet).
  */
-export function renderWithResultHolders(content: ReactNode): void {
+export function renderWithResultHolders(content: ReactNode, inSheet = true): void {
   // Strict, as the app runs in development: effects run twice and must cope.
   render(
     <StrictMode>
       <BlocProvider types={[ScannerBloc, StampBloc, BrandStampBloc]}>
         <UiRoot>
-          <div role="dialog" aria-label="Scan result">
-            {content}
-          </div>
+          {inSheet ? (
+            <div role="dialog" aria-label="Scan result">
+              {content}
+            </div>
+          ) : (
+            content
+          )}
         </UiRoot>
       </BlocProvider>
     </StrictMode>,
