@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { rem, textStyles } from '../../core/theme/text_styles';
 import { useBloc } from '../../platform/bloc/bloc_react';
 import { debugPrint } from '../../platform/debug/debug_print';
 import { AnimationController } from '../../platform/ui/animation/animation_controller';
 import { easeOutExpo } from '../../platform/ui/animation/curves';
 import { CircularProgressIndicator } from '../../platform/ui/circular_progress_indicator';
-import { CircularReveal } from '../../platform/ui/circular_reveal';
+import { CircularReveal, heightShownWhole } from '../../platform/ui/circular_reveal';
 import { Icon } from '../../platform/ui/icon';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useSafeAreaInsets } from '../../platform/ui/safe_area';
@@ -56,6 +56,9 @@ export function ResultPage(props: ResultPageProps) {
   const screenHeight = useScreenHeight();
   const reducedMotion = usePrefersReducedMotion();
   const bottomInset = useSafeAreaInsets().bottom;
+  const stack = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => setWidth(stack.current?.clientWidth ?? 0), [screenHeight]);
 
   // Every stamp this request adds opens the panel, a moment after the news.
   useEffect(() => {
@@ -90,11 +93,15 @@ export function ResultPage(props: ResultPageProps) {
     />
   );
   return (
-    <div className={styles.stack}>
+    <div ref={stack} className={styles.stack}>
       {view.showPanel && view.card && (
         <CircularReveal
           className={styles.panel}
-          style={panelColors(view.card)}
+          style={{
+            ...panelColors(view.card),
+            // No taller than the full circle shows whole, so that all of it shows in the end.
+            maxHeight: heightShownWhole(screenHeight, width),
+          }}
           controller={reveal}
           curve={easeOutExpo}
           minRadius={screenHeight / 5}

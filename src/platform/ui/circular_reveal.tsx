@@ -20,6 +20,14 @@ export function revealRadius(props: CircularRevealProps, progress: number): numb
   return props.minRadius + (props.maxRadius - props.minRadius) * props.curve(progress);
 }
 
+/**
+ * The height of the tallest box `width` wide that a circle of `radius` centred on the middle
+ * of its bottom edge shows whole.
+ */
+export function heightShownWhole(radius: number, width: number): number {
+  return Math.sqrt(Math.max(0, radius ** 2 - (width / 2) ** 2));
+}
+
 function clipPath(radius: number): string {
   return `circle(${Number(radius.toFixed(2))}px at 50% 100%)`;
 }
