@@ -141,6 +141,8 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     reportLiveError(error),
   );
   const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
+  // At a start the staff's changes to the demo stay; only its logo links follow the origin.
+  const seedDemoAtStart = (origin: string) => seedDemoProgramme(store, origin, 'keep');
   const programmeImages = new ProgrammeImages(db, blobs, clock);
 
   const context: BackendContext = {
@@ -200,11 +202,11 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   await webRoutes(options.staticDir)(app);
 
   if (options.seedDemo) {
-    if (options.publicOrigin) seedDemo(options.publicOrigin.replace(/\/+$/, ''));
+    if (options.publicOrigin) seedDemoAtStart(options.publicOrigin.replace(/\/+$/, ''));
     else {
       // Logo links need the origin, known once the server listens.
       app.addHook('onListen', async () => {
-        seedDemo(originOfAddress(app.server.address() as AddressInfo));
+        seedDemoAtStart(originOfAddress(app.server.address() as AddressInfo));
       });
     }
   }

@@ -1,7 +1,15 @@
 // The demo programme: a handful of brands and stamp cards so that the app can be tried at once.
 // Ids are fixed, so seeding again rewrites the same documents.
 import type { DocumentStore } from '../db/document_store';
-import { bool, integer, text } from '../db/values';
+import {
+  bool,
+  integer,
+  ownValue,
+  sameFields,
+  text,
+  type FieldValue,
+  type Fields,
+} from '../db/values';
 
 interface DemoCard {
   id: string;
@@ -104,28 +112,78 @@ export function demoLogo(brandId: string): string | null {
   ].join('');
 }
 
+/**
+ * How a seed treats demo documents that exist already: `reset` writes them as the demo has
+ * them (the staff's "seed"); `keep` (a server start) leaves what the staff changed and only
+ * moves demo logo links to this server's origin, which changes with its port.
+ */
+export type SeedMode = 'reset' | 'keep';
+
+/** A demo logo link of any origin, as the seed wrote it. */
+function isDemoLogoLink(value: FieldValue | undefined, brandId: string): boolean {
+  if (value === undefined || !('stringValue' in value)) return false;
+  try {
+    return new URL(value.stringValue).pathname === logoPath(brandId);
+  } catch {
+    return false;
+  }
+}
+
+/** Writes `fields` as a new document, or only the link field of one the seed wrote before. */
+function seedDocument(
+  store: DocumentStore,
+  collection: 'brands' | 'stampCards',
+  id: string,
+  fields: Fields,
+  link: { key: string; brandId: string },
+  mode: SeedMode,
+): void {
+  const existing = mode === 'keep' ? store.get(collection, id) : null;
+  if (existing === null) {
+    store.put(collection, id, fields);
+    return;
+  }
+  const stored = ownValue(existing.fields, link.key);
+  const wanted = ownValue(fields, link.key);
+  if (stored === undefined || wanted === undefined) return;
+  if (!isDemoLogoLink(stored, link.brandId) || sameFields({ v: stored }, { v: wanted })) return;
+  store.put(collection, id, { ...existing.fields, [link.key]: wanted });
+}
+
 /** Writes the demo brands and cards, with logo links under `origin`. */
 export function seedDemoProgramme(
   store: DocumentStore,
   origin: string,
+  mode: SeedMode = 'reset',
 ): { brands: number; cards: number } {
   let cards = 0;
   store.transaction(() => {
     for (const brand of DEMO_BRANDS) {
       const logo = `${origin}${logoPath(brand.id)}`;
-      store.put('brands', brand.id, {
-        name: text(brand.name),
-        logo: text(logo),
-        visible: bool(brand.visible),
-      });
+      const brandLink = { key: 'logo', brandId: brand.id };
+      seedDocument(
+        store,
+        'brands',
+        brand.id,
+        { name: text(brand.name), logo: text(logo), visible: bool(brand.visible) },
+        brandLink,
+        mode,
+      );
       for (const card of brand.cards) {
-        store.put('stampCards', card.id, {
-          brandId: text(brand.id),
-          totalStamps: integer(card.totalStamps),
-          image: text(logo),
-          reward: text(card.reward),
-          color: text(card.color),
-        });
+        seedDocument(
+          store,
+          'stampCards',
+          card.id,
+          {
+            brandId: text(brand.id),
+            totalStamps: integer(card.totalStamps),
+            image: text(logo),
+            reward: text(card.reward),
+            color: text(card.color),
+          },
+          { key: 'image', brandId: brand.id },
+          mode,
+        );
         cards++;
       }
     }
