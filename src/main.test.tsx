@@ -8,8 +8,25 @@ import {
   SplashRoute,
   VerificationRoute,
 } from './core/router/app_router.gr';
+import { Outcome } from './core/error/outcome';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { silentAuthBloc } from './features/auth/presentation/pages/testing/silent_auth_bloc';
+import { QRResponse } from './features/home/domain/entities/qr_response';
+import { StampRepository } from './features/home/domain/repositories/stamp_repository';
+import { AddStamp } from './features/home/domain/usecases/add_stamp';
+import { ClaimReward } from './features/home/domain/usecases/claim_reward';
+import { GetAllStamps } from './features/home/domain/usecases/get_all_stamps';
+import { GetBrandStamps } from './features/home/domain/usecases/get_brand_stamps';
+import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
+import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
+import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import {
+  FakeBrandStampRepository,
+  FakeStampRepository,
+} from './features/home/testing/fake_home_repositories';
+import { GetPartners } from './features/partners/domain/usecases/get_partners';
+import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
+import { FakePartnerRepository } from './features/partners/testing/fake_partner_repository';
 import { appRouter, MyApp } from './main';
 import { serviceLocator } from './platform/locator/service_locator';
 
@@ -18,12 +35,45 @@ const user = new User('u1', 'Asha Rai', '+977 9800000001', '', new Date(2000, 0,
 const names = () => appRouter.stack.map((e) => e.name);
 
 let session: AppUserCubit;
+let stamps: FakeStampRepository;
+let brandStamps: FakeBrandStampRepository;
+
+/** Every scan is accepted at once, for the card of the fixtures. */
+class AcceptingScans extends StampRepository {
+  getAllStamps(): never {
+    throw new Error('not listed here');
+  }
+
+  async addStamp(): Promise<Outcome<QRResponse>> {
+    return Outcome.success(new QRResponse('b-1', 's-9', 'card-1'));
+  }
+
+  async claimReward(): Promise<Outcome<QRResponse>> {
+    return Outcome.success(new QRResponse('b-1', 's-9', 'card-1'));
+  }
+}
 
 beforeEach(() => {
   serviceLocator.reset();
   session = new AppUserCubit();
+  stamps = new FakeStampRepository();
+  brandStamps = new FakeBrandStampRepository();
   serviceLocator.registerLazySingleton(AppUserCubit, () => session);
   serviceLocator.registerSingleton(AuthBloc, silentAuthBloc(session));
+  serviceLocator.registerLazySingleton(StampBloc, () => new StampBloc(new GetAllStamps(stamps)));
+  serviceLocator.registerLazySingleton(
+    BrandStampBloc,
+    () => new BrandStampBloc(new GetBrandStamps(brandStamps)),
+  );
+  serviceLocator.registerLazySingleton(
+    PartnerBloc,
+    () => new PartnerBloc(new GetPartners(new FakePartnerRepository())),
+  );
+  serviceLocator.registerLazySingleton(
+    ScannerBloc,
+    () =>
+      new ScannerBloc(new AddStamp(new AcceptingScans()), new ClaimReward(new AcceptingScans())),
+  );
   // One router lives for the whole app; start every case from a lone splash page.
   appRouter.pushAndPopUntil(SplashRoute, () => false);
 });

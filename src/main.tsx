@@ -7,6 +7,10 @@ import { SplashRoute } from './core/router/app_router.gr';
 import { rem } from './core/theme/text_styles';
 import { ThemeRoot } from './core/theme/theme_root';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
+import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
+import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
 import { debugStateHolderObserver } from './platform/bloc/debug_observer';
@@ -24,10 +28,11 @@ export const appRouter = new AppRouter();
 const appStateHolders = [
   AppUserCubit,
   AuthBloc,
-  // StampBloc and BrandStampBloc arrive with the cards and stamps,
-  // PartnerBloc with the partners,
-  // ScannerBloc with scanning,
-  // ProfileBloc with the profile.
+  StampBloc,
+  BrandStampBloc,
+  PartnerBloc,
+  ScannerBloc,
+  // ProfileBloc arrives with the profile.
 ];
 
 /** Starts the app: connects and registers everything, then shows the root. */
