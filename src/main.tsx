@@ -16,6 +16,7 @@ import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_rea
 import { debugStateHolderObserver } from './platform/bloc/debug_observer';
 import { setStateHolderObserver } from './platform/bloc/observer';
 import { debugPrint } from './platform/debug/debug_print';
+import { serviceLocator } from './platform/locator/service_locator';
 import { setLightStatusBar } from './platform/device/status_bar';
 import { RouterView } from './platform/router/router_view';
 import { dismissTopmostDialog } from './platform/ui/dialog_store';
@@ -71,12 +72,23 @@ export function MyApp() {
   );
 }
 
-/** When a logged-in session ends, only the splash screen is left. */
+/**
+ * When a logged-in session ends, only the splash screen is left. The holders of the
+ * customer's cards and scans go back to their first states first, in the same synchronous
+ * step, so no screen of the next session draws the previous customer's cards and no live query
+ * of the old session keeps running.
+ */
 function SessionListener(props: { children: ReactNode }) {
   const session = useBloc(AppUserCubit);
   useBlocListener(
     session,
-    () => appRouter.pushAndPopUntil(SplashRoute, () => false),
+    () => {
+      // The instances the screens were given; one nobody asked for holds nothing to empty.
+      serviceLocator.getIfCreated(StampBloc)?.reset();
+      serviceLocator.getIfCreated(BrandStampBloc)?.reset();
+      serviceLocator.getIfCreated(ScannerBloc)?.reset();
+      appRouter.pushAndPopUntil(SplashRoute, () => false);
+    },
     (previous, next) => previous instanceof AppUserLoggedIn && next instanceof AppUserInitial,
   );
   return props.children;
