@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
@@ -16,7 +17,31 @@ import {
   AuthVerifyOTP,
 } from './features/auth/presentation/bloc/auth_event';
 import type { AuthState } from './features/auth/presentation/bloc/auth_state';
+import { BrandStampRemoteDataSource } from './features/home/data/datasources/brand_stamp_remote_datasource';
+import { StampRemoteDataSource } from './features/home/data/datasources/stamp_remote_datasource';
+import { BrandStampRepository } from './features/home/domain/repositories/brand_stamp_repository';
+import { StampRepository } from './features/home/domain/repositories/stamp_repository';
+import { AddStamp } from './features/home/domain/usecases/add_stamp';
+import { ClaimReward } from './features/home/domain/usecases/claim_reward';
+import { GetAllStamps } from './features/home/domain/usecases/get_all_stamps';
+import { GetBrandStamps } from './features/home/domain/usecases/get_brand_stamps';
+import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
+import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
+import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { GetBrandStampsEvent } from './features/home/presentation/bloc/brand_stamp/brand_stamp_event';
+import { BrandStampLoaded } from './features/home/presentation/bloc/brand_stamp/brand_stamp_state';
+import { AddStampEvent } from './features/home/presentation/bloc/scanner/scanner_event';
+import { ScannerStampAdded } from './features/home/presentation/bloc/scanner/scanner_state';
+import { GetAllStampsEvent } from './features/home/presentation/bloc/stamp/stamp_event';
+import { StampLoaded } from './features/home/presentation/bloc/stamp/stamp_state';
+import { PartnerRemoteDataSource } from './features/partners/data/datasources/partner_remote_datasource';
+import { PartnerRepository } from './features/partners/domain/repositories/partner_repository';
+import { GetPartners } from './features/partners/domain/usecases/get_partners';
+import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
+import { GetPartnersEvent } from './features/partners/presentation/bloc/partner_event';
+import { PartnerLoaded } from './features/partners/presentation/bloc/partner_state';
 import { initDependencies } from './init_dependencies';
+import type { StateHolder } from './platform/bloc/state_holder';
 import { AuthService } from './platform/backend/auth_service';
 import { CloudFunctions } from './platform/backend/cloud_functions';
 import { DocumentDatabase } from './platform/backend/document_database';
@@ -44,6 +69,21 @@ const expected: readonly (readonly [Key, Lifetime])[] = [
   [UserLogout, 'per lookup'],
   [CurrentUser, 'per lookup'],
   [AuthBloc, 'lazy'],
+  [PartnerRemoteDataSource, 'single'],
+  [PartnerRepository, 'single'],
+  [GetPartners, 'per lookup'],
+  [PartnerBloc, 'lazy'],
+  [StampRemoteDataSource, 'single'],
+  [BrandStampRemoteDataSource, 'single'],
+  [StampRepository, 'single'],
+  [BrandStampRepository, 'single'],
+  [GetAllStamps, 'per lookup'],
+  [GetBrandStamps, 'per lookup'],
+  [AddStamp, 'per lookup'],
+  [ClaimReward, 'per lookup'],
+  [StampBloc, 'lazy'],
+  [BrandStampBloc, 'lazy'],
+  [ScannerBloc, 'lazy'],
   [AppUserCubit, 'lazy'],
 ];
 
@@ -56,6 +96,9 @@ beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_BACKEND', 'local');
   vi.stubEnv('VITE_LOCAL_BACKEND_URL', server.url);
+  // jsdom's events do not fit Node's own WebSocket; the live queries take the one the contract
+  // tests use.
+  vi.stubGlobal('WebSocket', WebSocket);
   serviceLocator.reset();
   // Watch the registrations go through to the real locator.
   const single = serviceLocator.registerSingleton.bind(serviceLocator);
@@ -82,6 +125,7 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   serviceLocator.reset();
   await server.close();
 });
@@ -105,36 +149,101 @@ describe('initDependencies', () => {
   it('lets AuthBloc update the AppUserCubit the app root listens to', async () => {
     // The root looks the session up through the locator, as this test does.
     const session = serviceLocator.get(AppUserCubit);
-    const bloc = serviceLocator.get(AuthBloc);
-    const states: AuthState[] = [];
-    bloc.subscribe((state) => states.push(state));
-    const next = async (kind: AuthState['kind']): Promise<void> => {
-      await vi.waitFor(() => expect(states.at(-1)?.kind).toBe(kind), { timeout: 5_000 });
-    };
     const phone = '+977 9800000042';
 
-    bloc.add(new AuthSendOTP(phone, false));
-    await next('AuthOTPSent');
-    const outbox = await fetch(`${server.url}/api/staff/outbox`, {
-      headers: { 'X-Staff-Key': server.staffKey },
-    });
-    const { messages } = (await outbox.json()) as { messages: { phone: string; code: string }[] };
-    const code = messages.find((message) => message.phone === phone)?.code ?? '';
-    bloc.add(
-      new AuthVerifyOTP({
-        otp: code,
-        phone,
-        name: 'Asha Gurung',
-        gender: 'Female',
-        birthday: new Date(1995, 4, 17),
-      }),
-    );
-    await next('AuthSuccess');
+    await signIn(phone, 'Asha Gurung');
     expect(session.state).toBeInstanceOf(AppUserLoggedIn);
     expect((session.state as AppUserLoggedIn).user.phone).toBe(phone);
 
-    bloc.add(new AuthLogout());
-    await next('AuthInitial');
+    await signOut();
     expect(session.state).toBeInstanceOf(AppUserInitial);
   });
+
+  it('wires the card holders through to the server: a stamp given reaches the brand cards', async () => {
+    await signIn('+977 9800000043', 'Bikash Tamang');
+    const partners = follow(serviceLocator.get(PartnerBloc));
+    const stamps = follow(serviceLocator.get(StampBloc));
+    const brandStamps = follow(serviceLocator.get(BrandStampBloc));
+    const scanner = follow(serviceLocator.get(ScannerBloc));
+
+    serviceLocator.get(PartnerBloc).add(new GetPartnersEvent());
+    await until(partners, (s) => s instanceof PartnerLoaded);
+
+    const user = (serviceLocator.get(AppUserCubit).state as AppUserLoggedIn).user;
+    serviceLocator.get(StampBloc).add(new GetAllStampsEvent(user.id));
+    await until(stamps, (s) => s instanceof StampLoaded && s.stamps.length === 0);
+
+    const issued = await staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-momo-card',
+      kind: 'stamp',
+    });
+    serviceLocator.get(ScannerBloc).add(new AddStampEvent(String(issued.code)));
+    await until(scanner, (s) => s instanceof ScannerStampAdded);
+    // The live query brings the stamp without another request.
+    const loaded = await until(stamps, (s) => s instanceof StampLoaded && s.stamps.length === 1);
+    const brandId = (loaded as StampLoaded).stamps[0]?.brandId ?? '';
+    expect(brandId).toBe('demo-momo-mandala');
+
+    serviceLocator.get(BrandStampBloc).add(new GetBrandStampsEvent([brandId]));
+    const cards = await until(brandStamps, (s) => s instanceof BrandStampLoaded);
+    expect((cards as BrandStampLoaded).brandStamps.map((card) => card.id)).toEqual([
+      'demo-momo-card',
+    ]);
+    await signOut();
+  });
 });
+
+async function staff(
+  method: string,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { 'X-Staff-Key': server.staffKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Every state a holder publishes from now on. */
+function follow<S>(holder: StateHolder<S>): S[] {
+  const states: S[] = [];
+  holder.subscribe((state) => states.push(state));
+  return states;
+}
+
+async function until<S>(states: S[], found: (state: S) => boolean): Promise<S> {
+  await vi.waitFor(() => expect(states.some(found)).toBe(true), { timeout: 5_000 });
+  return states.find(found) as S;
+}
+
+/** Registers or logs in through AuthBloc, with the code from the server's outbox. */
+async function signIn(phone: string, name: string): Promise<void> {
+  const bloc = serviceLocator.get(AuthBloc);
+  const states = follow<AuthState>(bloc);
+  bloc.add(new AuthSendOTP(phone, false));
+  await until(states, (s) => s.kind === 'AuthOTPSent');
+  const outbox = await fetch(`${server.url}/api/staff/outbox`, {
+    headers: { 'X-Staff-Key': server.staffKey },
+  });
+  const { messages } = (await outbox.json()) as { messages: { phone: string; code: string }[] };
+  const code = messages.find((message) => message.phone === phone)?.code ?? '';
+  bloc.add(
+    new AuthVerifyOTP({
+      otp: code,
+      phone,
+      name,
+      gender: 'Female',
+      birthday: new Date(1995, 4, 17),
+    }),
+  );
+  await until(states, (s) => s.kind === 'AuthSuccess');
+}
+
+async function signOut(): Promise<void> {
+  const bloc = serviceLocator.get(AuthBloc);
+  const states = follow<AuthState>(bloc);
+  bloc.add(new AuthLogout());
+  await until(states, (s) => s.kind === 'AuthInitial');
+}

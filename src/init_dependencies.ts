@@ -12,6 +12,33 @@ import { UserLogout } from './features/auth/domain/usecases/user_logout';
 import { UserSendOTP } from './features/auth/domain/usecases/user_sendotp';
 import { UserVerifyOTP } from './features/auth/domain/usecases/user_verify_otp';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import {
+  BrandStampRemoteDataSource,
+  BrandStampRemoteDataSourceImpl,
+} from './features/home/data/datasources/brand_stamp_remote_datasource';
+import {
+  StampRemoteDataSource,
+  StampRemoteDataSourceImpl,
+} from './features/home/data/datasources/stamp_remote_datasource';
+import { BrandStampRepositoryImpl } from './features/home/data/repositories/brand_stamp_repository_impl';
+import { StampRepositoryImpl } from './features/home/data/repositories/stamp_repository_impl';
+import { BrandStampRepository } from './features/home/domain/repositories/brand_stamp_repository';
+import { StampRepository } from './features/home/domain/repositories/stamp_repository';
+import { AddStamp } from './features/home/domain/usecases/add_stamp';
+import { ClaimReward } from './features/home/domain/usecases/claim_reward';
+import { GetAllStamps } from './features/home/domain/usecases/get_all_stamps';
+import { GetBrandStamps } from './features/home/domain/usecases/get_brand_stamps';
+import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
+import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
+import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import {
+  PartnerRemoteDataSource,
+  PartnerRemoteDataSourceImpl,
+} from './features/partners/data/datasources/partner_remote_datasource';
+import { PartnerRepositoryImpl } from './features/partners/data/repositories/partner_repository_impl';
+import { PartnerRepository } from './features/partners/domain/repositories/partner_repository';
+import { GetPartners } from './features/partners/domain/usecases/get_partners';
+import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AuthService } from './platform/backend/auth_service';
 import type { BackendClients } from './platform/backend/backend';
@@ -90,8 +117,68 @@ export async function initDependencies(): Promise<void> {
   );
 
   // 3. Partner components.
+  serviceLocator.registerSingleton(
+    PartnerRemoteDataSource,
+    new PartnerRemoteDataSourceImpl(serviceLocator.get(DocumentDatabase)),
+  );
+  serviceLocator.registerSingleton(
+    PartnerRepository,
+    new PartnerRepositoryImpl(serviceLocator.get(PartnerRemoteDataSource)),
+  );
+  serviceLocator.registerFactory(
+    GetPartners,
+    () => new GetPartners(serviceLocator.get(PartnerRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    PartnerBloc,
+    () => new PartnerBloc(serviceLocator.get(GetPartners)),
+  );
 
   // 4. Stamp and scanner components.
+  serviceLocator.registerSingleton(
+    StampRemoteDataSource,
+    new StampRemoteDataSourceImpl(
+      serviceLocator.get(DocumentDatabase),
+      serviceLocator.get(CloudFunctions),
+    ),
+  );
+  serviceLocator.registerSingleton(
+    BrandStampRemoteDataSource,
+    new BrandStampRemoteDataSourceImpl(serviceLocator.get(DocumentDatabase)),
+  );
+  serviceLocator.registerSingleton(
+    StampRepository,
+    new StampRepositoryImpl(serviceLocator.get(StampRemoteDataSource)),
+  );
+  serviceLocator.registerSingleton(
+    BrandStampRepository,
+    new BrandStampRepositoryImpl(serviceLocator.get(BrandStampRemoteDataSource)),
+  );
+  serviceLocator.registerFactory(
+    GetAllStamps,
+    () => new GetAllStamps(serviceLocator.get(StampRepository)),
+  );
+  serviceLocator.registerFactory(
+    GetBrandStamps,
+    () => new GetBrandStamps(serviceLocator.get(BrandStampRepository)),
+  );
+  serviceLocator.registerFactory(AddStamp, () => new AddStamp(serviceLocator.get(StampRepository)));
+  serviceLocator.registerFactory(
+    ClaimReward,
+    () => new ClaimReward(serviceLocator.get(StampRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    StampBloc,
+    () => new StampBloc(serviceLocator.get(GetAllStamps)),
+  );
+  serviceLocator.registerLazySingleton(
+    BrandStampBloc,
+    () => new BrandStampBloc(serviceLocator.get(GetBrandStamps)),
+  );
+  serviceLocator.registerLazySingleton(
+    ScannerBloc,
+    () => new ScannerBloc(serviceLocator.get(AddStamp), serviceLocator.get(ClaimReward)),
+  );
 
   // 5. Profile components.
 

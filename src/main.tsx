@@ -7,11 +7,16 @@ import { SplashRoute } from './core/router/app_router.gr';
 import { rem } from './core/theme/text_styles';
 import { ThemeRoot } from './core/theme/theme_root';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
+import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
+import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
 import { debugStateHolderObserver } from './platform/bloc/debug_observer';
 import { setStateHolderObserver } from './platform/bloc/observer';
 import { debugPrint } from './platform/debug/debug_print';
+import { serviceLocator } from './platform/locator/service_locator';
 import { setLightStatusBar } from './platform/device/status_bar';
 import { RouterView } from './platform/router/router_view';
 import { dismissTopmostDialog } from './platform/ui/dialog_store';
@@ -24,10 +29,11 @@ export const appRouter = new AppRouter();
 const appStateHolders = [
   AppUserCubit,
   AuthBloc,
-  // StampBloc and BrandStampBloc arrive with the cards and stamps,
-  // PartnerBloc with the partners,
-  // ScannerBloc with scanning,
-  // ProfileBloc with the profile.
+  StampBloc,
+  BrandStampBloc,
+  PartnerBloc,
+  ScannerBloc,
+  // ProfileBloc arrives with the profile.
 ];
 
 /** Starts the app: connects and registers everything, then shows the root. */
@@ -66,12 +72,23 @@ export function MyApp() {
   );
 }
 
-/** When a logged-in session ends, only the splash screen is left. */
+/**
+ * When a logged-in session ends, only the splash screen is left. The holders of the
+ * customer's cards and scans go back to their first states first, in the same synchronous
+ * step, so no screen of the next session draws the previous customer's cards and no live query
+ * of the old session keeps running.
+ */
 function SessionListener(props: { children: ReactNode }) {
   const session = useBloc(AppUserCubit);
   useBlocListener(
     session,
-    () => appRouter.pushAndPopUntil(SplashRoute, () => false),
+    () => {
+      // The instances the screens were given; one nobody asked for holds nothing to empty.
+      serviceLocator.getIfCreated(StampBloc)?.reset();
+      serviceLocator.getIfCreated(BrandStampBloc)?.reset();
+      serviceLocator.getIfCreated(ScannerBloc)?.reset();
+      appRouter.pushAndPopUntil(SplashRoute, () => false);
+    },
     (previous, next) => previous instanceof AppUserLoggedIn && next instanceof AppUserInitial,
   );
   return props.children;

@@ -24,8 +24,8 @@ const VerificationPage = lazy(() =>
   })),
 );
 const MainNavPage = lazy(() =>
-  import('../../features/main_nav/presentation/pages/main_nav_placeholder').then((m) => ({
-    default: m.MainNavPlaceholder,
+  import('../../features/main_nav/presentation/pages/main_nav').then((m) => ({
+    default: m.MainNavPage,
   })),
 );
 

@@ -49,6 +49,23 @@ describe('ServiceLocator', () => {
     expect(locator.get(Holder).useCase).toBe(first.useCase);
   });
 
+  it('gives what exists already without building anything', () => {
+    const locator = new ServiceLocator();
+    const repository = new Repository();
+    locator.registerSingleton(Repository, repository);
+    locator.registerFactory(UseCase, () => new UseCase(repository));
+    const build = vi.fn(() => new Holder(locator.get(UseCase)));
+    locator.registerLazySingleton(Holder, build);
+
+    expect(locator.getIfCreated(Repository)).toBe(repository);
+    expect(locator.getIfCreated(UseCase)).toBeNull();
+    expect(locator.getIfCreated(Holder)).toBeNull();
+    expect(locator.getIfCreated(Session)).toBeNull();
+    expect(build).not.toHaveBeenCalled();
+    const holder = locator.get(Holder);
+    expect(locator.getIfCreated(Holder)).toBe(holder);
+  });
+
   it('lets a lazy builder look up a type registered after it', () => {
     const locator = new ServiceLocator();
     locator.registerLazySingleton(Screen, () => new Screen(locator.get(Session)));

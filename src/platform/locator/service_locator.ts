@@ -45,6 +45,17 @@ export class ServiceLocator {
     }
   }
 
+  /**
+   * The one instance of a single or lazily created registration if it exists already, else
+   * null; never builds anything. For work that concerns only what is in use.
+   */
+  getIfCreated<T>(key: ServiceKey<T>): T | null {
+    const entry = this.#entries.get(key);
+    if (entry?.kind === 'single') return entry.instance as T;
+    if (entry?.kind === 'lazy' && entry.instance) return entry.instance.value as T;
+    return null;
+  }
+
   /** Forgets every registration (tests only). */
   reset(): void {
     this.#entries.clear();

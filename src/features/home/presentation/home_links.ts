@@ -5,15 +5,17 @@ export type ScanSheetResult = readonly [code: string, mode: string];
 
 /**
  * The screens the home page opens that belong to other features: the main navigation
- * provides them (the notifications screen, the scanner and result sheets).
+ * provides them (the notifications screen, the scanner and result sheets). The two sheets are
+ * null while scanning is unavailable; "CLAIM REWARD" is then shown disabled.
  */
 export interface HomeLinks {
   /** Pushes the notifications screen as a plain page. */
   readonly openNotifications: () => void;
   /** Opens the scanner sheet; completes when it closes, absent when it closed without a code. */
-  readonly showScannerSheet: (isReward: boolean) => Promise<ScanSheetResult | null | undefined>;
+  readonly showScannerSheet:
+    ((isReward: boolean) => Promise<ScanSheetResult | null | undefined>) | null;
   /** Opens the result sheet for a scanned code; completes when it closes. */
-  readonly showResultSheet: (qrData: string, isReward: boolean) => Promise<void>;
+  readonly showResultSheet: ((qrData: string, isReward: boolean) => Promise<void>) | null;
 }
 
 export const HomeLinksContext = createContext<HomeLinks | null>(null);

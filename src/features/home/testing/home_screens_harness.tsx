@@ -38,7 +38,7 @@ export interface CardScreens {
   stamps: FakeStampRepository;
   brandStamps: FakeBrandStampRepository;
   partners: FakePartnerRepository;
-  links: { [K in keyof HomeLinks]: Mock<HomeLinks[K]> };
+  links: { [K in keyof HomeLinks]: Mock<NonNullable<HomeLinks[K]>> };
   /** Every event sent to a state holder, in order. */
   events: unknown[];
   /** Lets pending answers and the states they cause arrive. */
@@ -67,8 +67,8 @@ export function renderCardScreens(screen: ReactNode, user: User | null = custome
   serviceLocator.registerSingleton(PartnerBloc, new PartnerBloc(new GetPartners(partners)));
   const links: CardScreens['links'] = {
     openNotifications: vi.fn<HomeLinks['openNotifications']>(),
-    showScannerSheet: vi.fn<HomeLinks['showScannerSheet']>(async () => null),
-    showResultSheet: vi.fn<HomeLinks['showResultSheet']>(async () => {}),
+    showScannerSheet: vi.fn<NonNullable<HomeLinks['showScannerSheet']>>(async () => null),
+    showResultSheet: vi.fn<NonNullable<HomeLinks['showResultSheet']>>(async () => {}),
   };
   const router = new StackRouter([routePage(ScreenRoute, () => screen)], ScreenRoute);
   // Strict, as the app runs in development: effects run twice and must cope.

@@ -56,7 +56,8 @@ export function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
             color: readableTextColor(color).toCss(),
             fontSize: rem(14),
           }}
-          onClick={claim}
+          disabled={claim === null}
+          onClick={claim ?? undefined}
         >
           CLAIM REWARD
         </button>
@@ -67,10 +68,10 @@ export function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
 
 /**
  * Scans a reward code, then shows its result, if a code came back and the card is still
- * shown. Taps while the sheets are open are ignored.
+ * shown. Taps while the sheets are open are ignored; null while scanning is unavailable.
  */
-function useClaimReward(): () => void {
-  const links = useHomeLinks();
+function useClaimReward(): (() => void) | null {
+  const { showScannerSheet, showResultSheet } = useHomeLinks();
   const shown = useRef(true);
   const busy = useRef(false);
   useEffect(() => {
@@ -80,15 +81,16 @@ function useClaimReward(): () => void {
     };
   }, []);
 
+  if (showScannerSheet === null || showResultSheet === null) return null;
   return () => {
     if (busy.current) return;
     busy.current = true;
     void (async () => {
       try {
-        const result = await links.showScannerSheet(true);
+        const result = await showScannerSheet(true);
         if (!result || !shown.current) return;
         const [code, mode] = result;
-        await links.showResultSheet(code, mode === 'reward');
+        await showResultSheet(code, mode === 'reward');
       } finally {
         busy.current = false;
       }

@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRouter } from '../../../../platform/router/router_context';
+import { HomeLinksContext, type HomeLinks } from '../../../home/presentation/home_links';
+import { HomePage } from '../../../home/presentation/pages/home';
+import { NotificationsPage } from '../../../notification/notifications';
+import { useScanFlow, type ScanFlow } from '../scan_flow';
+import { BottomNav, scanIndex } from '../widgets/bottom_nav';
+import styles from './main_nav.module.css';
+import { MainNavPlaceholder } from './main_nav_placeholder';
+
+/**
+ * The logged-in screen: the cards and the profile in a pager that only the bottom bar turns,
+ * and the bar's scan button, which scans a stamp code and shows its result. A page is built
+ * when first shown and then kept, with its state, while the other one shows.
+ */
+export function MainNavPage() {
+  const router = useRouter();
+  const scanFlow = useScanFlow();
+  // Index 1, under the scan button, is never shown.
+  const pages = useMemo<readonly (ReactNode | null)[]>(
+    () => [<HomePage key="home" />, null, <MainNavPlaceholder key="profile" />],
+    [],
+  );
+  const [page, setPage] = useState(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const shown = useShown();
+  const scanning = useRef(false);
+
+  const links = useMemo<HomeLinks>(
+    () => ({
+      openNotifications: () => router.pushPage(<NotificationsPage />),
+      showScannerSheet: scanFlow && ((isReward) => scanFlow.showScannerSheet(isReward)),
+      showResultSheet: scanFlow && ((code, isReward) => scanFlow.showResultSheet(code, isReward)),
+    }),
+    [router, scanFlow],
+  );
+
+  const scan = async (flow: ScanFlow): Promise<void> => {
+    // The sheet's modal layer keeps the bar from being tapped; this holds between the sheets.
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      const result = await flow.showScannerSheet(false);
+      if (!shown.current || result === undefined) return;
+      const [code, mode] = result;
+      await flow.showResultSheet(code, mode === 'reward');
+    } finally {
+      scanning.current = false;
+    }
+  };
+
+  const onTap = (index: number): void => {
+    if (index === scanIndex) {
+      if (scanFlow) void scan(scanFlow);
+      return;
+    }
+    setPage(index);
+    setBuilt((before) => (before.has(index) ? before : new Set([...before, index])));
+  };
+
+  return (
+    <div className={styles.screen}>
+      <HomeLinksContext.Provider value={links}>
+        <div className={styles.content}>
+          {pages.map((view, index) =>
+            view === null || !built.has(index) ? null : (
+              <div
+                key={index}
+                className={index === page ? styles.page : `${styles.page} ${styles.offstage}`}
+                inert={index !== page}
+                aria-hidden={index === page ? undefined : true}
+                data-page={index}
+              >
+                {view}
+              </div>
+            ),
+          )}
+        </div>
+      </HomeLinksContext.Provider>
+      <BottomNav onTap={onTap} scanEnabled={scanFlow !== null} />
+    </div>
+  );
+}
+
+/** Whether the screen is still on the tree, for work that ends after an await. */
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
