@@ -162,6 +162,12 @@ async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 async function loggedInAs(page: Page, customer: Customer): Promise<void> {
+  // The main navigation opens on the cards; the name and Log Out are on the profile page.
+  await page.getByRole('heading', { level: 1, name: 'My Cards' }).waitFor();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Profile' })
+    .click();
   await page.getByRole('heading', { name: customer.name }).waitFor();
   await page.getByRole('button', { name: 'Log Out' }).waitFor();
 }
