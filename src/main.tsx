@@ -10,7 +10,9 @@ import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
 import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
 import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { ScanFlowContext } from './features/main_nav/presentation/scan_flow';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
+import { scanSheets } from './features/scanner/scan_sheets';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
 import { debugStateHolderObserver } from './platform/bloc/debug_observer';
@@ -64,7 +66,9 @@ export function MyApp() {
         <title>Tokari</title>
         <ThemeRoot>
           <UiRoot>
-            <RouterView router={appRouter} interceptBack={dismissTopmostDialog} />
+            <ScanFlowContext.Provider value={scanSheets}>
+              <RouterView router={appRouter} interceptBack={dismissTopmostDialog} />
+            </ScanFlowContext.Provider>
           </UiRoot>
         </ThemeRoot>
       </SessionListener>
