@@ -146,6 +146,18 @@ describe('the main navigation', () => {
     expect(await page.getByRole('heading', { name: 'Nothing to see here.' }).isVisible()).toBe(
       true,
     );
+
+    // The phone's back closes the scanner sheet and leaves the customer in the app.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Scan QR code' })
+      .click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).origin).toBe(server.url.replace(/\/$/, ''));
+    await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

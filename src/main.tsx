@@ -21,7 +21,12 @@ import { debugPrint } from './platform/debug/debug_print';
 import { serviceLocator } from './platform/locator/service_locator';
 import { setLightStatusBar } from './platform/device/status_bar';
 import { RouterView } from './platform/router/router_view';
-import { dismissTopmostDialog } from './platform/ui/dialog_store';
+import type { BackInterceptor } from './platform/router/history_binding';
+import {
+  dismissTopmostDialog,
+  hasDismissibleDialog,
+  openDialogs,
+} from './platform/ui/dialog_store';
 import { UiRoot } from './platform/ui/ui_root';
 
 /** The app's one router; it starts on SplashRoute. */
@@ -59,6 +64,13 @@ export async function main(): Promise<void> {
   );
 }
 
+/** An open dialog or sheet takes the back action; one that closes on it keeps the app open. */
+const dialogsTakeBack: BackInterceptor = {
+  take: dismissTopmostDialog,
+  active: hasDismissibleDialog,
+  subscribe: openDialogs.subscribe,
+};
+
 export function MyApp() {
   return (
     <BlocProvider types={appStateHolders}>
@@ -67,7 +79,7 @@ export function MyApp() {
         <ThemeRoot>
           <UiRoot>
             <ScanFlowContext.Provider value={scanSheets}>
-              <RouterView router={appRouter} interceptBack={dismissTopmostDialog} />
+              <RouterView router={appRouter} backInterceptor={dialogsTakeBack} />
             </ScanFlowContext.Provider>
           </UiRoot>
         </ThemeRoot>

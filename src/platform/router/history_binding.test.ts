@@ -96,7 +96,11 @@ describe('bindBrowserHistory', () => {
   it('leaves the page when an interceptor takes the back, and pops on the next one', async () => {
     unbind();
     let intercept = true;
-    unbind = bindBrowserHistory(router, window, () => intercept);
+    unbind = bindBrowserHistory(router, window, {
+      take: () => intercept,
+      active: () => false,
+      subscribe: () => () => {},
+    });
     router.push(A);
     await back();
     await settle();
@@ -104,6 +108,43 @@ describe('bindBrowserHistory', () => {
     intercept = false;
     await back();
     expect(names(router)).toEqual(['Home']);
+  });
+
+  it('keeps the app open at depth 1 while a sheet would take the back', async () => {
+    unbind();
+    let open = false;
+    const listeners = new Set<() => void>();
+    const setOpen = (value: boolean) => {
+      open = value;
+      listeners.forEach((listener) => listener());
+    };
+    unbind = bindBrowserHistory(router, window, {
+      take: () => {
+        const took = open;
+        setOpen(false);
+        return took;
+      },
+      active: () => open,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    setOpen(true);
+    expect(window.history.length).toBe(baseLength + 1);
+    // Back closes the sheet; the app stays, and no entry is left above it.
+    await back();
+    await settle();
+    expect(open).toBe(false);
+    expect(names(router)).toEqual(['Home']);
+    expect(window.history.state).not.toEqual(outside);
+
+    // A sheet that closes by itself takes its entry away again.
+    setOpen(true);
+    setOpen(false);
+    await settle();
+    const popped = await back();
+    expect(popped).toEqual(outside);
   });
 
   it('no longer pops once unbound', async () => {

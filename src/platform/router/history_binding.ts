@@ -10,20 +10,31 @@ function markOf(state: unknown): Mark | null {
 }
 
 /**
+ * Something above the pages that takes the back for itself while it is there (an open dialog
+ * or sheet closes instead of the page beneath it).
+ */
+export interface BackInterceptor {
+  /** Takes one back; returns whether it did. */
+  take(): boolean;
+  /** Whether it would take the next back: the app then keeps a history entry to catch it. */
+  active(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
  * Lets the browser's back button pop the router's stack.
  *
  * The app's own history entry is marked as the base. While more than one page is stacked,
  * one guard entry sits above it; back leaves the guard, which pops one page, and the guard is
- * put back while pages remain to pop. At depth 1 there is no guard, so back leaves the app.
+ * put back while pages remain to pop. At depth 1 there is no guard, so back leaves the app,
+ * unless the interceptor is active: an open sheet on the only page closes on back.
  * History never holds more than that one entry, so forward and back cannot bring back a page
- * that the router removed. `interceptBack`, when given, may take a back for itself (an open
- * dialog closes instead of the page beneath it); it returns whether it did. Returns the way
- * to unbind.
+ * that the router removed. Returns the way to unbind.
  */
 export function bindBrowserHistory(
   router: StackRouter,
   win: Window = window,
-  interceptBack?: () => boolean,
+  interceptor?: BackInterceptor,
 ): () => void {
   const history = win.history;
   // Whether the current history entry is our guard.
@@ -34,7 +45,7 @@ export function bindBrowserHistory(
 
   const sync = (): void => {
     if (ownBackPending) return;
-    const wantGuard = router.canPop;
+    const wantGuard = router.canPop || (interceptor?.active() ?? false);
     if (wantGuard && !armed) {
       history.pushState({ [markKey]: 'guard' satisfies Mark }, '');
       armed = true;
@@ -52,7 +63,7 @@ export function bindBrowserHistory(
     } else if (armed && mark !== 'guard') {
       // The user went back from the guard.
       armed = false;
-      if (!interceptBack?.()) router.pop();
+      if (!interceptor?.take()) router.pop();
     } else if (!armed && mark === 'guard') {
       // Forward onto a guard left from earlier.
       armed = true;
@@ -62,9 +73,11 @@ export function bindBrowserHistory(
 
   win.addEventListener('popstate', onPopState);
   const unsubscribe = router.subscribe(sync);
+  const unsubscribeInterceptor = interceptor?.subscribe(sync);
   sync();
   return () => {
     win.removeEventListener('popstate', onPopState);
     unsubscribe();
+    unsubscribeInterceptor?.();
   };
 }

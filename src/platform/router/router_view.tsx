@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { hideSnackBar } from '../ui/snack_bar';
-import { bindBrowserHistory } from './history_binding';
+import { bindBrowserHistory, type BackInterceptor } from './history_binding';
 import { AnnounceContext, PageContext, RouterContext } from './router_context';
 import { enterScreen } from './screen_focus';
 import type { RouteEntry, StackRouter } from './stack_router';
@@ -18,7 +18,7 @@ import styles from './router_view.module.css';
 /**
  * Renders the router's stack. Every page stays mounted; those beneath the top are hidden
  * and inert, so they keep their state and come back as they were. While mounted, the
- * browser's back button pops the stack, unless `interceptBack` takes the back for itself.
+ * browser's back button pops the stack, unless `backInterceptor` takes the back for itself.
  * The top page is the `main` landmark. When a page comes on top, focus moves to its first
  * heading (or back to where it was on a page that is uncovered again) and a live region
  * announces the heading; the app's first page leaves focus where the browser put it.
@@ -26,9 +26,9 @@ import styles from './router_view.module.css';
 export function RouterView(props: {
   router: StackRouter;
   bindHistory?: boolean;
-  interceptBack?: () => boolean;
+  backInterceptor?: BackInterceptor;
 }) {
-  const { router, bindHistory = true, interceptBack } = props;
+  const { router, bindHistory = true, backInterceptor } = props;
   const stack = useSyncExternalStore(router.subscribe, () => router.stack);
   // Pages present at the first render appear without a transition (the app's start).
   const initialKeys = useRef<ReadonlySet<number> | null>(null);
@@ -57,8 +57,8 @@ export function RouterView(props: {
   );
 
   useEffect(
-    () => (bindHistory ? bindBrowserHistory(router, window, interceptBack) : undefined),
-    [router, bindHistory, interceptBack],
+    () => (bindHistory ? bindBrowserHistory(router, window, backInterceptor) : undefined),
+    [router, bindHistory, backInterceptor],
   );
 
   // A snack bar belongs to the screen that showed it and ends when another takes the top.

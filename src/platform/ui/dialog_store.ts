@@ -80,6 +80,11 @@ export function dismissTopmostDialog(): boolean {
   return true;
 }
 
+/** Whether the topmost dialog would close on a back action. */
+export function hasDismissibleDialog(): boolean {
+  return openDialogs.get().at(-1)?.barrierDismissible ?? false;
+}
+
 export function hasOpenDialog(): boolean {
   return openDialogs.get().length > 0;
 }
