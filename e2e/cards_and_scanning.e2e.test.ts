@@ -4,7 +4,14 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeShown, logIn, register, type Customer } from './support/auth_steps';
+import {
+  homeShown,
+  logIn,
+  openCardsTab,
+  openProfileTab,
+  register,
+  type Customer,
+} from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import {
   REDEEMED,
@@ -59,6 +66,16 @@ describe('a stamp scanned in the store', () => {
     await noCards(page).waitFor();
     await shot(page, `${SHOTS_DIR}/home_empty.png`);
     await expectAccessible(page, 'the empty home');
+    await page.getByRole('button', { name: 'View all Partners' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Partners' }).waitFor();
+    await page
+      .getByRole('region', { name: 'Partner brands' })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    await shot(page, `${SHOTS_DIR}/partners_grid.png`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await homeShown(page);
 
     const sheet = await openScanner(page);
     await waitForPicture(page);
@@ -79,8 +96,16 @@ describe('a stamp scanned in the store', () => {
     await openScanner(page);
     const route = await held;
     const result = resultSheet(page);
-    await result.getByRole('progressbar', { name: 'Processing your code' }).waitFor();
+    const spinner = result.getByRole('progressbar', { name: 'Processing your code' });
+    await spinner.waitFor();
     expect(await result.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
+    // A 40 × 40 indicator in a block a quarter of the screen high.
+    const loading = await spinner.evaluate((indicator) => {
+      // Layout sizes: the indicator turns, which widens its drawn box.
+      const box = indicator as HTMLElement;
+      return [box.offsetWidth, box.offsetHeight, box.parentElement?.offsetHeight];
+    });
+    expect(loading).toEqual([40, 40, SCREEN_HEIGHT / 4]);
     await expectAccessible(page, 'the result sheet, loading', { screenStructure: false });
     await shot(page, `${SHOTS_DIR}/result_loading.png`);
     await route.continue();
@@ -109,6 +134,17 @@ describe('a stamp scanned in the store', () => {
     expect(await harness.staff.codeState(issued.code)).toBe('used');
     await expectAccessible(page, 'the home with a card');
     await shot(page, `${SHOTS_DIR}/home_with_card.png`);
+
+    // The other screens of the main navigation, for their pictures.
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('heading', { name: 'No Notifications Yet' }).waitFor();
+    await shot(page, `${SHOTS_DIR}/notifications.png`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await homeShown(page);
+    await openProfileTab(page);
+    await shot(page, `${SHOTS_DIR}/main_nav_profile.png`);
+    await openCardsTab(page);
+    await shot(page, `${SHOTS_DIR}/main_nav_cards.png`);
     expect(browser.pageErrors).toEqual([]);
   });
 });
