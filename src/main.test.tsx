@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { User } from './core/common/entities/user';
@@ -158,7 +158,8 @@ describe('the end of a session', () => {
     act(() => session.updateUser(user));
     act(() => appRouter.pushAndPopUntil(MainNavRoute, () => false));
     await screen.findByRole('heading', { level: 1, name: 'My Cards' });
-    const query = stamps.last;
+    // The home asks for the stamps from an effect; the query opens a moment after it shows.
+    const query = await waitFor(() => stamps.last);
     expect(query.userId).toBe('u1');
     act(() => query.deliver([aStamp({ userId: 'u1' })]));
     await act(async () => brandStamps.answer([aBrandStamp()]));
@@ -191,7 +192,7 @@ describe('the end of a session', () => {
     await screen.findByRole('heading', { level: 1, name: 'My Cards' });
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading cards' })).toBeInTheDocument();
-    expect(stamps.last.userId).toBe('u2');
+    await waitFor(() => expect(stamps.last.userId).toBe('u2'));
   });
 
   it('creates no holder of a session that never asked for it', () => {

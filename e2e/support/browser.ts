@@ -1,5 +1,5 @@
 // A phone-sized headless Chromium, optionally with a fake camera that shows a QR code.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -36,6 +36,11 @@ export interface PhoneBrowser {
   pageErrors: string[];
   /** Console messages of level error (failed loads among them), in order. */
   consoleErrors: string[];
+  /**
+   * Puts another QR code before the camera, from its next start on (a picture already running
+   * keeps the code it has). Only for a browser launched with `qrText`.
+   */
+  showToCamera(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,9 +59,10 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Pro
   try {
     const args = [...BASE_ARGS];
     const granted = options.cameraPermission !== 'refused';
+    const cameraFile = join(dir, 'camera.y4m');
     if (options.qrText !== undefined) {
-      const file = await writeFakeCamera(join(dir, 'camera.y4m'), options.qrText);
-      args.push(...cameraArgs(file, granted));
+      await writeFakeCamera(cameraFile, options.qrText);
+      args.push(...cameraArgs(cameraFile, granted));
     }
     const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
       executablePath: await chromiumPath(),
@@ -84,11 +90,19 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Pro
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     let closed = false;
+    let feeds = 0;
     return {
       context,
       page,
       pageErrors,
       consoleErrors,
+      async showToCamera(text) {
+        if (options.qrText === undefined) throw new Error('This browser has no camera');
+        // Chromium maps the file while the camera runs: a new file takes the old one's name,
+        // and the running picture keeps the old one's content.
+        const next = await writeFakeCamera(join(dir, `camera-${++feeds}.y4m`), text);
+        await rename(next, cameraFile);
+      },
       async close() {
         if (closed) return;
         closed = true;

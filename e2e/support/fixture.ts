@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTestServer } from '../../server/src/testing/start_test_server';
-import { launchPhoneBrowser, type PhoneBrowser } from './browser';
+import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
 import { staffClient, type StaffClient } from './staff_client';
 
 export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -14,6 +14,10 @@ export interface OpenAppOptions {
   qrText?: string;
   /** The path to open; the app's start page unless given. */
   path?: string;
+  /** Whether the camera may be used; granted unless given. */
+  cameraPermission?: PhoneBrowserOptions['cameraPermission'];
+  /** Runs before the app loads, for instance to add an init script. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface Harness {
@@ -24,6 +28,8 @@ export interface Harness {
   openApp(options?: OpenAppOptions): Promise<Page>;
   /** The browser behind a page that `openApp` gave, for its error lists. */
   browserOf(page: Page): PhoneBrowser;
+  /** Moves the server's clock on (codes expire, the wait between one-time codes passes). */
+  advanceServerClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -33,7 +39,12 @@ export async function startHarness(): Promise<Harness> {
       `The app is not built (${DIST_DIR}/index.html is missing). Run \`npm run build\` first.`,
     );
   }
-  const server = await startTestServer({ staticDir: DIST_DIR, seedDemo: true });
+  let clockOffsetMs = 0;
+  const server = await startTestServer({
+    staticDir: DIST_DIR,
+    seedDemo: true,
+    clock: () => Date.now() + clockOffsetMs,
+  });
   const url = new URL(server.url).origin;
   const browsers = new Map<Page, PhoneBrowser>();
 
@@ -41,8 +52,13 @@ export async function startHarness(): Promise<Harness> {
     url,
     staff: staffClient(url, server.staffKey),
     async openApp(options = {}) {
-      const browser = await launchPhoneBrowser({ qrText: options.qrText, origin: url });
+      const browser = await launchPhoneBrowser({
+        qrText: options.qrText,
+        cameraPermission: options.cameraPermission,
+        origin: url,
+      });
       browsers.set(browser.page, browser);
+      await options.beforeLoad?.(browser.page);
       await browser.page.goto(new URL(options.path ?? '/', url).href);
       return browser.page;
     },
@@ -50,6 +66,9 @@ export async function startHarness(): Promise<Harness> {
       const browser = browsers.get(page);
       if (!browser) throw new Error('This page was not opened by the harness');
       return browser;
+    },
+    advanceServerClock(ms) {
+      clockOffsetMs += ms;
     },
     async close() {
       const closing = [...browsers.values()].map((browser) => browser.close());
