@@ -19,6 +19,9 @@
 // First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
 // its server, Lighthouse on it (mobile, simulated throttling, median of three runs: scores,
 // LCP, failed audits) and the time until the login screen takes taps. Under a minute a tree.
+// Then the home screen's cards in the browser (scripts/bench/cards.ts): a stamp sent from one
+// phone until the other phone's open home shows it, and a customer with 1,000 cards (card
+// elements in the document, frames while the list is scrolled top to bottom). About a minute.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
@@ -32,6 +35,7 @@
 //                           devices, at most 8; 0 (the default): all in the main thread
 //            --lighthouse   the first screen only (Lighthouse and login interactive)
 //            --backend      the local backend only, without the first screen
+//            --cards        the home screen's cards only
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +44,8 @@ import {
   type FirstScreenResult,
   type FirstScreenSettings,
 } from './bench/first_screen';
+import { benchmarkCards, type CardsResult, type CardsSettings } from './bench/cards';
+import { cardsReport } from './bench/cards_report';
 import { firstScreenReport } from './bench/first_screen_report';
 import { report } from './bench/report';
 import { benchmarkTree, type BenchSettings, type TreeResult } from './bench/run_tree';
@@ -82,11 +88,21 @@ const QUICK_FIRST_SCREEN: FirstScreenSettings = {
   cpuSlowdowns: [1, 4],
 };
 
+const CARDS: CardsSettings = {
+  live: { stamps: 300, warmUp: 10 },
+  scroll: { cards: 1_000, speed: 10_000 },
+};
+const QUICK_CARDS: CardsSettings = {
+  live: { stamps: 200, warmUp: 5 },
+  scroll: { cards: 1_000, speed: 20_000 },
+};
+
 interface Arguments {
   trees: string[];
   settings: BenchSettings;
   firstScreen: FirstScreenSettings | null;
   backend: boolean;
+  cards: CardsSettings | null;
 }
 
 function parseArguments(args: readonly string[]): Arguments {
@@ -98,6 +114,16 @@ function parseArguments(args: readonly string[]): Arguments {
   let workers: BenchSettings['workers'] = 0;
   let firstScreen = true;
   let backend = true;
+  let cards = true;
+  let only: 'lighthouse' | 'backend' | 'cards' | null = null;
+  const runOnly = (part: 'lighthouse' | 'backend' | 'cards') => {
+    if (only !== null && only !== part)
+      throw new Error(`--${only} and --${part} exclude each other`);
+    only = part;
+    firstScreen = part === 'lighthouse';
+    backend = part === 'backend';
+    cards = part === 'cards';
+  };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
     const value = () => {
@@ -111,8 +137,9 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--quick') settings = QUICK;
     else if (arg === '--bundle') preferBundle = true;
     else if (arg === '--stamps-only') redeemCards = false;
-    else if (arg === '--lighthouse') backend = false;
-    else if (arg === '--backend') firstScreen = false;
+    else if (arg === '--lighthouse') runOnly('lighthouse');
+    else if (arg === '--backend') runOnly('backend');
+    else if (arg === '--cards') runOnly('cards');
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -127,19 +154,20 @@ function parseArguments(args: readonly string[]): Arguments {
       throw new Error(`${tree} holds no server/src/server.ts`);
     }
   }
-  if (!firstScreen && !backend) throw new Error('--lighthouse and --backend leave nothing to run');
   const quick = settings === QUICK;
   return {
     trees,
     settings: { ...settings, preferBundle, redeemCards, workers },
     firstScreen: firstScreen ? (quick ? QUICK_FIRST_SCREEN : FIRST_SCREEN) : null,
     backend,
+    cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend } = parseArguments(process.argv.slice(2));
+  const { trees, settings, firstScreen, backend, cards } = parseArguments(process.argv.slice(2));
   const screens: FirstScreenResult[] = [];
+  const homes: CardsResult[] = [];
   const results: TreeResult[] = [];
   for (const [index, tree] of trees.entries()) {
     const name = trees.length === 2 ? (index === 0 ? 'before' : 'after') : 'bench';
@@ -147,11 +175,14 @@ async function main(): Promise<void> {
     const log = (line: string) =>
       console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
     if (firstScreen) screens.push(await benchmarkFirstScreen(tree, firstScreen, log));
+    if (cards) homes.push(await benchmarkCards(tree, cards, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
   }
-  if (firstScreen) console.log(firstScreenReport(screens, firstScreen));
-  if (firstScreen && backend) console.log();
-  if (backend) console.log(report(results, settings));
+  const reports: string[] = [];
+  if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
+  if (cards) reports.push(cardsReport(homes, cards));
+  if (backend) reports.push(report(results, settings));
+  console.log(reports.join('\n\n'));
 }
 
 main().then(

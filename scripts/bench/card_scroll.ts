@@ -1,0 +1,137 @@
+// A customer with many cards: how many card elements the home creates, and its frames while
+// the list is scrolled from top to bottom by smooth mouse-wheel gestures (Chrome's synthetic
+// scroll gesture; its touch form did not move this list in headless Chromium), from Chrome's trace.
+import type { Browser } from 'playwright-core';
+import { animationFrames } from './frames';
+import { type AppCustomer } from './app_customer';
+import { openHome, PHONE } from './app_pages';
+import { addStamp, forEachLimited } from './customers';
+import type { Programme } from './programme';
+import { startTrace } from './trace';
+
+export interface CardScrollSettings {
+  readonly cards: number;
+  /** Speed of the finger, in CSS pixels per second. */
+  readonly speed: number;
+}
+
+export interface CardScroll {
+  readonly cards: number;
+  readonly cardElementsAtTop: number;
+  readonly cardElementsMost: number;
+  readonly scrolledPx: number;
+  /** Milliseconds, ascending. */
+  readonly frames: readonly number[];
+  /** Milliseconds, ascending. */
+  readonly frameWork: readonly number[];
+  readonly droppedFrames: number;
+  readonly presentedFrames: number;
+}
+
+const CARDS_PER_BRAND = 10;
+const GESTURE_PX = 5_000;
+const MAX_GESTURES = 500;
+const FRAME_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+];
+
+// Runs in the home page: finds the card list's scrolling element, counts card elements on
+// every frame from now on, and answers how far the list is from its bottom.
+const WATCH = `(() => {
+  const list = document.querySelector('[role="list"]');
+  let scroller = list;
+  while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+  if (!scroller) throw new Error('The card list has no scrolling element');
+  const count = () => document.querySelectorAll('article').length;
+  let most = count();
+  let watching = true;
+  const frame = () => {
+    most = Math.max(most, count());
+    if (watching) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const left = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  window.__benchScroll = left;
+  window.__benchEnd = () => {
+    watching = false;
+    return { most: Math.max(most, count()), left: left() };
+  };
+  return count();
+})()`;
+const CARD_SIZE = 8;
+const STAMP_CONCURRENCY = 8;
+
+export async function measureCardScroll(
+  browser: Browser,
+  url: string,
+  customer: AppCustomer,
+  programme: Programme,
+  settings: CardScrollSettings,
+  log: (line: string) => void,
+): Promise<CardScroll> {
+  const brands = Math.ceil(settings.cards / CARDS_PER_BRAND);
+  const cards = (await programme.addCards('many', brands, CARDS_PER_BRAND, CARD_SIZE)).slice(
+    0,
+    settings.cards,
+  );
+  const codes = await programme.issueCodes(
+    cards.map((card) => card.id),
+    'stamp',
+  );
+  await forEachLimited(codes, STAMP_CONCURRENCY, async (code) => {
+    await addStamp(customer.device.backend, code);
+  });
+  customer.close();
+  log(`${cards.length} cards of ${brands} brands, one stamp each`);
+  const home = await openHome(browser, url, customer.sessions[0]);
+  try {
+    const page = home.page;
+    await page.waitForFunction(
+      (count) =>
+        document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') === String(count),
+      cards.length,
+      { timeout: 60_000 },
+    );
+    const cardElementsAtTop = Number(await page.evaluate(WATCH));
+    const recording = await startTrace(browser, FRAME_CATEGORIES);
+    await page.evaluate(() => performance.mark('bench-scroll-start'));
+    const cdp = await page.context().newCDPSession(page);
+    let scrolledPx = 0;
+    for (let gesture = 0; gesture < MAX_GESTURES; gesture += 1) {
+      const left = await page.evaluate(() =>
+        (window as unknown as { __benchScroll: () => number }).__benchScroll(),
+      );
+      if (left <= 1) break;
+      const distance = Math.min(left, GESTURE_PX);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: PHONE.width / 2,
+        y: PHONE.height - 200,
+        yDistance: -distance,
+        speed: settings.speed,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      scrolledPx += distance;
+    }
+    const end = await page.evaluate(() => {
+      performance.mark('bench-scroll-end');
+      return (
+        window as unknown as { __benchEnd: () => { most: number; left: number } }
+      ).__benchEnd();
+    });
+    const events = await recording.stop();
+    if (end.left > 1) throw new Error(`The list did not reach its bottom: ${end.left} px left`);
+    return {
+      cards: cards.length,
+      cardElementsAtTop,
+      cardElementsMost: end.most,
+      scrolledPx,
+      ...animationFrames(events, 'bench-scroll-start', 'bench-scroll-end'),
+    };
+  } finally {
+    await home.close();
+  }
+}
