@@ -7,6 +7,11 @@ export function distinctBrandIds(stamps: readonly Stamp[]): string[] {
   return [...new Set(stamps.map((stamp) => stamp.brandId))];
 }
 
+/** One key per (brand, card) pair; a JSON pair cannot be confused with another. */
+function cardKey(brandId: string, stampCardId: string): string {
+  return JSON.stringify([brandId, stampCardId]);
+}
+
 /**
  * One loyalty card per filling of each brand card, in the order of `brandStamps`: every full
  * filling holds exactly `totalStamps` stamps, then at most one card holds the rest. A card
@@ -17,13 +22,20 @@ export function buildLoyaltyCards(
   stamps: readonly Stamp[],
   brandStamps: readonly BrandStamp[],
 ): LoyaltyCard[] {
+  // Each card's stamps in list order, found in one pass: a customer with many cards and
+  // stamps would otherwise cost cards × stamps on every live update.
+  const stampsByCard = new Map<string, Stamp[]>();
+  for (const stamp of stamps) {
+    const key = cardKey(stamp.brandId, stamp.stampCardId);
+    const own = stampsByCard.get(key);
+    if (own) own.push(stamp);
+    else stampsByCard.set(key, [stamp]);
+  }
   const cards: LoyaltyCard[] = [];
   for (const brandStamp of brandStamps) {
     const total = brandStamp.totalStamps;
     if (!Number.isInteger(total) || total < 1) continue;
-    const own = stamps.filter(
-      (stamp) => stamp.brandId === brandStamp.partner.id && stamp.stampCardId === brandStamp.id,
-    );
+    const own = stampsByCard.get(cardKey(brandStamp.partner.id, brandStamp.id)) ?? [];
     const fillings = Math.ceil(own.length / total);
     for (let i = 0; i < fillings; i++) {
       const end = i === fillings - 1 ? own.length : (i + 1) * total;
