@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import { rem } from '../../../../core/theme/text_styles';
 import { Icon } from '../../../../platform/ui/icon';
 import { NetworkImage } from '../../../../platform/ui/network_image';
@@ -15,8 +15,11 @@ export interface ItemLoyaltyCardProps {
 
 const errorRed = '#f44336';
 
-/** One filling of a brand's card: the brand, its stamp grid and, once full, "CLAIM REWARD". */
-export function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
+/**
+ * One filling of a brand's card: the brand, its stamp grid and, once full, "CLAIM REWARD".
+ * Memoised: the list re-renders on every scroll event, a card only when its own data changes.
+ */
+export const ItemLoyaltyCard = memo(function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
   const { brandStamp, stamps } = props.loyaltyCard;
   const name = brandStamp.partner.name;
   const logo = brandStamp.partner.logo;
@@ -64,7 +67,7 @@ export function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
       )}
     </article>
   );
-}
+});
 
 /**
  * Scans a reward code, then shows its result, if a code came back and the card is still
