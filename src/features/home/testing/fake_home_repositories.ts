@@ -27,6 +27,11 @@ export class FakeStampQuery {
   deliverFailure(message: string): void {
     this.observer?.next(Outcome.failure(new Failure(message)));
   }
+
+  /** Ends the query with an error, as a broken subscription would. */
+  fail(error: Error): void {
+    this.observer?.error(error);
+  }
 }
 
 /** Live stamp queries that deliver only what the test gives them. */

@@ -1,60 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failure } from '../../../../../core/error/failures';
-import { Outcome } from '../../../../../core/error/outcome';
 import { setStateHolderObserver } from '../../../../../platform/bloc/observer';
-import { LiveSequence, type SequenceObserver } from '../../../../../platform/stream/live_sequence';
-import type { Stamp } from '../../../domain/entities/stamp';
-import { StampRepository } from '../../../domain/repositories/stamp_repository';
 import { GetAllStamps } from '../../../domain/usecases/get_all_stamps';
+import { FakeStampRepository, type FakeStampQuery } from '../../../testing/fake_home_repositories';
 import { aStamp } from '../../../testing/fixtures';
 import { StampBloc } from './stamp_bloc';
 import { GetAllStampsEvent } from './stamp_event';
 import { StampFailure, StampInitial, StampLoaded, type StampState } from './stamp_state';
-
-/** One live query: the test delivers to it and sees whether it was cancelled. */
-class FakeQuery {
-  private observer: Required<SequenceObserver<Outcome<Stamp[]>>> | null = null;
-  cancelled = false;
-
-  constructor(readonly userId: string) {}
-
-  readonly sequence = new LiveSequence<Outcome<Stamp[]>>((observer) => {
-    this.observer = observer;
-    return () => {
-      this.cancelled = true;
-    };
-  });
-
-  deliver(stamps: Stamp[]): void {
-    this.observer?.next(Outcome.success(stamps));
-  }
-
-  deliverFailure(message: string): void {
-    this.observer?.next(Outcome.failure(new Failure(message)));
-  }
-
-  fail(error: Error): void {
-    this.observer?.error(error);
-  }
-}
-
-class FakeStampRepository extends StampRepository {
-  readonly queries: FakeQuery[] = [];
-
-  getAllStamps(userId: string): LiveSequence<Outcome<Stamp[]>> {
-    const query = new FakeQuery(userId);
-    this.queries.push(query);
-    return query.sequence;
-  }
-
-  addStamp(): never {
-    throw new Error('not scanned here');
-  }
-
-  claimReward(): never {
-    throw new Error('not scanned here');
-  }
-}
 
 let repository: FakeStampRepository;
 let bloc: StampBloc;
@@ -71,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => setStateHolderObserver({}));
 
-const query = (index: number): FakeQuery => repository.queries[index] as FakeQuery;
+const query = (index: number): FakeStampQuery => repository.queries[index] as FakeStampQuery;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StampBloc', () => {
