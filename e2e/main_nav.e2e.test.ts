@@ -17,6 +17,7 @@ import {
   type Customer,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
+import { collectStamp } from './support/card_steps';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { DIST_DIR } from './support/fixture';
 import { staffClient, type StaffClient } from './support/staff_client';
@@ -62,22 +63,6 @@ async function shot(page: Page, name: string): Promise<void> {
   // Page transitions run for up to 300 ms; the picture is of the settled screen.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
-
-/** Collects a stamp as the signed-in customer, as the scanner would: through addStampV2. */
-async function collectStamp(page: Page, code: string): Promise<void> {
-  const answer = await page.evaluate(async (qrData) => {
-    const stored = JSON.parse(localStorage.getItem('tokari.local.session') ?? '{}') as {
-      idToken?: string;
-    };
-    const response = await fetch('/api/functions/addStampV2', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${stored.idToken}` },
-      body: JSON.stringify({ data: { qrData } }),
-    });
-    return { status: response.status, body: await response.text() };
-  }, code);
-  expect(answer.status, answer.body).toBe(200);
 }
 
 const cards = (page: Page) => page.getByRole('article');
