@@ -1,6 +1,6 @@
 // The printed report of the home screen's cards: one column per tree, or "before | after".
 import type { CardsResult, CardsSettings } from './cards';
-import { ms, percentile, table } from './stats';
+import { indent, ms, percentile, table } from './stats';
 
 const LIVE_P95_GOAL_MS = 20;
 const CARD_ELEMENTS_GOAL = 50;
@@ -97,11 +97,4 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
     ),
   );
   return lines.join('\n');
-}
-
-function indent(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `  ${line}`)
-    .join('\n');
 }

@@ -1,7 +1,7 @@
 // The printed first-screen report: one column per tree, or "before | after" in every cell.
 import type { FirstScreenResult, FirstScreenSettings } from './first_screen';
 import { CATEGORIES, METRICS, type Category, type FailedAudit, type Metric } from './lighthouse';
-import { ascending, ms, percentile, table } from './stats';
+import { ascending, indent, ms, percentile, table } from './stats';
 
 // The goals on the login screen.
 const SCORE_GOAL = 100;
@@ -150,11 +150,4 @@ export function firstScreenReport(
   });
   say(indent(table(rows)));
   return lines.join('\n');
-}
-
-function indent(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `  ${line}`)
-    .join('\n');
 }

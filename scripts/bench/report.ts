@@ -8,7 +8,7 @@ import {
   type BenchSettings,
   type TreeResult,
 } from './run_tree';
-import { mean, ms, percentile, perSecond, ratio, table } from './stats';
+import { indent, mean, ms, percentile, perSecond, ratio, table } from './stats';
 
 const THROUGHPUT_GOAL = 2_000;
 const RATIO_GOAL = 0.8;
@@ -198,11 +198,4 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
     ),
   );
   return lines.join('\n');
-}
-
-function indent(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `  ${line}`)
-    .join('\n');
 }
