@@ -5,6 +5,15 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
+import {
+  enterCode,
+  fillWizard as fillWizardSteps,
+  fullNumber,
+  openLogin,
+  verificationShown,
+  type Customer,
+  type WizardStep,
+} from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { DIST_DIR } from './support/fixture';
@@ -85,14 +94,6 @@ afterAll(async () => {
   await harness?.close();
 });
 
-interface Customer {
-  name: string;
-  /** The ten national digits. */
-  digits: string;
-}
-
-const fullNumber = (customer: Customer) => `+977 ${customer.digits}`;
-
 async function shot(page: Page, name: string): Promise<void> {
   // Page transitions, dialogs and snack bars animate for up to 300 ms; the picture is of the
   // settled screen. Nothing is asserted on it.
@@ -100,65 +101,20 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'LOGIN', exact: true }).waitFor();
-}
+const stepChecks: Record<WizardStep, string> = {
+  name: 'the sign-up name step',
+  birthday: 'the sign-up birthday step and its wheels',
+  gender: 'the sign-up gender step',
+  phone: 'the sign-up phone step',
+};
 
-/** From the login screen through the four steps to the verification screen. */
+/** The wizard, with a picture and an accessibility check of each step when `shots` is set. */
 async function fillWizard(page: Page, customer: Customer, shots = false): Promise<void> {
-  await page.getByRole('button', { name: /Don't have an Account\?/ }).click();
-  const next = page.getByRole('button', { name: 'Continue' });
-
-  await page.getByRole('textbox', { name: 'Full Name' }).fill(customer.name);
-  if (shots) {
-    await shot(page, 'signup_name');
-    await expectAccessible(page, 'the sign-up name step');
-  }
-  await next.click();
-
-  // A person turns the year wheel: two rows (of 48 px) up, then it snaps.
-  const year = page.getByRole('spinbutton', { name: 'Year' });
-  const before = Number(await year.getAttribute('aria-valuenow'));
-  await year.hover();
-  await page.mouse.wheel(0, -96);
-  await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(before - 2));
-  await expect
-    .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
-    .toMatch(new RegExp(`^[A-Z][a-z]+ \\d{1,2}, ${before - 2}$`));
-  if (shots) {
-    await shot(page, 'signup_birthday');
-    await expectAccessible(page, 'the sign-up birthday step and its wheels');
-  }
-  await next.click();
-
-  await page.getByRole('combobox', { name: 'Gender' }).selectOption('Female');
-  if (shots) {
-    await shot(page, 'signup_gender');
-    await expectAccessible(page, 'the sign-up gender step');
-  }
-  await next.click();
-
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill(customer.digits);
-  if (shots) {
-    await shot(page, 'signup_phone');
-    await expectAccessible(page, 'the sign-up phone step');
-  }
-  await next.click();
-}
-
-async function verificationShown(page: Page, phone: string): Promise<void> {
-  await page.getByRole('heading', { name: 'Verification code' }).waitFor();
-  await page.getByText(`Please enter the verification code we sent you at ${phone}.`).waitFor();
-}
-
-async function enterCode(page: Page, code: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Verification code' });
-  // As a person would: take out what is there, then type the code.
-  await field.focus();
-  for (let i = (await field.inputValue()).length; i > 0; i--)
-    await page.keyboard.press('Backspace');
-  await field.pressSequentially(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
+  await fillWizardSteps(page, customer, async (step) => {
+    if (!shots) return;
+    await shot(page, `signup_${step}`);
+    await expectAccessible(page, stepChecks[step]);
+  });
 }
 
 async function loggedInAs(page: Page, customer: Customer): Promise<void> {

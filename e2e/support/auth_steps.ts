@@ -16,12 +16,22 @@ export async function openLogin(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'LOGIN', exact: true }).waitFor();
 }
 
-/** From the login screen through the four steps to the verification screen. */
-export async function fillWizard(page: Page, customer: Customer): Promise<void> {
+export type WizardStep = 'name' | 'birthday' | 'gender' | 'phone';
+
+/**
+ * From the login screen through the four steps to the verification screen; `onStep` runs on
+ * each step once it is filled in, before its Continue (for a picture or an accessibility check).
+ */
+export async function fillWizard(
+  page: Page,
+  customer: Customer,
+  onStep: (step: WizardStep) => Promise<void> = async () => {},
+): Promise<void> {
   await page.getByRole('button', { name: /Don't have an Account\?/ }).click();
   const next = page.getByRole('button', { name: 'Continue' });
 
   await page.getByRole('textbox', { name: 'Full Name' }).fill(customer.name);
+  await onStep('name');
   await next.click();
 
   // A person turns the year wheel: two rows (of 48 px) up, then it snaps.
@@ -32,13 +42,16 @@ export async function fillWizard(page: Page, customer: Customer): Promise<void> 
   await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(before - 2));
   await expect
     .poll(() => page.getByRole('textbox', { name: 'Birthday' }).inputValue())
-    .not.toBe('');
+    .toMatch(new RegExp(`^[A-Z][a-z]+ \\d{1,2}, ${before - 2}$`));
+  await onStep('birthday');
   await next.click();
 
   await page.getByRole('combobox', { name: 'Gender' }).selectOption('Female');
+  await onStep('gender');
   await next.click();
 
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(customer.digits);
+  await onStep('phone');
   await next.click();
 }
 
