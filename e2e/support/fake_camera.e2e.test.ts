@@ -15,11 +15,8 @@ const luma = (plane: Uint8Array, x: number, y: number) => plane[y * FRAME_WIDTH 
 describe('the fake camera frame', () => {
   it.each([
     ['a stamp code', 'loyA1b2C3d4E5f6G7h8'],
-    ['a scan link', `https://tokari.example/scan?code=loyrew${'x'.repeat(40)}`],
-    [
-      'a long link that needs smaller modules',
-      `https://tokari.example/scan?code=${'y'.repeat(160)}`,
-    ],
+    ['a scan link', `https://tokari.example/scan/loyrew${'x'.repeat(40)}`],
+    ['a long link that needs smaller modules', `https://tokari.example/scan/${'y'.repeat(160)}`],
   ])('draws every module of %s where the layout puts it, inside a light quiet zone', (_, text) => {
     const { plane, layout } = qrLumaPlane(text);
     const { modules } = QRCode.create(text);
