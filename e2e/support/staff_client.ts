@@ -30,6 +30,8 @@ export interface IssuedCode {
 export interface OutboxMessage {
   phone: string;
   code: string;
+  /** The SMS as the phone would show it. */
+  text: string;
   /** When the message was sent, in milliseconds since the epoch. */
   sentAt: number;
 }
@@ -175,6 +177,7 @@ function readMessage(value: unknown): OutboxMessage {
   return {
     phone: text(json, 'phone', 'outbox message'),
     code: text(json, 'code', 'outbox message'),
+    text: text(json, 'text', 'outbox message'),
     sentAt: number(json, 'sentAt', 'outbox message'),
   };
 }

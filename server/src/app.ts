@@ -110,12 +110,17 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const gateway = options.smsGateway ?? new DevelopmentOutbox({ clock });
   const outbox = gateway instanceof DevelopmentOutbox ? gateway : null;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Codes are bound to the configured origin, else to the address the server listens on;
+  // never to a request's Host or Origin, which a caller chooses.
+  let listeningOrigin: string | null = null;
+  const appOrigin = () => options.publicOrigin || listeningOrigin;
   const otp = new OtpService(
     new SqliteOtpStore(db),
     gateway,
     secrets.otpSecret,
     clock,
     new WindowLimiter(limits.otpSendsPerMinute, 60_000, clock),
+    appOrigin,
   );
   const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);
   const callables = createCallables({
@@ -200,6 +205,10 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   await app.register(staffRoutes(context));
   await app.register(programmeRoutes(context));
   await webRoutes(options.staticDir)(app);
+
+  app.addHook('onListen', async () => {
+    listeningOrigin = originOfAddress(app.server.address() as AddressInfo);
+  });
 
   if (options.seedDemo) {
     if (options.publicOrigin) seedDemoAtStart(options.publicOrigin.replace(/\/+$/, ''));

@@ -20,6 +20,7 @@ export async function serve(settings: ServerSettings, logger = false): Promise<R
     dataDir: settings.dataDir,
     staffKey: settings.staffKey,
     staticDir: settings.staticDir,
+    publicOrigin: settings.publicOrigin,
     remoteConfig: settings.remoteConfig,
     seedDemo: settings.seedDemo,
     limits: settings.limits,

@@ -7,6 +7,8 @@ export interface ServerSettings {
   dataDir: string;
   staticDir: string | undefined;
   staffKey: string | undefined;
+  /** The origin the app is reached at from outside, when it is not the listening address. */
+  publicOrigin: string | undefined;
   remoteConfig: Record<string, number>;
   seedDemo: boolean;
   limits: ServerLimits;
@@ -61,6 +63,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const staffKey = env.TOKARI_STAFF_KEY || undefined;
   if (staffKey !== undefined && staffKey.length < 16)
     problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
+  const publicOrigin = originSetting(env.TOKARI_PUBLIC_ORIGIN, problems);
   if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
   return {
     port,
@@ -68,8 +71,35 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dataDir: dataDirFrom(env),
     staticDir: env.TOKARI_STATIC_DIR ? resolve(env.TOKARI_STATIC_DIR) : undefined,
     staffKey,
+    publicOrigin,
     remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },
     seedDemo: seed === '1' || seed === 'true',
     limits,
   };
+}
+
+/** An http(s) origin alone, as in `https://tokari.example` (no path, query or credentials). */
+function originSetting(raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  const bare =
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (url === null || !bare) {
+    problems.push(
+      `TOKARI_PUBLIC_ORIGIN must be an origin such as https://tokari.example (got "${raw}")`,
+    );
+    return undefined;
+  }
+  return url.origin;
 }

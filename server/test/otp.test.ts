@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../src/testing/start_test_server';
 import { testApp, type TestApp } from './helpers';
 
 const PHONE = '+977 9812345678';
@@ -65,6 +66,39 @@ describe('sendOTPV2', () => {
     const stored = JSON.stringify(t.app.sqlite.prepare('SELECT * FROM otp_codes').all());
     expect(stored).toMatch(/"code_hash":"[0-9a-f]{64}"/);
     expect(stored).not.toContain(latestCode());
+  });
+});
+
+describe('the code SMS', () => {
+  const lastLine = (text: string | undefined) => text?.split('\n').at(-1);
+
+  it.each([
+    { publicOrigin: 'http://tokari.test', host: 'tokari.test' },
+    { publicOrigin: 'https://tokari.example:443/', host: 'tokari.example' },
+    { publicOrigin: 'https://tokari.example:8443', host: 'tokari.example:8443' },
+  ])('ends with the line that binds it to $publicOrigin', async ({ publicOrigin, host }) => {
+    const bound = await testApp({ publicOrigin });
+    await bound.call('sendOTPV2', { phone: PHONE });
+    const [sms] = bound.app.outbox?.list() ?? [];
+    expect(sms?.text).toMatch(new RegExp(`^Your Tokari verification code is ${sms?.code}\\.\n`));
+    expect(lastLine(sms?.text)).toBe(`@${host} #${sms?.code}`);
+    await bound.app.close();
+  });
+
+  it('without a public origin, binds to the listening address whatever host the caller names', async () => {
+    const server = await startTestServer({ seedDemo: false });
+    try {
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/functions/sendOTPV2',
+        headers: { host: 'phish.example', origin: 'https://phish.example' },
+        payload: { data: { phone: PHONE } },
+      });
+      const [sms] = server.app.outbox?.list() ?? [];
+      expect(lastLine(sms?.text)).toBe(`@${new URL(server.url).host} #${sms?.code}`);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -150,7 +184,7 @@ describe('an SMS gateway that fails', () => {
     const sent: string[] = [];
     const failing = await testApp({
       smsGateway: {
-        async send(_phone, code) {
+        async send({ code }) {
           if (fail) throw new Error('gateway down');
           sent.push(code);
         },

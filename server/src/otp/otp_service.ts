@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { codeMessage } from './code_message';
 import type { OtpStore } from './otp_store';
 import type { SmsGateway } from './sms_gateway';
 
@@ -35,6 +36,8 @@ export class OtpService {
     private readonly secret: Uint8Array,
     private readonly clock: () => number,
     private readonly budget: SendBudget | null = null,
+    /** The app's origin that codes are bound to, when it is known. */
+    private readonly appOrigin: () => string | null = () => null,
   ) {}
 
   static isValidPhone(phone: string): boolean {
@@ -71,7 +74,7 @@ export class OtpService {
     if (refusal) return refusal;
 
     try {
-      await this.gateway.send(phone, code);
+      await this.gateway.send({ phone, code, text: codeMessage(code, this.appOrigin()) });
     } catch (error) {
       // An undelivered code must neither work nor count against the number's limits.
       this.store.transaction(() => {

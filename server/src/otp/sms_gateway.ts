@@ -1,11 +1,17 @@
-/** Delivers one-time codes to phones. */
-export interface SmsGateway {
-  send(phone: string, code: string): Promise<void>;
-}
-
-export interface OutboxMessage {
+/** A one-time code on its way to a phone. */
+export interface CodeSms {
   phone: string;
   code: string;
+  /** The message as the phone shows it (see code_message.ts). */
+  text: string;
+}
+
+/** Delivers one-time codes to phones. */
+export interface SmsGateway {
+  send(sms: CodeSms): Promise<void>;
+}
+
+export interface OutboxMessage extends CodeSms {
   /** Milliseconds since the epoch. */
   sentAt: number;
 }
@@ -26,8 +32,8 @@ export class DevelopmentOutbox implements SmsGateway {
     this.clock = options.clock ?? Date.now;
   }
 
-  async send(phone: string, code: string): Promise<void> {
-    const message = { phone, code, sentAt: this.clock() };
+  async send({ phone, code, text }: CodeSms): Promise<void> {
+    const message = { phone, code, text, sentAt: this.clock() };
     this.messages.unshift(message);
     this.messages.length = Math.min(this.messages.length, KEPT_MESSAGES);
     this.print(`[DEVELOPMENT OUTBOX (no SMS is sent)] code ${code} for ${phone}`);

@@ -168,4 +168,62 @@ describe('VerificationPage', () => {
       expect(vi.getTimerCount()).toBeLessThan(intervals);
     });
   });
+
+  describe('code from the SMS', () => {
+    // The browser's WebOTP: every request waits until the test delivers a code or it is aborted.
+    let requests: { signal: AbortSignal; deliver(code: string): void }[];
+    beforeEach(() => {
+      requests = [];
+      vi.stubGlobal('OTPCredential', class {});
+      const get = (options: CredentialRequestOptions) =>
+        new Promise<Credential>((resolve) => {
+          requests.push({
+            signal: options.signal!,
+            deliver: (code) => resolve({ id: '', type: 'otp', code } as Credential),
+          });
+        });
+      Object.defineProperty(navigator, 'credentials', { configurable: true, value: { get } });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(navigator, 'credentials');
+    });
+
+    const field = () => screen.getByRole('textbox', { name: 'Verification code' });
+    const deliver = (code: string) =>
+      act(async () => {
+        requests.at(-1)?.deliver(code);
+      });
+
+    it('fills the cells, waiting while a code is checked, and leaves sending to "Verify"', async () => {
+      const screens = openVerification();
+      typeCode('111111');
+      screens.repository.hold();
+      fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+      await deliver('123456');
+      expect(field()).toHaveValue('111111');
+      screens.repository.release();
+      await screens.settle();
+      expect(field()).toHaveValue('123456');
+      expect(screens.repository.verified.map((v) => v.otp)).toEqual(['111111']);
+      fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+      await screens.settle();
+      expect(screens.routeNames()).toEqual(['MainNavRoute']);
+    });
+
+    it('asks afresh when the code is sent again, and stops asking when the screen closes', async () => {
+      const screens = openVerification();
+      const waiting = () => requests.filter((request) => !request.signal.aborted);
+      const first = waiting();
+      expect(first).toHaveLength(1);
+      fireEvent.click(resendLine());
+      await screens.settle();
+      expect(first[0]?.signal.aborted).toBe(true);
+      expect(waiting()).toHaveLength(1);
+      act(() => {
+        screens.router.pop();
+      });
+      expect(waiting()).toEqual([]);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { MainNavRoute, VerificationRoute } from '../../../../core/router/app_router.gr';
 import { useBloc } from '../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../platform/router/router_context';
@@ -12,6 +12,7 @@ import { showVerificationFailure } from './auth_snack_bar';
 import { ResendLine } from './resend_line';
 import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
+import { useSmsCode } from './use_sms_code';
 import styles from './verification.module.css';
 
 export interface VerificationPageProps {
@@ -47,6 +48,18 @@ export function VerificationPage(props: VerificationPageProps) {
   const countdown = useResendCountdown();
   // While a code is checked or sent again, nothing here takes input that could race it.
   const { busy, whenIdle } = useAuthBusy({ whileResending: true });
+  // The code the browser read from the SMS, held until no request runs; a new send asks again.
+  const [smsRound, setSmsRound] = useState(0);
+  const [smsCode, setSmsCode] = useState<string | null>(null);
+  useSmsCode(smsRound, (received) => {
+    if (/^\d{6}$/.test(received)) setSmsCode(received);
+  });
+  useEffect(() => {
+    if (smsCode === null || busy) return;
+    // Into the cells as a typed code goes; "Verify" still sends it.
+    setCode(smsCode);
+    setSmsCode(null);
+  }, [smsCode, busy]);
 
   useAuthStatesOnRoute(VerificationRoute.routeName, (state) => {
     switch (state.kind) {
@@ -80,6 +93,7 @@ export function VerificationPage(props: VerificationPageProps) {
     if (countdown.state !== resendAllowed) return;
     authBloc.add(new AuthResendOTP(props.phone));
     countdown.startCountdown();
+    setSmsRound((round) => round + 1);
   });
 
   return (
