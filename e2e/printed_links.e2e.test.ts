@@ -25,6 +25,11 @@ const OTP_WAIT_MS = 51_000;
 
 let harness: Harness;
 
+interface Picture {
+  src: string;
+  sizes: string;
+}
+
 beforeAll(async () => {
   harness = await startHarness();
   await mkdir(SHOTS_DIR, { recursive: true });
@@ -141,6 +146,49 @@ describe('a printed link', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/link_expired_result.png` });
     await dismissResult(page);
     expect(await harness.staff.codeState(issued.code)).toBe('expired');
+  });
+});
+
+describe('the installed app', () => {
+  it('is installable from a manifest whose pictures load at the sizes it names', async () => {
+    const page = await harness.openApp();
+    await openLogin(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = JSON.parse(data ?? '{}') as {
+      icons: Picture[];
+      screenshots: Picture[];
+      shortcuts: { url: string; icons: Picture[] }[];
+    };
+    const pictures = [
+      ...manifest.icons,
+      ...manifest.screenshots,
+      ...manifest.shortcuts.flatMap((shortcut) => shortcut.icons),
+    ];
+    const sizes = await page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(async (src) => {
+            const image = new Image();
+            image.src = src;
+            await image.decode();
+            return `${image.naturalWidth}x${image.naturalHeight}`;
+          }),
+        ),
+      pictures.map((picture) => picture.src),
+    );
+    expect(sizes).toEqual(pictures.map((picture) => picture.sizes));
+    expect(manifest.shortcuts.map((shortcut) => shortcut.url)).toEqual(['/?action=scan']);
   });
 });
 
