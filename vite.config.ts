@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startupAdapterModule } from './scripts/startup_adapter.mjs';
 import { parseAppConfig } from './src/app_config.js';
-import { scanShortcutQuery } from './src/features/main_nav/presentation/launch_action.js';
+import { scanShortcutQuery } from './src/features/main_nav/presentation/scan_shortcut.js';
 
 // The local backend serves the built app and its API from one origin; in development
 // the dev server forwards API and live-query traffic to it.

@@ -1,13 +1,11 @@
 import { acceptedCode, isRewardCode } from '../../scanner/accepted_code';
+import { scanShortcutQuery } from './scan_shortcut';
 
 /**
  * What the address the app was opened at asks for, once the main navigation is up: collect
  * the stamp of a printed link's code, or open the scanner (the installed app's "Scan" shortcut).
  */
 export type LaunchAction = { readonly kind: 'collect'; readonly code: string } | { kind: 'scan' };
-
-/** The query of the installed app's "Scan" shortcut: `/?action=scan`. */
-export const scanShortcutQuery = 'action=scan';
 
 const storageKey = 'tokari.launchAction';
 
@@ -26,9 +24,11 @@ export function launchActionOf(
   // The path alone: a tracking query or a fragment added to a printed link is not the code's.
   const code = acceptedCode([`${url.origin}${url.pathname}`], { isReward: false, scanLinkBase });
   if (code !== null) return isRewardCode(code) ? null : { kind: 'collect', code };
-  if (url.pathname === appPath && url.searchParams.get('action') === 'scan')
-    return { kind: 'scan' };
-  return null;
+  const shortcut = [...new URLSearchParams(scanShortcutQuery)];
+  const isShortcut =
+    url.pathname === appPath &&
+    shortcut.every(([key, value]) => url.searchParams.get(key) === value);
+  return isShortcut ? { kind: 'scan' } : null;
 }
 
 /**
