@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startupAdapterModule } from './scripts/startup_adapter.mjs';
 import { parseAppConfig } from './src/app_config.js';
+import { scanShortcutQuery } from './src/features/main_nav/presentation/scan_shortcut.js';
 
 // The local backend serves the built app and its API from one origin; in development
 // the dev server forwards API and live-query traffic to it.
@@ -25,16 +26,24 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new service worker waits until no page of the old version is open, so an update
+        // takes effect on the next start and no page ever mixes chunks of two builds. The
+        // session is in local storage and outlives it. (With this script registration no
+        // skipWaiting or clientsClaim is added; 'autoUpdate' would only add them with the
+        // plugin's own registration code.)
+        registerType: 'prompt',
         injectRegister: 'script-defer',
         devOptions: { enabled: false },
         // The glob patterns below already precache everything in public/, icons included.
         includeManifestIcons: false,
         manifest: {
+          id: '/',
           name: 'Tokari',
           short_name: 'Tokari',
           description: 'Stamp cards of your favourite stores, in one app.',
+          categories: ['shopping', 'lifestyle'],
           lang: 'en',
+          dir: 'ltr',
           start_url: '/',
           scope: '/',
           display: 'standalone',
@@ -45,10 +54,41 @@ export default defineConfig(({ mode }) => {
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
             {
+              src: '/icons/maskable-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            {
               src: '/icons/maskable-512.png',
               sizes: '512x512',
               type: 'image/png',
               purpose: 'maskable',
+            },
+          ],
+          screenshots: [
+            {
+              src: '/screenshots/cards.png',
+              sizes: '390x844',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Your stamp cards from every store',
+            },
+            {
+              src: '/screenshots/stamp_collected.png',
+              sizes: '390x844',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'A stamp collected with the store’s QR code',
+            },
+          ],
+          shortcuts: [
+            {
+              name: 'Scan a store’s QR code',
+              short_name: 'Scan',
+              description: 'Collect a stamp or redeem a reward',
+              url: `/?${scanShortcutQuery}`,
+              icons: [{ src: '/icons/shortcut-scan-96.png', sizes: '96x96', type: 'image/png' }],
             },
           ],
         },

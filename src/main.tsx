@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appConfig } from './app_config';
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
 import { AppRouter } from './core/router/app_router';
@@ -10,6 +11,7 @@ import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
 import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
 import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { captureLaunchAction } from './features/main_nav/presentation/launch_action';
 import { ScanFlowContext } from './features/main_nav/presentation/scan_flow';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { scanSheets } from './features/scanner/scan_sheets';
@@ -56,6 +58,8 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure />);
     return;
   }
+  // Before the router binds to the address: a printed link's code is taken off it here.
+  captureLaunchAction(window, import.meta.env.BASE_URL, appConfig().scanLinkBase);
   setLightStatusBar();
   root.render(
     <StrictMode>

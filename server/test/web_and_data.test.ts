@@ -70,6 +70,19 @@ describe('the built app', () => {
     expect(response.body).toMatch(body);
   });
 
+  it('answers a printed link with the app alone: a fetch without script redeems nothing', async () => {
+    const issued = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-bakery-card',
+      kind: 'stamp',
+    });
+    const link = new URL(issued.body.link as string);
+    const response = await t.app.inject({ method: 'GET', url: link.pathname });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(served['index.html']);
+    const state = await t.staff('GET', `/api/staff/codes/${issued.body.code as string}`);
+    expect(state.body.state).toBe('active');
+  });
+
   it.each([
     { path: '/assets/app-Ab12_-xY.js', cache: /immutable/ },
     { path: '/assets/icons/ic_logo.png', cache: /^no-cache$/ },

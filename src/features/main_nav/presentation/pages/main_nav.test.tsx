@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setStateHolderObserver } from '../../../../platform/bloc/observer';
@@ -6,6 +6,7 @@ import { fakeLayout } from '../../../../test/fake_layout';
 import { GetAllStampsEvent } from '../../../home/presentation/bloc/stamp/stamp_event';
 import { aBrandStamp, aStamp } from '../../../home/testing/fixtures';
 import { fakeScanFlow, OtherTestRoute, renderMainNav } from '../../testing/main_nav_harness';
+import { captureLaunchAction, takeLaunchAction } from '../launch_action';
 
 let restoreLayout: () => void;
 beforeAll(() => {
@@ -154,4 +155,39 @@ describe('MainNavPage', () => {
       expect((scanButton().parentElement as HTMLElement).style.paddingBottom).toBe(below);
     },
   );
+
+  describe('opened at a printed link or the "Scan" shortcut', () => {
+    const openedAt = (path: string) => {
+      window.history.replaceState(null, '', path);
+      captureLaunchAction(window, '/', window.location.origin);
+    };
+    afterEach(() => {
+      takeLaunchAction();
+      window.history.replaceState(null, '', '/');
+    });
+
+    it('shows the printed code’s result in stamp mode, once, without the scanner', async () => {
+      openedAt('/scan/loy-printed');
+      const flow = fakeScanFlow();
+      const main = renderMainNav({ scanFlow: flow });
+      await main.settle();
+      expect(flow.showResultSheet.mock.calls).toEqual([['loy-printed', false]]);
+      expect(flow.showScannerSheet).not.toHaveBeenCalled();
+
+      // The main navigation again, as after a logout and a login: the code is gone.
+      cleanup();
+      await renderMainNav({ scanFlow: flow }).settle();
+      expect(flow.showResultSheet).toHaveBeenCalledOnce();
+    });
+
+    it('opens the stamp-mode scanner for the shortcut, and the result of its code', async () => {
+      openedAt('/?action=scan');
+      const flow = fakeScanFlow();
+      flow.showScannerSheet.mockResolvedValueOnce(['loy-5', 'stamp']);
+      const main = renderMainNav({ scanFlow: flow });
+      await main.settle();
+      expect(flow.showScannerSheet.mock.calls).toEqual([[false]]);
+      expect(flow.showResultSheet.mock.calls).toEqual([['loy-5', false]]);
+    });
+  });
 });

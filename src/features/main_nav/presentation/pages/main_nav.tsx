@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouter } from '../../../../platform/router/router_context';
 import { HomeLinksContext, type HomeLinks } from '../../../home/presentation/home_links';
 import { HomePage } from '../../../home/presentation/pages/home';
 import { NotificationsPage } from '../../../notification/notifications';
+import { takeLaunchAction } from '../launch_action';
 import { useScanFlow, type ScanFlow } from '../scan_flow';
 import { BottomNav, scanIndex } from '../widgets/bottom_nav';
 import styles from './main_nav.module.css';
@@ -35,19 +36,38 @@ export function MainNavPage() {
     [router, scanFlow],
   );
 
-  const scan = async (flow: ScanFlow): Promise<void> => {
-    // The sheet's modal layer keeps the bar from being tapped; this holds between the sheets.
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
-      const result = await flow.showScannerSheet(false);
-      if (!shown.current || result === undefined) return;
-      const [code, mode] = result;
-      await flow.showResultSheet(code, mode === 'reward');
-    } finally {
-      scanning.current = false;
-    }
-  };
+  // Scans with the scanner sheet, or takes `printed` (a printed link's code) as if it had
+  // scanned it; then shows the result sheet.
+  const scan = useCallback(
+    async (flow: ScanFlow, printed?: string): Promise<void> => {
+      // The sheet's modal layer keeps the bar from being tapped; this holds between the sheets.
+      if (scanning.current) return;
+      scanning.current = true;
+      try {
+        let code = printed;
+        let isReward = false;
+        if (code === undefined) {
+          const result = await flow.showScannerSheet(false);
+          if (!shown.current || result === undefined) return;
+          code = result[0];
+          isReward = result[1] === 'reward';
+        }
+        await flow.showResultSheet(code, isReward);
+      } finally {
+        scanning.current = false;
+      }
+    },
+    [shown],
+  );
+
+  // What the address the app was opened at asked for: a printed link's stamp or the "Scan"
+  // shortcut, once the session is there (restored, or after a login).
+  useEffect(() => {
+    if (!scanFlow) return;
+    const action = takeLaunchAction();
+    if (action === null) return;
+    void scan(scanFlow, action.kind === 'collect' ? action.code : undefined);
+  }, [scanFlow, scan]);
 
   const onTap = (index: number): void => {
     if (index === scanIndex) {
