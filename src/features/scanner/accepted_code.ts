@@ -8,11 +8,6 @@ export interface AcceptanceRules {
   readonly scanLinkBase: string;
 }
 
-/** Whether an accepted code is a reward's, which redeems a full card. */
-export function isRewardCode(code: string): boolean {
-  return code.startsWith(rewardPrefix);
-}
-
 /**
  * The first code of one detection result that the scanner takes, or null when it takes none.
  * A code is ours when it begins with "loy"; a printed link of ours gives its bare code. Texts

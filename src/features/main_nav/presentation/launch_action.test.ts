@@ -20,7 +20,11 @@ const cases: [string, string, LaunchAction | null][] = [
     `${base}/scan/loy12?utm=poster#top`,
     { kind: 'collect', code: 'loy12' },
   ],
-  ['a printed link to a reward code', `${base}/scan/loyrewAb1`, null],
+  [
+    'a printed link to a reward code',
+    `${base}/scan/loyrewAb1`,
+    { kind: 'collect', code: 'loyrewAb1' },
+  ],
   ['a link to no code of ours', `${base}/scan/abc`, null],
   ['a link to a code in capitals', `${base}/scan/LOY12`, null],
   ['a link without a code', `${base}/scan/`, null],
@@ -84,9 +88,9 @@ describe('captureLaunchAction', () => {
   });
 
   it('leaves an address with no action alone', () => {
-    window.history.replaceState(null, '', '/scan/loyrew1');
+    window.history.replaceState(null, '', '/scan/abc1');
     captureLaunchAction(window, '/', window.location.origin);
-    expect(window.location.pathname).toBe('/scan/loyrew1');
+    expect(window.location.pathname).toBe('/scan/abc1');
     expect(takeLaunchAction()).toBeNull();
   });
 

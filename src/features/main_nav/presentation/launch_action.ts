@@ -1,4 +1,4 @@
-import { acceptedCode, isRewardCode } from '../../scanner/accepted_code';
+import { acceptedCode } from '../../scanner/accepted_code';
 import { scanShortcutQuery } from './scan_shortcut';
 
 /**
@@ -13,8 +13,8 @@ type ActionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
  * The action of an address. A printed link, `<scanLinkBase>/scan/<code>`, goes through the
- * scanner's own acceptance rule in stamp mode; reward codes are redeemed only from a full
- * card, so a link to one opens the app like any other address.
+ * scanner's own acceptance rule in stamp mode, so a reward code's link is handed on as the
+ * stamp-mode scanner would hand it on, and the backend decides what it does.
  */
 export function launchActionOf(
   url: URL,
@@ -23,7 +23,7 @@ export function launchActionOf(
 ): LaunchAction | null {
   // The path alone: a tracking query or a fragment added to a printed link is not the code's.
   const code = acceptedCode([`${url.origin}${url.pathname}`], { isReward: false, scanLinkBase });
-  if (code !== null) return isRewardCode(code) ? null : { kind: 'collect', code };
+  if (code !== null) return { kind: 'collect', code };
   const shortcut = [...new URLSearchParams(scanShortcutQuery)];
   const isShortcut =
     url.pathname === appPath &&
