@@ -1,4 +1,5 @@
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineException } from '../../../../core/error/offline';
 import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
@@ -68,7 +69,10 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
       // Whatever the functions client rejects with, a refused token included, is its error.
       if (!(error instanceof BackendError)) throw error;
       debugPrint('addStampV2 failed:', error.code, error.details, error.message);
-      throw new ServerException(error.hasMessage ? error.message : processFailed);
+      throw (
+        offlineException(error) ??
+        new ServerException(error.hasMessage ? error.message : processFailed)
+      );
     }
     const result = resultMap(answer);
     if (successStatuses.has(result['status'])) {
