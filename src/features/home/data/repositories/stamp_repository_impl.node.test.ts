@@ -6,6 +6,7 @@ import {
   type Fields,
 } from '../../../../../server/src/testing/stored_values';
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineMessage } from '../../../../core/error/offline';
 import type { Outcome } from '../../../../core/error/outcome';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import { CloudFunctions, type CallableData } from '../../../../platform/backend/cloud_functions';
@@ -167,6 +168,10 @@ class NoDatabase extends DocumentDatabase {
   collection(): never {
     throw new Error('scanning reads no documents');
   }
+
+  clearLocalCache(): never {
+    throw new Error('scanning keeps nothing');
+  }
 }
 
 const extra = {
@@ -257,6 +262,13 @@ describe.each(operations)('StampRepositoryImpl.%s', (operation) => {
         throw new BackendError('functions', 'internal', undefined, { reason: 'x' });
       },
       'Failed to process QR',
+    ],
+    [
+      'a server that cannot be reached',
+      async () => {
+        throw new BackendError('functions', 'unavailable', 'The server cannot be reached');
+      },
+      offlineMessage,
     ],
     [
       'an error that is not the backend’s',
