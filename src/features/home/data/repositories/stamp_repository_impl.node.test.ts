@@ -21,11 +21,11 @@ import {
 import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import { QRResponse } from '../../domain/entities/qr_response';
 import type { Stamp } from '../../domain/entities/stamp';
+import type { StampList } from '../../domain/entities/stamp_list';
 import {
   StampRemoteDataSource,
   StampRemoteDataSourceImpl,
 } from '../datasources/stamp_remote_datasource';
-import type { StampModel } from '../models/stamp_model';
 import { StampRepositoryImpl } from './stamp_repository_impl';
 
 let server: TestServer;
@@ -54,14 +54,14 @@ function putStamp(id: string, userId: string, changes: Fields = {}): void {
 }
 
 /** Follows the repository's live list, collecting the lists and the errors. */
-function follow(sequence: LiveSequence<Outcome<Stamp[]>>) {
-  const lists = new Waiter<Stamp[]>();
+function follow(sequence: LiveSequence<Outcome<StampList>>) {
+  const lists = new Waiter<readonly Stamp[]>();
   const errors = new Waiter<unknown>();
   const subscription = sequence.listen({
     next: (outcome) =>
       outcome.fold(
         (failure) => errors.push(failure),
-        (stamps) => lists.push(stamps),
+        (list) => lists.push(list.stamps),
       ),
     error: errors.push,
   });
@@ -119,7 +119,7 @@ class UnbuildableStamps extends StampRemoteDataSource {
     super();
   }
 
-  getAllStamps(): LiveSequence<StampModel[]> {
+  getAllStamps(): LiveSequence<StampList> {
     throw this.error;
   }
 
