@@ -1,6 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+} from 'vitest';
 import { setStateHolderObserver } from '../../../../platform/bloc/observer';
 import { clearImageMemory } from '../../../../platform/ui/image_memory_cache';
 import { fakeLayout } from '../../../../test/fake_layout';
@@ -234,7 +244,7 @@ describe('HomePage offline', () => {
     });
   }
 
-  let onLine: ReturnType<typeof vi.spyOn<Navigator, 'onLine', 'get'>>;
+  let onLine: Mock<() => boolean>;
   beforeEach(() => {
     onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
   });
