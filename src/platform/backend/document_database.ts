@@ -6,8 +6,17 @@ export type DocumentValue =
 
 export type DocumentData = { [key: string]: DocumentValue };
 
+export interface SnapshotMetadata {
+  /**
+   * True when the result is what this device kept from an earlier read, delivered because the
+   * server could not be reached (or has not answered yet); false when the server gave it.
+   */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
+  readonly metadata: SnapshotMetadata;
   readonly exists: boolean;
   /** The document's fields, or undefined when it does not exist. */
   data(): DocumentData | undefined;
@@ -20,6 +29,7 @@ export interface QueryDocumentSnapshot extends DocumentSnapshot {
 
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
+  readonly metadata: SnapshotMetadata;
 }
 
 export type Unsubscribe = () => void;
@@ -29,10 +39,13 @@ export interface Query {
   whereEqualTo(field: string, value: DocumentValue): Query;
   /** Keeps only the documents whose id is one of `ids` (at most 30). */
   whereDocumentIdIn(ids: readonly string[]): Query;
+  /** Reads the result; the one kept from the last read when the server cannot be reached. */
   get(): Promise<QuerySnapshot>;
   /**
    * Opens a live query: `onNext` gets the full current result at once and the full new
-   * result after every change that alters it. An error ends the query.
+   * result after every change that alters it. While the server cannot be reached, the result
+   * kept from the last time is delivered first, marked `fromCache`; the server's result
+   * follows once it answers, also when it is the same. An error ends the query.
    */
   onSnapshot(
     onNext: (snapshot: QuerySnapshot) => void,
@@ -43,6 +56,7 @@ export interface Query {
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
+  /** Reads the document; the one kept from the last read when the server cannot be reached. */
   get(): Promise<DocumentSnapshot>;
   /** Creates or replaces the document; with `merge`, merges the given keys into it. */
   set(data: DocumentData, options?: { merge?: boolean }): Promise<void>;
@@ -57,4 +71,9 @@ export interface CollectionReference extends Query {
 
 export abstract class DocumentDatabase {
   abstract collection(path: string): CollectionReference;
+  /**
+   * Forgets every result kept on this device for reading without a connection. Called after
+   * the customer signs out, so the next person on the phone finds nothing of theirs.
+   */
+  abstract clearLocalCache(): Promise<void>;
 }

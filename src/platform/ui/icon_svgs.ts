@@ -24,6 +24,7 @@ import storeSvg from '@material-symbols/svg-400/outlined/store.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import celebrationSvg from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 
 export const iconSvgs = {
   arrow_back: arrowBackSvg,
@@ -51,6 +52,7 @@ export const iconSvgs = {
   error: errorSvg,
   celebration: celebrationSvg,
   check_circle: checkCircleSvg,
+  cloud_off: cloudOffSvg,
 } as const;
 
 export type IconName = keyof typeof iconSvgs;

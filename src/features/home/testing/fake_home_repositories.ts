@@ -3,25 +3,26 @@ import { Outcome } from '../../../core/error/outcome';
 import { LiveSequence, type SequenceObserver } from '../../../platform/stream/live_sequence';
 import type { BrandStamp } from '../domain/entities/brand_stamp';
 import type { Stamp } from '../domain/entities/stamp';
+import { StampList } from '../domain/entities/stamp_list';
 import { BrandStampRepository } from '../domain/repositories/brand_stamp_repository';
 import { StampRepository } from '../domain/repositories/stamp_repository';
 
 /** One live stamp query, fed by the test. */
 export class FakeStampQuery {
-  private observer: Required<SequenceObserver<Outcome<Stamp[]>>> | null = null;
+  private observer: Required<SequenceObserver<Outcome<StampList>>> | null = null;
   cancelled = false;
 
   constructor(readonly userId: string) {}
 
-  readonly sequence = new LiveSequence<Outcome<Stamp[]>>((observer) => {
+  readonly sequence = new LiveSequence<Outcome<StampList>>((observer) => {
     this.observer = observer;
     return () => {
       this.cancelled = true;
     };
   });
 
-  deliver(stamps: Stamp[]): void {
-    this.observer?.next(Outcome.success(stamps));
+  deliver(stamps: Stamp[], options: { fromCache?: boolean } = {}): void {
+    this.observer?.next(Outcome.success(new StampList(stamps, options.fromCache)));
   }
 
   deliverFailure(message: string): void {
@@ -38,7 +39,7 @@ export class FakeStampQuery {
 export class FakeStampRepository extends StampRepository {
   readonly queries: FakeStampQuery[] = [];
 
-  getAllStamps(userId: string): LiveSequence<Outcome<Stamp[]>> {
+  getAllStamps(userId: string): LiveSequence<Outcome<StampList>> {
     const query = new FakeStampQuery(userId);
     this.queries.push(query);
     return query.sequence;

@@ -22,7 +22,9 @@ const sdk = vi.hoisted(() => ({
   initializeAuth: vi.fn(),
   signInWithCustomToken: vi.fn(),
   signOut: vi.fn(() => Promise.resolve()),
-  getFirestore: vi.fn(),
+  initializeFirestore: vi.fn(),
+  persistentLocalCache: vi.fn((settings: unknown) => ({ kind: 'persistent', settings })),
+  persistentMultipleTabManager: vi.fn(() => ({ kind: 'multiple-tabs' })),
   getStorage: vi.fn(),
   ref: vi.fn((parent: { fullPath?: string }, path = '') => ({
     fullPath: parent.fullPath ? `${parent.fullPath}/${path}` : path,
@@ -54,7 +56,11 @@ vi.mock('firebase/auth', () => ({
   signInWithCustomToken: sdk.signInWithCustomToken,
   signOut: sdk.signOut,
 }));
-vi.mock('firebase/firestore', () => ({ getFirestore: sdk.getFirestore }));
+vi.mock('firebase/firestore', () => ({
+  initializeFirestore: sdk.initializeFirestore,
+  persistentLocalCache: sdk.persistentLocalCache,
+  persistentMultipleTabManager: sdk.persistentMultipleTabManager,
+}));
 vi.mock('firebase/storage', () => ({
   getStorage: sdk.getStorage,
   ref: sdk.ref,
@@ -93,7 +99,7 @@ beforeEach(() => {
   sdk.remoteConfig.fetchTimeMillis = -1;
   sdk.initializeApp.mockReturnValue(sdk.app);
   sdk.initializeAuth.mockReturnValue(sdk.auth);
-  sdk.getFirestore.mockReturnValue(sdk.firestore);
+  sdk.initializeFirestore.mockReturnValue(sdk.firestore);
   sdk.getStorage.mockReturnValue(sdk.storage);
   sdk.getMessaging.mockReturnValue(sdk.messaging);
   sdk.getRemoteConfig.mockReturnValue(sdk.remoteConfig);
@@ -110,12 +116,10 @@ describe('createFirebaseBackend', () => {
       persistence: sdk.localPersistence,
       errorMap: sdk.debugErrorMap,
     });
-    for (const connect of [
-      sdk.getFirestore,
-      sdk.getStorage,
-      sdk.getMessaging,
-      sdk.getRemoteConfig,
-    ]) {
+    expect(sdk.initializeFirestore).toHaveBeenCalledWith(sdk.app, {
+      localCache: { kind: 'persistent', settings: { tabManager: { kind: 'multiple-tabs' } } },
+    });
+    for (const connect of [sdk.getStorage, sdk.getMessaging, sdk.getRemoteConfig]) {
       expect(connect).toHaveBeenCalledWith(sdk.app);
     }
     expect(clients.functions.region).toBe('asia-south1');
@@ -197,6 +201,28 @@ describe('cloud functions', () => {
       message: 'NOT_FOUND',
       details: { reason: 'no such function' },
     });
+  });
+
+  it('reports a call made or failed while the device is offline as unavailable', async () => {
+    const { functions } = await createFirebaseBackend(options);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      onLine.mockReturnValue(false);
+      const refused = functions.call('addStampV2', { qrData: 'loy1' });
+      await expect(refused).rejects.toMatchObject({ service: 'functions', code: 'unavailable' });
+      expect(sdk.callable).not.toHaveBeenCalled();
+
+      // The SDK cannot tell an unreachable function from a crashed one: both are "internal".
+      onLine.mockReturnValue(true);
+      sdk.callable.mockImplementationOnce(() => {
+        onLine.mockReturnValue(false);
+        return Promise.reject(new FirebaseError('functions/internal', 'internal'));
+      });
+      const lost = functions.call('addStampV2', { qrData: 'loy1' });
+      await expect(lost).rejects.toMatchObject({ service: 'functions', code: 'unavailable' });
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });
 

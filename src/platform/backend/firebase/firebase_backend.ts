@@ -1,6 +1,10 @@
 import { initializeApp } from 'firebase/app';
 import { browserLocalPersistence, debugErrorMap, initializeAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
+import {
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { getMessaging, isSupported as isMessagingSupported } from 'firebase/messaging';
 import { getRemoteConfig } from 'firebase/remote-config';
@@ -36,7 +40,12 @@ export async function createFirebaseBackend(
   const messaging = (await isMessagingSupported()) ? getMessaging(app) : null;
   return {
     auth: new FirebaseAuthService(auth),
-    database: new FirestoreDocumentDatabase(getFirestore(app)),
+    // The customer's cards stay readable offline, in every open tab of the app.
+    database: new FirestoreDocumentDatabase(() =>
+      initializeFirestore(app, {
+        localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      }),
+    ),
     storage: new FirebaseFileStorage(getStorage(app)),
     messaging: new FirebasePushMessaging(messaging, vapidKey),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),

@@ -5,8 +5,15 @@ import { Timestamp } from '../timestamp';
 import { fromSdkData, toSdkData } from './firestore_values';
 
 // The real SDK, loaded the way a Firebase build loads the adapter. Nothing here reaches the
-// network: each step either stays local or is refused by the SDK before sending.
-async function connect(): Promise<BackendClients> {
+// network: each step either stays local or is refused by the SDK before sending. The app
+// connects once per run, and so do these tests.
+let connected: Promise<BackendClients> | null = null;
+function connect(): Promise<BackendClients> {
+  connected ??= connectOnce();
+  return connected;
+}
+
+async function connectOnce(): Promise<BackendClients> {
   const { createFirebaseBackend } = await import('./firebase_backend');
   return createFirebaseBackend({
     apiKey: 'test-key',

@@ -1,6 +1,7 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { CloudFunctions, type CallableData } from '../cloud_functions';
 import { callSdkAsync } from './backend_error_mapping';
+import { whileOnline } from './offline_guard';
 
 // The SDK waits 70 seconds by default; the contract promises 60.
 const callTimeoutMillis = 60_000;
@@ -18,7 +19,9 @@ export class FirebaseCloudFunctions extends CloudFunctions {
     const callable = httpsCallable<CallableData, unknown>(this.functions, name, {
       timeout: callTimeoutMillis,
     });
-    const result = await callSdkAsync('functions', () => callable(data));
+    const result = await whileOnline('functions', () =>
+      callSdkAsync('functions', () => callable(data)),
+    );
     return result.data;
   }
 }

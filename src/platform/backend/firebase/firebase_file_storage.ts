@@ -8,6 +8,7 @@ import {
 } from 'firebase/storage';
 import { FileStorage, type StorageReference } from '../file_storage';
 import { callSdk, callSdkAsync } from './backend_error_mapping';
+import { whileOnline } from './offline_guard';
 
 class FirebaseStorageReference implements StorageReference {
   constructor(private readonly ref: SdkStorageReference) {}
@@ -22,8 +23,11 @@ class FirebaseStorageReference implements StorageReference {
 
   async putData(bytes: Uint8Array, metadata?: { contentType?: string }): Promise<void> {
     const contentType = metadata?.contentType;
-    await callSdkAsync('storage', () =>
-      uploadBytes(this.ref, bytes, contentType === undefined ? undefined : { contentType }),
+    // The SDK retries an upload for up to ten minutes; offline it is refused at once.
+    await whileOnline('storage', () =>
+      callSdkAsync('storage', () =>
+        uploadBytes(this.ref, bytes, contentType === undefined ? undefined : { contentType }),
+      ),
     );
   }
 

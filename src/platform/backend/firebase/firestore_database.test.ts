@@ -36,6 +36,8 @@ const sdk = vi.hoisted(() => {
     setDoc: vi.fn(() => Promise.resolve()),
     updateDoc: vi.fn(() => Promise.resolve()),
     onSnapshot: vi.fn(),
+    terminate: vi.fn(() => Promise.resolve()),
+    clearIndexedDbPersistence: vi.fn(() => Promise.resolve()),
   };
 });
 
@@ -51,13 +53,23 @@ vi.mock('firebase/firestore', () => ({
   setDoc: sdk.setDoc,
   updateDoc: sdk.updateDoc,
   onSnapshot: sdk.onSnapshot,
+  terminate: sdk.terminate,
+  clearIndexedDbPersistence: sdk.clearIndexedDbPersistence,
 }));
 
-function sdkQuerySnapshot(docs: { id: string; data: Record<string, unknown> }[]) {
-  return { docs: docs.map(({ id, data }) => ({ id, data: () => data })) };
+function sdkQuerySnapshot(
+  docs: { id: string; data: Record<string, unknown> }[],
+  { fromCache = false, changes = docs.length } = {},
+) {
+  const metadata = { fromCache, hasPendingWrites: false };
+  return {
+    metadata,
+    docChanges: () => Array.from({ length: changes }, () => ({ type: 'added' })),
+    docs: docs.map(({ id, data }) => ({ id, metadata, data: () => data })),
+  };
 }
 
-const db = new FirestoreDocumentDatabase({} as never);
+const db = new FirestoreDocumentDatabase(() => ({}) as never);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -89,6 +101,7 @@ describe('timestamps', () => {
   it('are read as ours inside maps and lists', async () => {
     sdk.getDoc.mockResolvedValue({
       id: 'u1',
+      metadata: { fromCache: false },
       exists: () => true,
       data: () => ({
         birthday: new sdk.SdkTimestamp(100, 5),
@@ -123,9 +136,14 @@ describe('documents', () => {
   });
 
   it('read a missing document as absent', async () => {
-    sdk.getDoc.mockResolvedValue({ id: 'u9', exists: () => false, data: () => undefined });
+    sdk.getDoc.mockResolvedValue({
+      id: 'u9',
+      metadata: { fromCache: true },
+      exists: () => false,
+      data: () => undefined,
+    });
     const snapshot = await db.collection('users').doc('u9').get();
-    expect(snapshot).toMatchObject({ id: 'u9', exists: false });
+    expect(snapshot).toMatchObject({ id: 'u9', exists: false, metadata: { fromCache: true } });
     expect(snapshot.data()).toBeUndefined();
   });
 
@@ -194,7 +212,7 @@ describe('queries', () => {
 describe('live queries', () => {
   type Listener = [unknown, unknown, (snapshot: unknown) => void, (error: unknown) => void];
 
-  it('skip metadata-only changes, convert each result and hand back the unsubscribe', () => {
+  it('convert each result, pass on whether it came from the cache, and hand back the unsubscribe', () => {
     const unsubscribe = vi.fn();
     sdk.onSnapshot.mockReturnValue(unsubscribe);
     const results: QuerySnapshot[] = [];
@@ -207,14 +225,20 @@ describe('live queries', () => {
         () => {},
       );
     const [target, options, onNext] = sdk.onSnapshot.mock.calls[0] as unknown as Listener;
-    onNext(sdkQuerySnapshot([{ id: 's1', data: { at: new sdk.SdkTimestamp(1, 0) } }]));
-    onNext(sdkQuerySnapshot([]));
+    const stamp = { id: 's1', data: { at: new sdk.SdkTimestamp(1, 0) } };
+    onNext(sdkQuerySnapshot([stamp], { fromCache: true }));
+    // The server confirms the cached result: a metadata change that is delivered.
+    onNext(sdkQuerySnapshot([stamp], { changes: 0 }));
+    // A metadata change of another kind (pending writes) is not.
+    onNext(sdkQuerySnapshot([stamp], { changes: 0 }));
+    onNext(sdkQuerySnapshot([], { changes: 1 }));
 
     expect(target).toMatchObject({ constraints: [{ field: 'userId', op: '==', value: 'u1' }] });
-    expect(options).toEqual({ includeMetadataChanges: false });
-    expect(results.map((s) => s.docs.map((d) => d.data()))).toEqual([
-      [{ at: new Timestamp(1, 0) }],
-      [],
+    expect(options).toEqual({ includeMetadataChanges: true });
+    expect(results.map((s) => [s.metadata.fromCache, s.docs.map((d) => d.data())])).toEqual([
+      [true, [{ at: new Timestamp(1, 0) }]],
+      [false, [{ at: new Timestamp(1, 0) }]],
+      [false, []],
     ]);
     stop();
     expect(unsubscribe).toHaveBeenCalledOnce();
@@ -245,5 +269,53 @@ describe('live queries', () => {
     expect(() => db.collection('brands').whereDocumentIdIn([])).toThrow(
       expect.objectContaining({ service: 'firestore', code: 'invalid-argument' }),
     );
+  });
+});
+
+describe('offline', () => {
+  it('refuses a write at once while the device is offline, instead of queueing it', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const users = db.collection('users');
+      for (const write of [users.doc('u1').set({ a: 1 }), users.doc('u1').update({ a: 1 })]) {
+        await expect(write).rejects.toMatchObject({ service: 'firestore', code: 'unavailable' });
+      }
+      expect(sdk.setDoc).not.toHaveBeenCalled();
+      expect(sdk.updateDoc).not.toHaveBeenCalled();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('clears the cache of a terminated instance and goes on with a new one', async () => {
+    const first = { instance: 1 };
+    const second = { instance: 2 };
+    const connect = vi.fn().mockReturnValueOnce(first).mockReturnValueOnce(second);
+    const database = new FirestoreDocumentDatabase(connect);
+
+    await database.clearLocalCache();
+    database.collection('brands');
+
+    expect(sdk.terminate).toHaveBeenCalledWith(first);
+    expect(sdk.clearIndexedDbPersistence).toHaveBeenCalledWith(first);
+    expect(sdk.terminate.mock.invocationCallOrder[0]).toBeLessThan(
+      sdk.clearIndexedDbPersistence.mock.invocationCallOrder[0] as number,
+    );
+    expect(sdk.collection).toHaveBeenLastCalledWith(second, 'brands');
+  });
+
+  it('reports a cache another tab holds, and still goes on with a new instance', async () => {
+    sdk.clearIndexedDbPersistence.mockRejectedValueOnce(
+      new FirebaseError('failed-precondition', 'The persistence layer is in use.'),
+    );
+    const second = { instance: 2 };
+    const database = new FirestoreDocumentDatabase(
+      vi.fn().mockReturnValueOnce({ instance: 1 }).mockReturnValueOnce(second),
+    );
+    await expect(database.clearLocalCache()).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    database.collection('brands');
+    expect(sdk.collection).toHaveBeenLastCalledWith(second, 'brands');
   });
 });

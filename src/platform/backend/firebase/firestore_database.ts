@@ -1,4 +1,5 @@
 import {
+  clearIndexedDbPersistence,
   collection,
   doc,
   documentId,
@@ -7,6 +8,7 @@ import {
   onSnapshot,
   query,
   setDoc,
+  terminate,
   updateDoc,
   where,
   type CollectionReference as SdkCollectionReference,
@@ -30,10 +32,12 @@ import {
 } from '../document_database';
 import { callSdk, callSdkAsync, toBackendError } from './backend_error_mapping';
 import { fromSdkData, toSdkData, toSdkValue } from './firestore_values';
+import { whileOnline } from './offline_guard';
 
 function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
+    metadata: { fromCache: snapshot.metadata.fromCache },
     exists: snapshot.exists(),
     data: () => {
       const data = snapshot.data();
@@ -44,8 +48,10 @@ function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
 
 function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
   return {
+    metadata: { fromCache: snapshot.metadata.fromCache },
     docs: snapshot.docs.map((document): QueryDocumentSnapshot => ({
       id: document.id,
+      metadata: { fromCache: document.metadata.fromCache },
       exists: true,
       data: () => fromSdkData(document.data()),
     })),
@@ -76,11 +82,23 @@ class FirestoreQuery implements Query {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    // Metadata changes are listened to only for the one that matters: the server confirming
+    // a result that came from the cache. Without it a cached result equal to the server's
+    // would stay marked as cached.
+    let delivered: SdkQuerySnapshot | null = null;
     return callSdk('firestore', () =>
       onSnapshot(
         this.sdkQuery(),
-        { includeMetadataChanges: false },
-        (snapshot) => onNext(toQuerySnapshot(snapshot)),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const changed =
+            delivered === null ||
+            snapshot.docChanges().length > 0 ||
+            snapshot.metadata.fromCache !== delivered.metadata.fromCache;
+          if (!changed) return;
+          delivered = snapshot;
+          onNext(toQuerySnapshot(snapshot));
+        },
         (error) => onError(toBackendError('firestore', error) as Error),
       ),
     );
@@ -122,25 +140,52 @@ class FirestoreDocument implements DocumentReference {
 
   set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     const fields = toSdkData(data);
-    return callSdkAsync('firestore', () =>
-      options?.merge === true
-        ? setDoc(this.ref, fields, { merge: true })
-        : setDoc(this.ref, fields),
+    return whileOnline('firestore', () =>
+      callSdkAsync('firestore', () =>
+        options?.merge === true
+          ? setDoc(this.ref, fields, { merge: true })
+          : setDoc(this.ref, fields),
+      ),
     );
   }
 
   update(data: DocumentData): Promise<void> {
-    return callSdkAsync('firestore', () => updateDoc(this.ref, toSdkData(data)));
+    const fields = toSdkData(data);
+    return whileOnline('firestore', () =>
+      callSdkAsync('firestore', () => updateDoc(this.ref, fields)),
+    );
   }
 }
 
-/** The document database on Cloud Firestore. */
+/**
+ * The document database on Cloud Firestore. `connect` makes the SDK instance, with its local
+ * cache; clearing the cache ends that instance and makes a new one, since the SDK clears only
+ * the cache of an instance that has been terminated.
+ */
 export class FirestoreDocumentDatabase extends DocumentDatabase {
-  constructor(private readonly firestore: Firestore) {
+  private firestore: Firestore;
+
+  constructor(private readonly connect: () => Firestore) {
     super();
+    this.firestore = callSdk('firestore', connect);
   }
 
   collection(path: string): CollectionReference {
     return new FirestoreCollection(callSdk('firestore', () => collection(this.firestore, path)));
+  }
+
+  /**
+   * Live queries still open on the old instance deliver nothing more; the session that opened
+   * them has ended. Another open tab of the app keeps the cache in use, and then the SDK
+   * refuses with "failed-precondition".
+   */
+  async clearLocalCache(): Promise<void> {
+    const ended = this.firestore;
+    await callSdkAsync('firestore', () => terminate(ended));
+    try {
+      await callSdkAsync('firestore', () => clearIndexedDbPersistence(ended));
+    } finally {
+      this.firestore = callSdk('firestore', this.connect);
+    }
   }
 }

@@ -12,6 +12,8 @@ export type QueryBody = {
 export interface LiveQueryHandlers {
   next(documents: readonly WireDocument[]): void;
   error(error: BackendError): void;
+  /** The socket closed or could not be opened; the query is sent again when it reopens. */
+  disconnected?(): void;
 }
 
 export interface IdTokenFeed {
@@ -123,6 +125,7 @@ export class LiveQueryChannel {
       this.socket = null;
       for (const query of this.queries.values()) query.sentOn = null;
       this.scheduleReconnect();
+      for (const query of [...this.queries.values()]) query.handlers.disconnected?.();
     };
   }
 

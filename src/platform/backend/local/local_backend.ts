@@ -7,6 +7,7 @@ import { LocalDocumentDatabase } from './local_document_database';
 import { LocalFileStorage } from './local_file_storage';
 import { LocalPushMessaging } from './local_push_messaging';
 import { LocalRemoteConfig } from './local_remote_config';
+import { createResultCache, type ResultCache } from './result_cache';
 import { SessionStore } from './session_store';
 import type { WebSocketConstructor } from './web_socket';
 
@@ -23,6 +24,8 @@ export interface LocalBackendSettings {
   readonly fetch?: typeof fetch;
   /** The clock that ID-token expiry is measured by. */
   readonly now?: () => number;
+  /** Keeps results for reading offline; IndexedDB where there is one, else nothing. */
+  readonly resultCache?: ResultCache;
 }
 
 export interface LocalBackend extends BackendClients {
@@ -63,6 +66,8 @@ export async function createLocalBackend(settings: LocalBackendSettings): Promis
   const database = new LocalDocumentDatabase(
     http,
     new LiveQueryChannel(liveQueryUrl(settings.baseUrl), WebSocketImpl, auth),
+    settings.resultCache ?? createResultCache(),
+    () => auth.currentUser?.uid ?? null,
   );
   await auth.restore();
   return {

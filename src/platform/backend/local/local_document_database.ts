@@ -9,10 +9,12 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
+  type SnapshotMetadata,
   type Unsubscribe,
 } from '../document_database';
 import { expectRecord, type HttpClient } from './http_client';
 import type { LiveQueryChannel, QueryBody } from './live_query_channel';
+import type { ResultCache } from './result_cache';
 import {
   decodeFields,
   encodeFields,
@@ -22,10 +24,16 @@ import {
   type WireValue,
 } from './value_codec';
 
+const fromServer: SnapshotMetadata = { fromCache: false };
+const fromCache: SnapshotMetadata = { fromCache: true };
+
 class LocalDocumentSnapshot implements QueryDocumentSnapshot {
   readonly exists = true;
 
-  constructor(private readonly document: WireDocument) {}
+  constructor(
+    private readonly document: WireDocument,
+    readonly metadata: SnapshotMetadata,
+  ) {}
 
   get id(): string {
     return this.document.id;
@@ -40,7 +48,10 @@ class LocalDocumentSnapshot implements QueryDocumentSnapshot {
 class MissingDocumentSnapshot implements DocumentSnapshot {
   readonly exists = false;
 
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    readonly metadata: SnapshotMetadata,
+  ) {}
 
   data(): undefined {
     return undefined;
@@ -59,13 +70,72 @@ function parseDocuments(answer: unknown): WireDocument[] {
   return documents.map(parseDocument);
 }
 
-function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {
-  return { docs: documents.map((document) => new LocalDocumentSnapshot(document)) };
+function querySnapshot(
+  documents: readonly WireDocument[],
+  metadata: SnapshotMetadata,
+): QuerySnapshot {
+  return {
+    docs: documents.map((document) => new LocalDocumentSnapshot(document, metadata)),
+    metadata,
+  };
+}
+
+/** Kept documents as written by an earlier run, possibly of another build; undefined if unusable. */
+function keptDocuments(value: unknown): WireDocument[] | undefined {
+  try {
+    return Array.isArray(value) ? value.map(parseDocument) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keptDocument(value: unknown): { document: WireDocument | null } | undefined {
+  if (typeof value !== 'object' || value === null || !('document' in value)) return undefined;
+  try {
+    return { document: value.document === null ? null : parseDocument(value.document) };
+  } catch {
+    return undefined;
+  }
+}
+
+function isUnreachable(error: unknown): boolean {
+  return error instanceof BackendError && error.code === 'unavailable';
+}
+
+/**
+ * The results kept for the signed-in user. A result is kept only while the user who asked
+ * for it is still the signed-in one, so nothing read in a session lands in the cache after it
+ * ended.
+ */
+class KeptResults {
+  constructor(
+    private readonly cache: ResultCache,
+    private readonly currentUid: () => string | null,
+  ) {}
+
+  uid(): string | null {
+    return this.currentUid();
+  }
+
+  keep(uid: string | null, key: string, value: unknown): void {
+    if (uid === null || this.currentUid() !== uid) return;
+    void this.cache.write(uid, key, value);
+  }
+
+  async read(uid: string | null, key: string): Promise<unknown> {
+    if (uid === null) return undefined;
+    return this.cache.read(uid, key);
+  }
+
+  clear(): Promise<void> {
+    return this.cache.clear();
+  }
 }
 
 interface QueryContext {
   readonly http: HttpClient;
   readonly channel: LiveQueryChannel;
+  readonly kept: KeptResults;
 }
 
 class LocalQuery implements Query {
@@ -87,22 +157,62 @@ class LocalQuery implements Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const answer = await this.context.http.request('firestore', {
-      method: 'POST',
-      path: '/api/db/query',
-      json: this.body(),
-    });
-    return querySnapshot(parseDocuments(answer));
+    const { http, kept } = this.context;
+    const body = this.body();
+    const key = `query ${JSON.stringify(body)}`;
+    const uid = kept.uid();
+    let answer: unknown;
+    try {
+      answer = await http.request('firestore', {
+        method: 'POST',
+        path: '/api/db/query',
+        json: body,
+      });
+    } catch (error) {
+      const documents = isUnreachable(error) ? keptDocuments(await kept.read(uid, key)) : undefined;
+      if (documents === undefined) throw error;
+      return querySnapshot(documents, fromCache);
+    }
+    const documents = parseDocuments(answer);
+    kept.keep(uid, key, documents);
+    return querySnapshot(documents, fromServer);
   }
 
+  /** The kept result, if any, is delivered once, and only before the server's first one. */
   onSnapshot(
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this.context.channel.subscribe(this.body(), {
-      next: (documents) => onNext(querySnapshot(documents)),
-      error: onError,
+    const { channel, kept } = this.context;
+    const body = this.body();
+    const key = `live ${JSON.stringify(body)}`;
+    const uid = kept.uid();
+    let open = true;
+    let live = false;
+    let askedCache = false;
+    const unsubscribe = channel.subscribe(body, {
+      next: (documents) => {
+        live = true;
+        kept.keep(uid, key, documents);
+        onNext(querySnapshot(documents, fromServer));
+      },
+      error: (error) => {
+        open = false;
+        onError(error);
+      },
+      disconnected: () => {
+        if (live || askedCache) return;
+        askedCache = true;
+        void kept.read(uid, key).then((value) => {
+          const documents = keptDocuments(value);
+          if (open && !live && documents !== undefined) onNext(querySnapshot(documents, fromCache));
+        });
+      },
     });
+    return () => {
+      open = false;
+      unsubscribe();
+    };
   }
 
   private body(): QueryBody {
@@ -116,6 +226,7 @@ class LocalDocumentReference implements DocumentReference {
 
   constructor(
     private readonly http: HttpClient,
+    private readonly kept: KeptResults,
     readonly collectionId: string,
     readonly id: string,
   ) {
@@ -127,10 +238,26 @@ class LocalDocumentReference implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const answer = await this.http.request('firestore', { method: 'GET', path: this.urlPath });
-    const document = expectRecord('firestore', answer).document;
-    if (document === null || document === undefined) return new MissingDocumentSnapshot(this.id);
-    return new LocalDocumentSnapshot(parseDocument(document));
+    const key = `document ${this.path}`;
+    const uid = this.kept.uid();
+    let answer: unknown;
+    try {
+      answer = await this.http.request('firestore', { method: 'GET', path: this.urlPath });
+    } catch (error) {
+      const value = isUnreachable(error) ? keptDocument(await this.kept.read(uid, key)) : undefined;
+      if (value === undefined) throw error;
+      return this.snapshot(value.document, fromCache);
+    }
+    const wire = expectRecord('firestore', answer).document;
+    const document = wire === null || wire === undefined ? null : parseDocument(wire);
+    this.kept.keep(uid, key, { document });
+    return this.snapshot(document, fromServer);
+  }
+
+  private snapshot(document: WireDocument | null, metadata: SnapshotMetadata): DocumentSnapshot {
+    return document === null
+      ? new MissingDocumentSnapshot(this.id, metadata)
+      : new LocalDocumentSnapshot(document, metadata);
   }
 
   async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
@@ -156,17 +283,29 @@ class LocalCollectionReference extends LocalQuery implements CollectionReference
   }
 
   doc(id: string): DocumentReference {
-    return new LocalDocumentReference(this.context.http, this.collectionId, id);
+    return new LocalDocumentReference(this.context.http, this.context.kept, this.collectionId, id);
   }
 }
 
-/** Documents over HTTP; all live queries share one channel. */
+/**
+ * Documents over HTTP; all live queries share one channel. Every result is kept in `cache`
+ * for the signed-in user and read back when the server cannot be reached.
+ */
 export class LocalDocumentDatabase extends DocumentDatabase {
   private readonly context: QueryContext;
 
-  constructor(http: HttpClient, channel: LiveQueryChannel) {
+  constructor(
+    http: HttpClient,
+    channel: LiveQueryChannel,
+    cache: ResultCache,
+    currentUid: () => string | null,
+  ) {
     super();
-    this.context = { http, channel };
+    this.context = { http, channel, kept: new KeptResults(cache, currentUid) };
+  }
+
+  clearLocalCache(): Promise<void> {
+    return this.context.kept.clear();
   }
 
   collection(path: string): CollectionReference {

@@ -623,6 +623,17 @@ describe('logout', () => {
     await expect(dataSource.logout()).rejects.toBe(failure);
   });
 
+  it('clears the results kept offline after signing out, and a failed clear fails nothing', async () => {
+    auth.signInAs(uid);
+    await dataSource.logout();
+    expect(database.clears).toBe(1);
+
+    auth.signInAs(uid);
+    database.clearError = new Error('QuotaExceededError');
+    await expect(dataSource.logout()).resolves.toBeUndefined();
+    expect(auth.currentUser).toBeNull();
+  });
+
   it('leaves the stored token and document as they were', async () => {
     auth.signInAs(uid);
     database.documents.set(userPath, storedUser());

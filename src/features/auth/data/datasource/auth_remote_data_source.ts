@@ -202,6 +202,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
 
   async logout(): Promise<void> {
     await this.auth.signOut();
+    // What the session kept for reading offline goes with it. The customer is signed out
+    // either way, so a cache that cannot be cleared does not fail the logout.
+    try {
+      await this.database.clearLocalCache();
+    } catch (error) {
+      debugPrint('Clearing the results kept offline failed:', error);
+    }
   }
 
   async isVersionSafe(): Promise<boolean> {

@@ -85,9 +85,18 @@ export class FakeDocumentDatabase extends DocumentDatabase {
    * back until it settles.
    */
   intercept: (op: Operation, path: string) => Promise<void> | void = () => {};
+  /** How often the kept results were cleared. */
+  clears = 0;
+  /** Set to make clearing the kept results fail. */
+  clearError: Error | null = null;
 
   collection(path: string): CollectionReference {
     return new FakeCollection(this, path);
+  }
+
+  async clearLocalCache(): Promise<void> {
+    this.clears += 1;
+    if (this.clearError !== null) throw this.clearError;
   }
 
   async run<T>(op: Operation, path: string, effect: () => T): Promise<T> {
@@ -135,7 +144,12 @@ class FakeDocument implements DocumentReference {
     return this.database.run('get', this.path, () => {
       const data = this.database.documents.get(this.path);
       const copy = data === undefined ? undefined : { ...data };
-      return { id: this.id, exists: copy !== undefined, data: () => copy };
+      return {
+        id: this.id,
+        metadata: { fromCache: false },
+        exists: copy !== undefined,
+        data: () => copy,
+      };
     });
   }
 

@@ -1,4 +1,5 @@
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineException } from '../../../../core/error/offline';
 import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
@@ -8,6 +9,7 @@ import type {
 } from '../../../../platform/backend/document_database';
 import { debugPrint } from '../../../../platform/debug/debug_print';
 import { LiveSequence } from '../../../../platform/stream/live_sequence';
+import { StampList } from '../../domain/entities/stamp_list';
 import { QRResponseModel } from '../models/qr_response_model';
 import { StampModel } from '../models/stamp_model';
 
@@ -23,8 +25,9 @@ export abstract class StampRemoteDataSource {
   /**
    * The customer's unclaimed stamps, live: the whole current list when listened to, and the
    * whole new list after every change of it, until the listener cancels or an error ends it.
+   * Offline, the list kept from the last time comes first, marked as from the cache.
    */
-  abstract getAllStamps(userId: string): LiveSequence<StampModel[]>;
+  abstract getAllStamps(userId: string): LiveSequence<StampList>;
   /** Has the backend process a scanned code; it alone decides what the code does. */
   abstract processQR(qrData: string): Promise<QRResponseModel>;
   abstract addStamp(qrData: string): Promise<QRResponseModel>;
@@ -38,7 +41,7 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
     super();
   }
 
-  getAllStamps(userId: string): LiveSequence<StampModel[]> {
+  getAllStamps(userId: string): LiveSequence<StampList> {
     // Built now, so a query that cannot be built fails this call rather than the listener.
     const query = this.database
       .collection(stampsCollection)
@@ -55,8 +58,12 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
       }
     });
     // A document that fails to read ends the sequence with its error.
-    return snapshots.map((snapshot) =>
-      snapshot.docs.map((doc) => StampModel.fromMap(doc.data(), doc.id)),
+    return snapshots.map(
+      (snapshot) =>
+        new StampList(
+          snapshot.docs.map((doc) => StampModel.fromMap(doc.data(), doc.id)),
+          snapshot.metadata.fromCache,
+        ),
     );
   }
 
@@ -68,7 +75,10 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
       // Whatever the functions client rejects with, a refused token included, is its error.
       if (!(error instanceof BackendError)) throw error;
       debugPrint('addStampV2 failed:', error.code, error.details, error.message);
-      throw new ServerException(error.hasMessage ? error.message : processFailed);
+      throw (
+        offlineException(error) ??
+        new ServerException(error.hasMessage ? error.message : processFailed)
+      );
     }
     const result = resultMap(answer);
     if (successStatuses.has(result['status'])) {

@@ -6,6 +6,7 @@ import {
   type Fields,
 } from '../../../../../server/src/testing/stored_values';
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineMessage } from '../../../../core/error/offline';
 import type { Outcome } from '../../../../core/error/outcome';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import { CloudFunctions, type CallableData } from '../../../../platform/backend/cloud_functions';
@@ -20,11 +21,11 @@ import {
 import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import { QRResponse } from '../../domain/entities/qr_response';
 import type { Stamp } from '../../domain/entities/stamp';
+import type { StampList } from '../../domain/entities/stamp_list';
 import {
   StampRemoteDataSource,
   StampRemoteDataSourceImpl,
 } from '../datasources/stamp_remote_datasource';
-import type { StampModel } from '../models/stamp_model';
 import { StampRepositoryImpl } from './stamp_repository_impl';
 
 let server: TestServer;
@@ -53,14 +54,14 @@ function putStamp(id: string, userId: string, changes: Fields = {}): void {
 }
 
 /** Follows the repository's live list, collecting the lists and the errors. */
-function follow(sequence: LiveSequence<Outcome<Stamp[]>>) {
-  const lists = new Waiter<Stamp[]>();
+function follow(sequence: LiveSequence<Outcome<StampList>>) {
+  const lists = new Waiter<readonly Stamp[]>();
   const errors = new Waiter<unknown>();
   const subscription = sequence.listen({
     next: (outcome) =>
       outcome.fold(
         (failure) => errors.push(failure),
-        (stamps) => lists.push(stamps),
+        (list) => lists.push(list.stamps),
       ),
     error: errors.push,
   });
@@ -118,7 +119,7 @@ class UnbuildableStamps extends StampRemoteDataSource {
     super();
   }
 
-  getAllStamps(): LiveSequence<StampModel[]> {
+  getAllStamps(): LiveSequence<StampList> {
     throw this.error;
   }
 
@@ -166,6 +167,10 @@ class FakeFunctions extends CloudFunctions {
 class NoDatabase extends DocumentDatabase {
   collection(): never {
     throw new Error('scanning reads no documents');
+  }
+
+  clearLocalCache(): never {
+    throw new Error('scanning keeps nothing');
   }
 }
 
@@ -257,6 +262,13 @@ describe.each(operations)('StampRepositoryImpl.%s', (operation) => {
         throw new BackendError('functions', 'internal', undefined, { reason: 'x' });
       },
       'Failed to process QR',
+    ],
+    [
+      'a server that cannot be reached',
+      async () => {
+        throw new BackendError('functions', 'unavailable', 'The server cannot be reached');
+      },
+      offlineMessage,
     ],
     [
       'an error that is not the backend’s',

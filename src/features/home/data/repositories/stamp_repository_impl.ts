@@ -3,7 +3,7 @@ import { Failure } from '../../../../core/error/failures';
 import { Outcome } from '../../../../core/error/outcome';
 import { LiveSequence } from '../../../../platform/stream/live_sequence';
 import type { QRResponse } from '../../domain/entities/qr_response';
-import type { Stamp } from '../../domain/entities/stamp';
+import type { StampList } from '../../domain/entities/stamp_list';
 import { StampRepository } from '../../domain/repositories/stamp_repository';
 import type { StampRemoteDataSource } from '../datasources/stamp_remote_datasource';
 
@@ -29,13 +29,11 @@ export class StampRepositoryImpl extends StampRepository {
     super();
   }
 
-  getAllStamps(userId: string): LiveSequence<Outcome<Stamp[]>> {
+  getAllStamps(userId: string): LiveSequence<Outcome<StampList>> {
     try {
-      return this.remoteDataSource
-        .getAllStamps(userId)
-        .map((stamps) => Outcome.success<Stamp[]>(stamps));
+      return this.remoteDataSource.getAllStamps(userId).map((list) => Outcome.success(list));
     } catch (error) {
-      return LiveSequence.of(Outcome.failure<Stamp[]>(failureOf(error)));
+      return LiveSequence.of(Outcome.failure<StampList>(failureOf(error)));
     }
   }
 

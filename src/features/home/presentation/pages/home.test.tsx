@@ -1,6 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+} from 'vitest';
 import { setStateHolderObserver } from '../../../../platform/bloc/observer';
 import { clearImageMemory } from '../../../../platform/ui/image_memory_cache';
 import { fakeLayout } from '../../../../test/fake_layout';
@@ -11,6 +21,7 @@ import { aBrandStamp, aStamp } from '../../testing/fixtures';
 import { deliver, renderCardScreens } from '../../testing/home_screens_harness';
 import { GetBrandStampsEvent } from '../bloc/brand_stamp/brand_stamp_event';
 import { GetAllStampsEvent } from '../bloc/stamp/stamp_event';
+import { cachedGraceMs } from '../widgets/offline_banner';
 import { HomePage } from './home';
 
 // A 700-high list area and cards 300 high: two or three cards are in view.
@@ -220,5 +231,56 @@ describe('HomePage', () => {
     const home = renderCardScreens(<HomePage />);
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(home.links.openNotifications).toHaveBeenCalledOnce();
+  });
+});
+
+describe('HomePage offline', () => {
+  const banner = () => screen.queryByText("You're offline: showing your cards as last seen.");
+
+  function setOnline(online: boolean): void {
+    onLine.mockReturnValue(online);
+    act(() => {
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    });
+  }
+
+  let onLine: Mock<() => boolean>;
+  beforeEach(() => {
+    onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+  });
+  afterEach(() => {
+    onLine.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it('says so while offline, and after reconnecting until the server’s list arrives', async () => {
+    const home = renderCardScreens(<HomePage />);
+    setOnline(false);
+    expect(
+      screen
+        .getAllByRole('status')
+        .some(
+          (region) => region.textContent === "You're offline: showing your cards as last seen.",
+        ),
+    ).toBe(true);
+
+    deliver(() => home.stamps.last.deliver(stampsOn(momoCard, 2), { fromCache: true }));
+    setOnline(true);
+    expect(banner()).toBeInTheDocument();
+
+    deliver(() => home.stamps.last.deliver(stampsOn(momoCard, 2)));
+    expect(banner()).toBeNull();
+    // The server's list loads the brand cards again.
+    expect(brandEvents(home.events)).toHaveLength(2);
+  });
+
+  it('says so online only for a kept list the server does not replace within the grace', () => {
+    vi.useFakeTimers();
+    const home = renderCardScreens(<HomePage />);
+    deliver(() => home.stamps.last.deliver(stampsOn(momoCard, 2), { fromCache: true }));
+    act(() => vi.advanceTimersByTime(cachedGraceMs - 1));
+    expect(banner()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(banner()).toBeInTheDocument();
   });
 });

@@ -15,6 +15,7 @@ import { GetBrandStampsEvent } from '../bloc/brand_stamp/brand_stamp_event';
 import { StampBloc } from '../bloc/stamp/stamp_bloc';
 import { GetAllStampsEvent } from '../bloc/stamp/stamp_event';
 import { useHomeLinks } from '../home_links';
+import { OfflineBanner, useOfflineBanner } from '../widgets/offline_banner';
 import { buildLoyaltyCards, distinctBrandIds } from '../loyalty_cards';
 import styles from './home.module.css';
 import { LoyaltyCardList } from './loyalty_card_list';
@@ -60,6 +61,10 @@ export function HomePage() {
     stampBloc,
     (_previous, next) => next.kind === 'StampLoaded',
   );
+  const offline = useOfflineBanner(
+    stampState,
+    stampState.kind === 'StampLoaded' && stampState.fromCache,
+  );
 
   return (
     <div className={styles.page}>
@@ -75,6 +80,7 @@ export function HomePage() {
           />,
         ]}
       />
+      <OfflineBanner visible={offline} />
       <div className={styles.cards}>
         {stampState.kind !== 'StampLoaded' ? (
           <Progress />

@@ -7,6 +7,8 @@ import {
   type TestServerOptions,
 } from '../../../../../server/src/testing/start_test_server';
 import { createLocalBackend, type LocalBackend } from '../local_backend';
+import type { ResultCache } from '../result_cache';
+import type { WebSocketConstructor } from '../web_socket';
 import { MemoryStorage } from '../../testing/memory_storage';
 
 export { startTestServer, type TestServer };
@@ -15,6 +17,8 @@ export interface ClientOptions {
   readonly storage?: MemoryStorage;
   readonly now?: () => number;
   readonly fetch?: typeof fetch;
+  readonly WebSocket?: WebSocketConstructor;
+  readonly resultCache?: ResultCache;
 }
 
 export interface TestClient {
@@ -33,9 +37,10 @@ export class ClientPool {
     const backend = await createLocalBackend({
       baseUrl: this.url(),
       storage,
-      WebSocket,
+      WebSocket: options.WebSocket ?? WebSocket,
       fetch: options.fetch,
       now: options.now,
+      resultCache: options.resultCache,
     });
     this.open.push(backend);
     return { backend, storage };

@@ -45,6 +45,15 @@ describe('StampBloc', () => {
     ]);
   });
 
+  it('publishes the server’s list after the kept one even when it holds the same stamps', () => {
+    bloc.add(new GetAllStampsEvent('u-1'));
+    query(0).deliver([aStamp()], { fromCache: true });
+    query(0).deliver([aStamp()]);
+    query(0).deliver([aStamp()]);
+
+    expect(states).toEqual([new StampLoaded([aStamp()], true), new StampLoaded([aStamp()])]);
+  });
+
   it('opens one more query per event, cancels none, and publishes equal deliveries once', () => {
     bloc.add(new GetAllStampsEvent('u-1'));
     bloc.add(new GetAllStampsEvent('u-1'));

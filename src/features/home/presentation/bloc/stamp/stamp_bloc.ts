@@ -18,7 +18,7 @@ export class StampBloc extends Bloc<StampEvent, StampState> {
     return emit.forEach(this.getAllStamps.call(event.userId), (outcome) =>
       outcome.fold<StampState>(
         (failure) => new StampFailure(failure.message),
-        (stamps) => new StampLoaded(stamps),
+        (list) => new StampLoaded(list.stamps, list.fromCache),
       ),
     );
   }

@@ -11,14 +11,26 @@ export class StampInitial {
   }
 }
 
-/** The customer's unclaimed stamps, in the order delivered; stamps compare by value. */
+/**
+ * The customer's unclaimed stamps, in the order delivered; stamps compare by value.
+ * `fromCache`: the list kept on this device, shown while the server cannot be reached. It
+ * takes part in equality, so the server's first list after it is published even when it
+ * holds the same stamps.
+ */
 export class StampLoaded {
   readonly kind = 'StampLoaded';
 
-  constructor(readonly stamps: readonly Stamp[]) {}
+  constructor(
+    readonly stamps: readonly Stamp[],
+    readonly fromCache: boolean = false,
+  ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof StampLoaded && listsEqual(this.stamps, other.stamps);
+    return (
+      other instanceof StampLoaded &&
+      other.fromCache === this.fromCache &&
+      listsEqual(this.stamps, other.stamps)
+    );
   }
 }
 
