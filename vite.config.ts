@@ -13,7 +13,8 @@ import { scanShortcutQuery } from './src/features/main_nav/presentation/scan_sho
 const backend = process.env.TOKARI_DEV_BACKEND ?? 'http://127.0.0.1:8787';
 
 // Paths the local backend answers itself; the service worker must not answer them with the app.
-const serverPaths = [/^\/api\//, /^\/files\//, /^\/staff/, /^\/demo/, /^\/scan\//, /^\/privacy/];
+// Printed links (/scan/<code>) are the app's own: offline, the shell opens and keeps the code.
+const serverPaths = [/^\/api\//, /^\/files\//, /^\/staff/, /^\/demo/, /^\/privacy/];
 
 const white = '#ffffff';
 
@@ -95,6 +96,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The QR decoder's wasm is precached too, so scanning works on a poor connection.
           globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,woff2,wasm}'],
+          // The store listing's screenshots are for the install dialog, not for the app.
+          globIgnores: ['screenshots/**'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
           navigateFallbackDenylist: serverPaths,
