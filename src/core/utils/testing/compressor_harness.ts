@@ -24,11 +24,23 @@ export interface TestPicture {
   type: 'image/png' | 'image/jpeg';
   /** Add an EXIF block with this orientation (1 to 8); JPEG only. */
   orientation?: number;
+  /** Grain over the halves, as a camera's photo has, so that PNG cannot pack it away. */
+  grain?: boolean;
+}
+
+/** One compression timed in the page: how long it took and what it blocked. */
+export interface CompressionTiming {
+  ms: number;
+  /** The longest main-thread task (over 50 ms) while it ran; 0 when there was none. */
+  longestTaskMs: number;
+  outputBytes: number;
 }
 
 declare global {
   interface Window {
     compressorHarness: {
+      /** Compresses the same picture `runs` times after one warm-up, timing each. */
+      time(picture: TestPicture, useWorker: boolean, runs: number): Promise<CompressionTiming[]>;
       compress(
         picture: TestPicture | 'not an image',
         useWorker: boolean,
@@ -65,9 +77,23 @@ async function draw(picture: TestPicture): Promise<Uint8Array<ArrayBuffer>> {
   context.fillRect(0, 0, picture.width / 2, picture.height);
   context.fillStyle = '#0000ff';
   context.fillRect(picture.width / 2, 0, picture.width / 2, picture.height);
+  if (picture.grain) addGrain(context, picture.width, picture.height);
   const blob = await canvas.convertToBlob({ type: picture.type, quality: 0.95 });
   const bytes = new Uint8Array(await blob.arrayBuffer());
   return picture.orientation === undefined ? bytes : withOrientation(bytes, picture.orientation);
+}
+
+function addGrain(context: OffscreenCanvasRenderingContext2D, width: number, height: number) {
+  const image = context.getImageData(0, 0, width, height);
+  let seed = 1;
+  for (let i = 0; i < image.data.length; i += 4) {
+    for (let channel = 0; channel < 3; channel++) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      const value = (image.data[i + channel] ?? 0) + ((seed >> 16) % 48) - 24;
+      image.data[i + channel] = Math.min(255, Math.max(0, value));
+    }
+  }
+  context.putImageData(image, 0, 0);
 }
 
 /** The JPEG with an APP1 EXIF block right after its start marker, holding only Orientation. */
@@ -96,7 +122,39 @@ function contains(bytes: Uint8Array, text: string): boolean {
   return false;
 }
 
+/** Long tasks of the main thread, as the browser reports them. */
+const longTasks: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }
+}).observe({ type: 'longtask', buffered: true });
+
+const nextFrame = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 window.compressorHarness = {
+  async time(picture, useWorker, runs) {
+    const file = new File([await draw(picture)], 'picked.jpg', { type: picture.type });
+    const compressor = new CanvasImageCompressor({ useWorker });
+    await compressor.compressFile(file, compressionSettings);
+    const timings: CompressionTiming[] = [];
+    for (let run = 0; run < runs; run++) {
+      await nextFrame();
+      const start = performance.now();
+      const output = await compressor.compressFile(file, compressionSettings);
+      const end = performance.now();
+      await nextFrame();
+      const during = longTasks.filter((task) => task.end > start && task.start < end);
+      timings.push({
+        ms: end - start,
+        longestTaskMs: Math.max(0, ...during.map((task) => task.end - task.start)),
+        outputBytes: output?.length ?? 0,
+      });
+    }
+    return timings;
+  },
+
   async compress(picture, useWorker, points) {
     const bytes =
       picture === 'not an image' ? new TextEncoder().encode('plain text') : await draw(picture);
