@@ -4,6 +4,7 @@ import { Failure } from '../../../../../core/error/failures';
 import { Outcome } from '../../../../../core/error/outcome';
 import { ProfileRepository } from '../../../domain/repositories/profile_repository';
 import { RequestAccountDeletion } from '../../../domain/usecases/request_account_deletion';
+import { setStateHolderObserver } from '../../../../../platform/bloc/observer';
 import { AccountDeletionCubit } from './account_deletion_cubit';
 import type { AccountDeletionState } from './account_deletion_state';
 
@@ -45,6 +46,21 @@ describe('AccountDeletionCubit', () => {
     await Promise.all([first, second]);
 
     expect(kinds).toEqual(['AccountDeletionSending', 'AccountDeletionSent']);
+  });
+
+  it('reports an error that is no failure and goes back to idle, ready for another request', async () => {
+    const errors: unknown[] = [];
+    setStateHolderObserver({ onError: (_holder, error) => errors.push(error) });
+    const bug = new TypeError('broken');
+    repository.requestAccountDeletion = () => Promise.reject(bug);
+    try {
+      await cubit.request(asha);
+    } finally {
+      setStateHolderObserver({});
+    }
+
+    expect(errors).toEqual([bug]);
+    expect(kinds).toEqual(['AccountDeletionSending', 'AccountDeletionIdle']);
   });
 
   it('tells each outcome, also the same failure twice, and sends again after one', async () => {
