@@ -16,22 +16,32 @@ const featureNames = [
 ];
 
 // A feature reaches another one only through its domain or its presentation entry points;
-// never through its data layer. The one exception: the brand-card reader in home/data reads a
-// brand's partner fields with the partners feature's own reader (PartnerModel.fromMap), so
-// home/data, and no other part of home, may import the partners data models.
+// never through its data layer. The exceptions are data layers that read and write another
+// feature's records with that feature's own mapping: the brand-card reader in home/data reads a
+// brand's partner fields with PartnerModel.fromMap, and the profile data layer writes the
+// customer's document with UserModel. Those data layers, and no other part of their features,
+// may import those models.
+const sharedModels = new Map([
+  ['home', 'partners'],
+  ['profile', 'auth'],
+]);
+
 function featureZone(feature, other) {
   const zone = {
     target: `./src/features/${feature}/**`,
     from: `./src/features/${other}/data/**`,
     message: `features/${feature} must not reach into the data layer of features/${other}.`,
   };
-  if (feature !== 'home' || other !== 'partners') return [zone];
+  if (sharedModels.get(feature) !== other) return [zone];
   return [
-    { ...zone, target: ['./src/features/home/*.{ts,tsx}', './src/features/home/!(data)/**'] },
     {
       ...zone,
-      target: './src/features/home/data/**',
-      except: ['**/src/features/partners/data/models/**'],
+      target: [`./src/features/${feature}/*.{ts,tsx}`, `./src/features/${feature}/!(data)/**`],
+    },
+    {
+      ...zone,
+      target: `./src/features/${feature}/data/**`,
+      except: [`**/src/features/${other}/data/models/**`],
     },
   ];
 }

@@ -36,6 +36,8 @@
 //            --lighthouse   the first screen only (Lighthouse and login interactive)
 //            --backend      the local backend only, without the first screen
 //            --cards        the home screen's cards only
+//            --compressor   only the profile photo's compressor in the browser
+//                           (scripts/bench/compressor.ts); not part of the default run
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +48,12 @@ import {
 } from './bench/first_screen';
 import { benchmarkCards, type CardsResult, type CardsSettings } from './bench/cards';
 import { cardsReport } from './bench/cards_report';
+import {
+  benchmarkCompressor,
+  compressorReport,
+  type CompressorResult,
+  type CompressorSettings,
+} from './bench/compressor';
 import { firstScreenReport } from './bench/first_screen_report';
 import { report } from './bench/report';
 import { benchmarkTree, type BenchSettings, type TreeResult } from './bench/run_tree';
@@ -97,8 +105,12 @@ const QUICK_CARDS: CardsSettings = {
   scroll: { cards: 1_000, speed: 20_000 },
 };
 
+const COMPRESSOR: CompressorSettings = { runs: 5 };
+const QUICK_COMPRESSOR: CompressorSettings = { runs: 2 };
+
 interface Arguments {
   trees: string[];
+  compressor: CompressorSettings | null;
   settings: BenchSettings;
   firstScreen: FirstScreenSettings | null;
   backend: boolean;
@@ -115,14 +127,16 @@ function parseArguments(args: readonly string[]): Arguments {
   let firstScreen = true;
   let backend = true;
   let cards = true;
-  let only: 'lighthouse' | 'backend' | 'cards' | null = null;
-  const runOnly = (part: 'lighthouse' | 'backend' | 'cards') => {
+  let compressor = false;
+  let only: 'lighthouse' | 'backend' | 'cards' | 'compressor' | null = null;
+  const runOnly = (part: 'lighthouse' | 'backend' | 'cards' | 'compressor') => {
     if (only !== null && only !== part)
       throw new Error(`--${only} and --${part} exclude each other`);
     only = part;
     firstScreen = part === 'lighthouse';
     backend = part === 'backend';
     cards = part === 'cards';
+    compressor = part === 'compressor';
   };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
@@ -140,6 +154,7 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--lighthouse') runOnly('lighthouse');
     else if (arg === '--backend') runOnly('backend');
     else if (arg === '--cards') runOnly('cards');
+    else if (arg === '--compressor') runOnly('compressor');
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -161,11 +176,15 @@ function parseArguments(args: readonly string[]): Arguments {
     firstScreen: firstScreen ? (quick ? QUICK_FIRST_SCREEN : FIRST_SCREEN) : null,
     backend,
     cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
+    compressor: compressor ? (quick ? QUICK_COMPRESSOR : COMPRESSOR) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend, cards } = parseArguments(process.argv.slice(2));
+  const { trees, settings, firstScreen, backend, cards, compressor } = parseArguments(
+    process.argv.slice(2),
+  );
+  const compressions: CompressorResult[] = [];
   const screens: FirstScreenResult[] = [];
   const homes: CardsResult[] = [];
   const results: TreeResult[] = [];
@@ -176,11 +195,13 @@ async function main(): Promise<void> {
       console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
     if (firstScreen) screens.push(await benchmarkFirstScreen(tree, firstScreen, log));
     if (cards) homes.push(await benchmarkCards(tree, cards, log));
+    if (compressor) compressions.push(await benchmarkCompressor(tree, compressor, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
   }
   const reports: string[] = [];
   if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
   if (cards) reports.push(cardsReport(homes, cards));
+  if (compressor) reports.push(compressorReport(compressions));
   if (backend) reports.push(report(results, settings));
   console.log(reports.join('\n\n'));
 }

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../server/src/testing/start_te
 import { AppUserCubit } from './core/common/cubits/app_user/app_user_cubit';
 import { AppUserInitial, AppUserLoggedIn } from './core/common/cubits/app_user/app_user_state';
 import { AuthRemoteDataSource } from './features/auth/data/datasource/auth_remote_data_source';
+import { UserModel } from './features/auth/data/models/usermodel';
 import { AuthRepository } from './features/auth/domain/repositories/auth';
 import { CurrentUser } from './features/auth/domain/usecases/current_user';
 import { UserExistenceCheck } from './features/auth/domain/usecases/user_existence_check';
@@ -40,6 +41,15 @@ import { GetPartners } from './features/partners/domain/usecases/get_partners';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { GetPartnersEvent } from './features/partners/presentation/bloc/partner_event';
 import { PartnerLoaded } from './features/partners/presentation/bloc/partner_state';
+import { ProfileRemoteDataSource } from './features/profile/data/datasources/profile_remote_datasource';
+import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
+import { RequestAccountDeletion } from './features/profile/domain/usecases/request_account_deletion';
+import { ProfileUpdate } from './features/profile/domain/usecases/update_profile';
+import { AccountDeletionCubit } from './features/profile/presentation/bloc/account_deletion/account_deletion_cubit';
+import { AccountDeletionSent } from './features/profile/presentation/bloc/account_deletion/account_deletion_state';
+import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
+import { UpdateProfileEvent } from './features/profile/presentation/bloc/bloc/profile_event';
+import { ProfileLoaded } from './features/profile/presentation/bloc/bloc/profile_state';
 import { initDependencies } from './init_dependencies';
 import type { StateHolder } from './platform/bloc/state_holder';
 import { AuthService } from './platform/backend/auth_service';
@@ -84,6 +94,12 @@ const expected: readonly (readonly [Key, Lifetime])[] = [
   [StampBloc, 'lazy'],
   [BrandStampBloc, 'lazy'],
   [ScannerBloc, 'lazy'],
+  [ProfileRemoteDataSource, 'single'],
+  [ProfileRepository, 'single'],
+  [ProfileUpdate, 'per lookup'],
+  [RequestAccountDeletion, 'per lookup'],
+  [ProfileBloc, 'lazy'],
+  [AccountDeletionCubit, 'lazy'],
   [AppUserCubit, 'lazy'],
 ];
 
@@ -189,6 +205,30 @@ describe('initDependencies', () => {
     expect((cards as BrandStampLoaded).brandStamps.map((card) => card.id)).toEqual([
       'demo-momo-card',
     ]);
+    await signOut();
+  });
+
+  it('lets ProfileBloc update the same session, and records a deletion request', async () => {
+    await signIn('+977 9800000044', 'Chandra Rai');
+    const session = serviceLocator.get(AppUserCubit);
+    const user = (session.state as AppUserLoggedIn).user;
+    const profile = follow(serviceLocator.get(ProfileBloc));
+
+    serviceLocator
+      .get(ProfileBloc)
+      .add(new UpdateProfileEvent(UserModel.fromUser(user).copyWith({ name: 'Chandra Rai Jr' })));
+    await until(profile, (s) => s instanceof ProfileLoaded);
+    expect((session.state as AppUserLoggedIn).user.name).toBe('Chandra Rai Jr');
+
+    const deletion = serviceLocator.get(AccountDeletionCubit);
+    await deletion.request(user);
+    expect(deletion.state).toBeInstanceOf(AccountDeletionSent);
+    const listed = await fetch(`${server.url}/api/staff/deletion-requests`, {
+      headers: { 'X-Staff-Key': server.staffKey },
+    });
+    expect(await listed.json()).toMatchObject({
+      requests: [{ uid: user.id, phone: '+977 9800000044' }],
+    });
     await signOut();
   });
 });

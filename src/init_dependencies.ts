@@ -39,6 +39,16 @@ import { PartnerRepositoryImpl } from './features/partners/data/repositories/par
 import { PartnerRepository } from './features/partners/domain/repositories/partner_repository';
 import { GetPartners } from './features/partners/domain/usecases/get_partners';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
+import {
+  ProfileRemoteDataSource,
+  ProfileRemoteDataSourceImpl,
+} from './features/profile/data/datasources/profile_remote_datasource';
+import { ProfileRepositoryImpl } from './features/profile/data/repositories/profile_repository_impl';
+import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
+import { RequestAccountDeletion } from './features/profile/domain/usecases/request_account_deletion';
+import { ProfileUpdate } from './features/profile/domain/usecases/update_profile';
+import { AccountDeletionCubit } from './features/profile/presentation/bloc/account_deletion/account_deletion_cubit';
+import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AuthService } from './platform/backend/auth_service';
 import type { BackendClients } from './platform/backend/backend';
@@ -181,6 +191,33 @@ export async function initDependencies(): Promise<void> {
   );
 
   // 5. Profile components.
+  serviceLocator.registerSingleton(
+    ProfileRemoteDataSource,
+    new ProfileRemoteDataSourceImpl(
+      serviceLocator.get(DocumentDatabase),
+      serviceLocator.get(FileStorage),
+    ),
+  );
+  serviceLocator.registerSingleton(
+    ProfileRepository,
+    new ProfileRepositoryImpl(serviceLocator.get(ProfileRemoteDataSource)),
+  );
+  serviceLocator.registerFactory(
+    ProfileUpdate,
+    () => new ProfileUpdate(serviceLocator.get(ProfileRepository)),
+  );
+  serviceLocator.registerFactory(
+    RequestAccountDeletion,
+    () => new RequestAccountDeletion(serviceLocator.get(ProfileRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    ProfileBloc,
+    () => new ProfileBloc(serviceLocator.get(ProfileUpdate), serviceLocator.get(AppUserCubit)),
+  );
+  serviceLocator.registerLazySingleton(
+    AccountDeletionCubit,
+    () => new AccountDeletionCubit(serviceLocator.get(RequestAccountDeletion)),
+  );
 
   // 6. The session.
   serviceLocator.registerLazySingleton(AppUserCubit, () => new AppUserCubit());

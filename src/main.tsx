@@ -14,6 +14,8 @@ import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
 import { captureLaunchAction } from './features/main_nav/presentation/launch_action';
 import { ScanFlowContext } from './features/main_nav/presentation/scan_flow';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
+import { AccountDeletionCubit } from './features/profile/presentation/bloc/account_deletion/account_deletion_cubit';
+import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
 import { scanSheets } from './features/scanner/scan_sheets';
 import { initDependencies } from './init_dependencies';
 import { BlocProvider, useBloc, useBlocListener } from './platform/bloc/bloc_react';
@@ -42,7 +44,9 @@ const appStateHolders = [
   BrandStampBloc,
   PartnerBloc,
   ScannerBloc,
-  // ProfileBloc arrives with the profile.
+  ProfileBloc,
+  // The deletion request's holder, beside the seven of the app root.
+  AccountDeletionCubit,
 ];
 
 /** Starts the app: connects and registers everything, then shows the root. */

@@ -71,6 +71,10 @@ const query = (body: () => unknown) => ({
   payload: body,
 });
 const text = (value: string) => ({ stringValue: value });
+const deletionRequest = (phone: string) => ({
+  phone: text(phone),
+  requestedAt: { timestampValue: { seconds: 1_766_000_000, nanos: 0 } },
+});
 
 const cases: Case[] = [
   {
@@ -294,6 +298,82 @@ const cases: Case[] = [
     allowed: false,
   },
   {
+    name: 'records own deletion request',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: deletionRequest(PHONE_A) }),
+    allowed: true,
+  },
+  {
+    name: 'records a deletion request in the name of another customer',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => b.uid),
+    payload: () => ({ fields: deletionRequest(PHONE_B) }),
+    allowed: false,
+  },
+  {
+    name: 'records own deletion request with another phone',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: deletionRequest(PHONE_B) }),
+    allowed: false,
+  },
+  {
+    name: 'records a deletion request with a key of its own',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: { ...deletionRequest(PHONE_A), reason: text('x') } }),
+    allowed: false,
+  },
+  {
+    name: 'records a deletion request without its time',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: { phone: text(PHONE_A) } }),
+    allowed: false,
+  },
+  {
+    name: 'records a deletion request whose time is a text',
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: text('now') } }),
+    allowed: false,
+  },
+  {
+    name: 'records a deletion request signed out',
+    who: 'anonymous',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: deletionRequest(PHONE_A) }),
+    allowed: false,
+  },
+  {
+    name: 'reads own deletion request',
+    who: 'a',
+    method: 'GET',
+    url: doc('accountDeletionRequests', () => a.uid),
+    allowed: true,
+  },
+  {
+    name: "reads another customer's deletion request",
+    who: 'b',
+    method: 'GET',
+    url: doc('accountDeletionRequests', () => a.uid),
+    allowed: false,
+  },
+  {
+    name: 'queries deletion requests by own id',
+    who: 'a',
+    ...query(() => ({ collection: 'accountDeletionRequests', idIn: [a.uid] })),
+    allowed: false,
+  },
+  {
     name: 'uploads an image to own folder',
     who: 'a',
     method: 'PUT',
@@ -411,6 +491,29 @@ describe('access rules for two customers', () => {
       payload: { collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] },
     });
     expect((response.body.documents as { id: string }[]).map((d) => d.id)).toEqual([stampOfA]);
+  });
+
+  it('replaces a repeated deletion request, and lists each customer once to the staff', async () => {
+    const ask = (c: Customer, seconds: number) =>
+      t.request({
+        method: 'PUT',
+        url: `/api/db/documents/accountDeletionRequests/${c.uid}`,
+        headers: c.auth,
+        payload: {
+          fields: { phone: text(c.phone), requestedAt: { timestampValue: { seconds, nanos: 0 } } },
+        },
+      });
+    expect((await ask(b, 2_000)).status).toBe(200);
+    expect((await ask(a, 1_000)).status).toBe(200);
+    expect((await ask(b, 3_000)).status).toBe(200);
+
+    const listed = await t.staff('GET', '/api/staff/deletion-requests');
+    expect(listed.body).toEqual({
+      requests: [
+        { uid: a.uid, phone: PHONE_A, requestedAt: 1_000_000 },
+        { uid: b.uid, phone: PHONE_B, requestedAt: 3_000_000 },
+      ],
+    });
   });
 
   it('lets a new customer create their document only with the number they verified', async () => {

@@ -453,6 +453,7 @@ describe('the staff API', () => {
       ['GET', '/api/staff/cards'],
       ['POST', '/api/staff/seed'],
       ['GET', '/api/staff/outbox'],
+      ['GET', '/api/staff/deletion-requests'],
       ['PUT', '/api/staff/config/min_safe_build_client'],
       ['POST', '/api/staff/codes'],
     ] as const) {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DECLARED_INDEXES } from '../src/db/indexes';
 import {
+  DELETION_REQUEST_KEYS,
   UPLOADS,
   USER_DOCUMENT_KEYS,
   USER_TEXT_MAX_LENGTHS,
@@ -49,6 +50,24 @@ describe('firestore.rules', () => {
     expect(types).toEqual(
       new Map([...USER_DOCUMENT_KEYS].map(([key, allowed]) => [key, [...allowed].sort()])),
     );
+  });
+
+  it('requires exactly the deletion request keys of the table, typed as the table does', () => {
+    const list = /\[([^\]]*)\]/.exec(functionBody(rules, 'deletionRequestKeys'))?.[1] ?? '';
+    expect([...list.matchAll(/'([^']+)'/g)].map((match) => match[1])).toEqual([
+      ...DELETION_REQUEST_KEYS.keys(),
+    ]);
+    const start = rules.indexOf('match /accountDeletionRequests/{userId}');
+    const block = rules.slice(start, rules.indexOf('\n    }\n', start));
+    expect(block).toMatch(/keys\(\)\.hasOnly\(deletionRequestKeys\(\)\)/);
+    expect(block).toMatch(/keys\(\)\.hasAll\(deletionRequestKeys\(\)\)/);
+    const types = new Map(
+      [...block.matchAll(/request\.resource\.data\.(\w+) is (\w+)/g)].map(([, key, type]) => [
+        key,
+        [type],
+      ]),
+    );
+    expect(types).toEqual(new Map(DELETION_REQUEST_KEYS));
   });
 
   it('limits the length of each text the table limits', () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serve, type RunningServer } from '../src/serve';
 import { serverAddressFile } from '../src/server_address';
 import { readServerSettings } from '../src/server_settings';
+import { text, timestamp } from '../src/db/values';
 import { runStaffCommand } from '../src/staff/staff_commands';
 import { DEFAULT_URL, findStaffTarget } from '../src/staff/staff_target';
 
@@ -54,6 +55,34 @@ describe('the staff CLI', () => {
       env: { ...process.env, TOKARI_DATA_DIR: dataDir, TOKARI_URL: '', TOKARI_STAFF_KEY: '' },
     });
     expect(stdout).toMatch(/\+977 9800000077 {2}\d{6}/);
+  });
+
+  it('lists the account deletion requests, oldest first', async () => {
+    const list = async () => {
+      const lines: string[] = [];
+      await runStaffCommand(['deletion-requests'], { TOKARI_DATA_DIR: dataDir }, (line) =>
+        lines.push(line),
+      );
+      return lines;
+    };
+    expect(await list()).toEqual(['No account deletion requests.']);
+
+    const asked = [Date.UTC(2026, 11, 20, 9, 30), Date.UTC(2026, 11, 19, 18, 5)];
+    server.app.store.put('accountDeletionRequests', 'uid-later', {
+      phone: text('+977 9800000078'),
+      requestedAt: timestamp(asked[0] ?? 0),
+    });
+    server.app.store.put('accountDeletionRequests', 'uid-earlier', {
+      phone: text(phone),
+      requestedAt: timestamp(asked[1] ?? 0),
+    });
+
+    const [header, , ...rows] = await list();
+    expect(header).toMatch(/^Requested +Phone +User id$/);
+    expect(rows.map((row) => row.split(/ {2,}/))).toEqual([
+      [new Date(asked[1] ?? 0).toLocaleString(), phone, 'uid-earlier'],
+      [new Date(asked[0] ?? 0).toLocaleString(), '+977 9800000078', 'uid-later'],
+    ]);
   });
 
   it.each([

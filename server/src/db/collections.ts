@@ -1,4 +1,10 @@
-export const COLLECTIONS = ['users', 'stamps', 'stampCards', 'brands'] as const;
+export const COLLECTIONS = [
+  'users',
+  'stamps',
+  'stampCards',
+  'brands',
+  'accountDeletionRequests',
+] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
 /** Document ids: the one pattern every route, query and staff tool checks them against. */

@@ -15,4 +15,6 @@ export const DECLARED_INDEXES: Readonly<Record<Collection, readonly (readonly st
   // A brand's cards.
   stampCards: [['brandId']],
   brands: [],
+  // Read by the staff tools only, all at once.
+  accountDeletionRequests: [],
 };

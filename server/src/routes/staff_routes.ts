@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { BackendContext } from '../backend_context';
-import { readBoolean, readInteger, readText } from '../db/values';
+import { readBoolean, readInteger, readText, readTimestampMillis } from '../db/values';
 import { notFound } from '../http/api_error';
 import { originOf } from '../http/origin';
 import { documentId } from '../http/schemas';
@@ -96,6 +96,18 @@ export function staffRoutes(context: BackendContext) {
         return { code: request.params.code, kind: found.kind, state: found.state };
       },
     );
+
+    // Every request is pending until someone deletes the account by hand; oldest first.
+    app.get('/api/staff/deletion-requests', async () => ({
+      requests: context.store
+        .query({ collection: 'accountDeletionRequests', where: [] })
+        .map((request) => ({
+          uid: request.id,
+          phone: readText(request.fields, 'phone') ?? '',
+          requestedAt: readTimestampMillis(request.fields, 'requestedAt') ?? 0,
+        }))
+        .sort((a, b) => a.requestedAt - b.requestedAt || (a.uid < b.uid ? -1 : 1)),
+    }));
 
     app.get('/api/staff/outbox', async () => ({ messages: context.outbox?.list() ?? [] }));
 

@@ -4,6 +4,7 @@ import type { Collection } from '../db/collections';
 import type { DocumentQuery } from '../db/document_store';
 import { ownValue, sameFields, valuesEqual, type Fields } from '../db/values';
 import {
+  DELETION_REQUEST_KEYS,
   hasStoredType,
   isUploadType,
   UPLOADS,
@@ -28,6 +29,7 @@ export function canGetDocument(
   if (!auth) return false;
   switch (collection) {
     case 'users':
+    case 'accountDeletionRequests':
       return auth.uid === id;
     case 'stamps': {
       const owner = existing ? ownValue(existing, 'userId') : undefined;
@@ -58,6 +60,9 @@ export function canRunQuery(auth: Auth, query: DocumentQuery): boolean {
     case 'brands':
     case 'stampCards':
       return true;
+    // Only the staff tools list them.
+    case 'accountDeletionRequests':
+      return false;
   }
 }
 
@@ -69,7 +74,20 @@ export function canWriteDocument(
   before: Fields | null,
   after: Fields,
 ): boolean {
-  if (!auth || collection !== 'users' || auth.uid !== id) return false;
+  if (!auth || auth.uid !== id) return false;
+  switch (collection) {
+    case 'users':
+      return canWriteUser(auth, before, after);
+    case 'accountDeletionRequests':
+      return isDeletionRequest(auth, after);
+    case 'stamps':
+    case 'brands':
+    case 'stampCards':
+      return false;
+  }
+}
+
+function canWriteUser(auth: Identity, before: Fields | null, after: Fields): boolean {
   const changed = changedKeys(before ?? {}, after);
   for (const key of changed) {
     const types = USER_DOCUMENT_KEYS.get(key);
@@ -84,6 +102,17 @@ export function canWriteDocument(
     return phone !== undefined && 'stringValue' in phone && phone.stringValue === auth.phone;
   }
   return !changed.has('phone');
+}
+
+/** Exactly the request's keys, typed, with the phone the account was verified with. */
+function isDeletionRequest(auth: Identity, after: Fields): boolean {
+  const keys = Object.keys(after);
+  if (keys.length !== DELETION_REQUEST_KEYS.size) return false;
+  for (const [key, types] of DELETION_REQUEST_KEYS) {
+    const value = ownValue(after, key);
+    if (value === undefined || !hasStoredType(value, types)) return false;
+  }
+  return valuesEqual(ownValue(after, 'phone'), { stringValue: auth.phone });
 }
 
 function changedKeys(before: Fields, after: Fields): Set<string> {

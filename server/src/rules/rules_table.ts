@@ -16,6 +16,15 @@ export const USER_DOCUMENT_KEYS: ReadonlyMap<string, readonly StoredType[]> = ne
   ['versionCode', ['string']],
 ]);
 
+/**
+ * The keys of an `accountDeletionRequests/<uid>` document, all required: the customer's
+ * verified phone and when they asked.
+ */
+export const DELETION_REQUEST_KEYS: ReadonlyMap<string, readonly StoredType[]> = new Map([
+  ['phone', ['string']],
+  ['requestedAt', ['timestamp']],
+]);
+
 /** Texts of a `users` document with a longest length, in characters (code points). */
 export const USER_TEXT_MAX_LENGTHS: ReadonlyMap<string, number> = new Map([['name', 80]]);
 

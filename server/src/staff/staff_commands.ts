@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { STAFF_KEY_FILE } from '../secrets/secrets';
 import { SERVER_ADDRESS_FILE } from '../server_address';
 import { programmeCommand } from './programme_commands';
+import { formatTable } from './text_table';
 import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
 
 const HELP = `Usage: npm run staff -- <command>
@@ -15,6 +16,7 @@ const HELP = `Usage: npm run staff -- <command>
   stamp <cardId>     issue a stamp code: its printed link and QR code
   reward <cardId>    issue a reward code: its printed link and QR code
   outbox             one-time codes in the development outbox (no SMS is sent)
+  deletion-requests  customers who asked for their account to be deleted, oldest first
   min-build <n|none> set or remove the lowest usable build (min_safe_build_client)
   help               this text
 
@@ -127,6 +129,18 @@ export async function runStaffCommand(
       if (messages.length === 0) print('  (empty)');
       for (const m of messages)
         print(`  ${new Date(m.sentAt).toLocaleTimeString()}  ${m.phone}  ${m.code}`);
+      return;
+    }
+    case 'deletion-requests': {
+      const { requests } = (await call('GET', '/api/staff/deletion-requests')) as {
+        requests: { uid: string; phone: string; requestedAt: number }[];
+      };
+      if (requests.length === 0) {
+        print('No account deletion requests.');
+        return;
+      }
+      const rows = requests.map((r) => [new Date(r.requestedAt).toLocaleString(), r.phone, r.uid]);
+      for (const line of formatTable(['Requested', 'Phone', 'User id'], rows)) print(line);
       return;
     }
     case 'min-build': {

@@ -104,6 +104,25 @@ async function refreshOutbox() {
   } catch {}
 }
 
+async function refreshDeletionRequests() {
+  if (!key) return;
+  try {
+    const { requests } = await api('GET', '/api/staff/deletion-requests');
+    const body = $('deletions');
+    body.replaceChildren();
+    for (const request of requests) {
+      const row = document.createElement('tr');
+      for (const text of [new Date(request.requestedAt).toLocaleString(), request.phone, request.uid]) {
+        const cell = document.createElement('td');
+        cell.textContent = text;
+        row.append(cell);
+      }
+      body.append(row);
+    }
+    $('deletions-empty').hidden = requests.length > 0;
+  } catch {}
+}
+
 async function refreshCardChoices() {
   const { brands } = await api('GET', '/api/staff/cards');
   const select = $('card');
@@ -131,6 +150,7 @@ async function start() {
     show(true);
     await issue('stamp');
     await refreshOutbox();
+    await refreshDeletionRequests();
     await loadProgramme();
   } catch (error) {
     if (error.message !== 'unauthorised') $('key-error').textContent = error.message;
@@ -151,6 +171,7 @@ $('back').addEventListener('click', () => issue('stamp'));
 $('forget').addEventListener('click', () => forget());
 setInterval(poll, 1500);
 setInterval(refreshOutbox, 3000);
+setInterval(refreshDeletionRequests, 10000);
 if (key) start(); else show(false);
 `;
 
@@ -207,6 +228,12 @@ const HTML = `<!doctype html>
     <p class="warning">DEVELOPMENT OUTBOX (no SMS is sent): one-time codes appear here and on the server console.</p>
     <table><thead><tr><th>Sent</th><th>Phone</th><th>Code</th></tr></thead><tbody id="outbox"></tbody></table>
     <p id="outbox-empty">No codes sent yet.</p>
+  </section>
+  <section>
+    <h2>Account deletion requests</h2>
+    <p>Customers who asked for their account to be deleted, oldest first.</p>
+    <table><thead><tr><th>Requested</th><th>Phone</th><th>User id</th></tr></thead><tbody id="deletions"></tbody></table>
+    <p id="deletions-empty">No requests.</p>
   </section>
 ${PROGRAMME_HTML}
   <button id="forget" type="button">Forget the staff key</button>

@@ -1,0 +1,91 @@
+import { ServerException } from '../../../../core/error/exceptions';
+import { runUnawaited } from '../../../../core/utils/run_unawaited';
+import { uploadImage } from '../../../../core/utils/imageuploader';
+import { BackendError } from '../../../../platform/backend/backend_error';
+import type { DocumentDatabase } from '../../../../platform/backend/document_database';
+import type { FileStorage } from '../../../../platform/backend/file_storage';
+import { Timestamp } from '../../../../platform/backend/timestamp';
+import type { ImageCompressor } from '../../../../platform/device/image_compressor/image_compressor';
+import { UserModel } from '../../../auth/data/models/usermodel';
+import { objectFileName } from './object_file_name';
+
+const usersCollection = 'users';
+const deletionRequestsCollection = 'accountDeletionRequests';
+const updateFailed = 'An error occurred while updating profile';
+const deletionRequestFailed = 'An error occurred while sending your request';
+
+/** The customer's profile in the backend; failures are `ServerException`s fit to show. */
+export abstract class ProfileRemoteDataSource {
+  /** Stores the photo, if given, and the edited profile; returns the stored user. */
+  abstract updateProfile(user: UserModel, image?: File): Promise<UserModel>;
+  /** Records, or records again, that the customer asked for their account to be deleted. */
+  abstract requestAccountDeletion(user: UserModel): Promise<void>;
+}
+
+export interface ProfileRemoteDataSourceOptions {
+  /** Milliseconds since the epoch; names the stored photo and dates a deletion request. */
+  readonly clock?: () => number;
+  /** The app's compressor unless given. */
+  readonly compressor?: ImageCompressor;
+}
+
+export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
+  private readonly clock: () => number;
+  private readonly compressor: ImageCompressor | undefined;
+
+  constructor(
+    private readonly database: DocumentDatabase,
+    private readonly storage: FileStorage,
+    options: ProfileRemoteDataSourceOptions = {},
+  ) {
+    super();
+    this.clock = options.clock ?? Date.now;
+    this.compressor = options.compressor;
+  }
+
+  async updateProfile(user: UserModel, image?: File): Promise<UserModel> {
+    try {
+      const document = this.database.collection(usersCollection).doc(user.id);
+      let updated = user;
+      if (image !== undefined) {
+        const link = await uploadImage(
+          image,
+          objectFileName(image.name, this.clock()),
+          `${usersCollection}/${user.id}`,
+          this.storage,
+          this.compressor,
+        );
+        updated = user.copyWith({ image: link });
+      }
+      await document.update(updated.toMap());
+      const replaced = user.image;
+      if (image !== undefined && replaced !== '') {
+        runUnawaited('Deleting the replaced photo', () =>
+          this.storage.refFromURL(replaced).delete(),
+        );
+      }
+      return updated;
+    } catch (error) {
+      throw asServerException(error, updateFailed);
+    }
+  }
+
+  async requestAccountDeletion(user: UserModel): Promise<void> {
+    try {
+      await this.database
+        .collection(deletionRequestsCollection)
+        .doc(user.id)
+        .set({ phone: user.phone, requestedAt: Timestamp.fromMillis(this.clock()) });
+    } catch (error) {
+      throw asServerException(error, deletionRequestFailed);
+    }
+  }
+}
+
+/** A backend error in its own words (or `fallback`); a `ServerException` as it is. */
+function asServerException(error: unknown, fallback: string): unknown {
+  if (error instanceof BackendError) {
+    return new ServerException(error.hasMessage ? error.message : fallback);
+  }
+  return error;
+}

@@ -1,0 +1,186 @@
+// The profile data source against the real local server: its storage rules, download links
+// and document rules. The compressor is the one part stood in for: Node has no canvas.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerException } from '../../../../core/error/exceptions';
+import {
+  ClientPool,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from '../../../../platform/backend/local/contract_tests/harness';
+import { Timestamp } from '../../../../platform/backend/timestamp';
+import { UserModel } from '../../../auth/data/models/usermodel';
+import { FakeCompressor } from '../testing/fake_profile_backend';
+import { ProfileRemoteDataSourceImpl } from './profile_remote_datasource';
+
+/** A 1×1 PNG. */
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  ),
+  (char) => char.charCodeAt(0),
+);
+
+let server: TestServer;
+const pool = new ClientPool(() => server.url);
+let now = 1_766_300_000_000;
+let compressor: FakeCompressor;
+
+beforeAll(async () => {
+  server = await startTestServer({ seedDemo: false });
+});
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  compressor = new FakeCompressor(() => Promise.resolve(PNG));
+});
+afterEach(() => {
+  pool.closeAll();
+  vi.restoreAllMocks();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+type Customer = TestClient & { uid: string; phone: string };
+
+const dataSourceOf = ({ backend }: TestClient) =>
+  new ProfileRemoteDataSourceImpl(backend.database, backend.storage, {
+    clock: () => now,
+    compressor,
+  });
+
+const userOf = (customer: Customer, image = '') =>
+  new UserModel(customer.uid, 'Asha', customer.phone, image, new Date(1995, 4, 17), 'Female', '');
+
+/** A signed-in customer whose users document exists, as after registration. */
+async function registered(): Promise<Customer> {
+  const customer = await signedInClient(pool, server);
+  await customer.backend.database
+    .collection('users')
+    .doc(customer.uid)
+    .set(userOf(customer).toMap());
+  return customer;
+}
+
+async function storedUser(customer: Customer): Promise<UserModel> {
+  const snapshot = await customer.backend.database.collection('users').doc(customer.uid).get();
+  return UserModel.fromMap(snapshot.data() ?? {}, snapshot.id);
+}
+
+const photo = (name: string) => new File([new Uint8Array(2048)], name, { type: 'image/jpeg' });
+const download = (link: string) => fetch(link);
+
+async function refusalOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => new Error('expected a refusal'),
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ServerException);
+  return (error as ServerException).message;
+}
+
+describe('ProfileRemoteDataSourceImpl against the local backend', () => {
+  it('stores the photo as PNG under users/<id>/ and deletes the replaced one after the next save', async () => {
+    const customer = await registered();
+    const dataSource = dataSourceOf(customer);
+
+    now = 1_766_300_000_001;
+    const first = await dataSource.updateProfile(
+      userOf(customer).copyWith({ name: 'Asha Rai' }),
+      photo('IMG_0001.jpg'),
+    );
+    expect(first.image).toContain(`/files/users/${customer.uid}/1766300000001.jpg?`);
+    expect((await storedUser(customer)).equals(first)).toBe(true);
+    const stored = await download(first.image);
+    expect(stored.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
+
+    now = 1_766_300_000_002;
+    const second = await dataSource.updateProfile(first, photo('picked'));
+    expect(second.image).toContain(`/files/users/${customer.uid}/1766300000002.png?`);
+    expect((await storedUser(customer)).image).toBe(second.image);
+    expect((await download(second.image)).status).toBe(200);
+    await vi.waitFor(async () => expect((await download(first.image)).status).toBe(404));
+
+    // Without a photo the link stays, and nothing is uploaded or deleted.
+    const third = await dataSource.updateProfile(second.copyWith({ gender: 'Other' }));
+    expect((await storedUser(customer)).equals(third)).toBe(true);
+    expect(third.image).toBe(second.image);
+    expect((await download(second.image)).status).toBe(200);
+  });
+
+  it.each([
+    {
+      name: 'bytes that are no image',
+      bytes: () => new TextEncoder().encode('<svg onload="alert(1)"/>'),
+      message: '[storage/permission-denied] The file is not an image.',
+    },
+    {
+      name: 'a picture over the size limit',
+      bytes: () => {
+        const big = new Uint8Array(10 * 1024 * 1024 + 1);
+        big.set(PNG);
+        return big;
+      },
+      message: expect.stringMatching(/^\[storage\/invalid-argument\] /),
+    },
+  ])('refuses $name and leaves the document and the old photo as they were', async (c) => {
+    const customer = await registered();
+    const dataSource = dataSourceOf(customer);
+    const before = await dataSource.updateProfile(userOf(customer), photo('a.jpg'));
+
+    compressor.answer = () => Promise.resolve(c.bytes());
+    const message = await refusalOf(
+      dataSource.updateProfile(before.copyWith({ name: 'Changed' }), photo('b.jpg')),
+    );
+
+    expect(message).toEqual(c.message);
+    expect((await storedUser(customer)).equals(before)).toBe(true);
+    expect((await download(before.image)).status).toBe(200);
+  });
+
+  it('fails with the database’s message for a document that no longer exists, keeping the old photo', async () => {
+    const customer = await signedInClient(pool, server);
+    const old = customer.backend.storage.ref().child(`users/${customer.uid}/old.png`);
+    await old.putData(PNG, { contentType: 'image/png' });
+    const oldLink = await old.getDownloadURL();
+
+    const message = await refusalOf(
+      dataSourceOf(customer).updateProfile(userOf(customer, oldLink), photo('new.jpg')),
+    );
+
+    expect(message).toBe(`No document to update: users/${customer.uid}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await download(oldLink)).status).toBe(200);
+  });
+
+  it('records a deletion request, replaces it when asked again, and refuses one for another id', async () => {
+    const customer = await registered();
+    const other = await registered();
+    const dataSource = dataSourceOf(customer);
+    const request = customer.backend.database
+      .collection('accountDeletionRequests')
+      .doc(customer.uid);
+
+    now = 1_766_300_000_000;
+    await dataSource.requestAccountDeletion(userOf(customer));
+    now = 1_766_300_060_000;
+    await dataSource.requestAccountDeletion(userOf(customer));
+    expect((await request.get()).data()).toEqual({
+      phone: customer.phone,
+      requestedAt: Timestamp.fromMillis(1_766_300_060_000),
+    });
+
+    const forged = new UserModel(other.uid, 'Mallory', customer.phone, '', new Date(), '', '');
+    expect(await refusalOf(dataSource.requestAccountDeletion(forged))).toBe(
+      'Missing or insufficient permissions.',
+    );
+    const listed = await fetch(`${server.url}/api/staff/deletion-requests`, {
+      headers: { 'X-Staff-Key': server.staffKey },
+    });
+    const { requests } = (await listed.json()) as { requests: { uid: string }[] };
+    expect(requests.map((r) => r.uid)).toContain(customer.uid);
+    expect(requests.map((r) => r.uid)).not.toContain(other.uid);
+  });
+});

@@ -1,0 +1,107 @@
+// Small recording stand-ins for the document database, the file storage and the compressor,
+// for unit tests of the profile data source.
+import {
+  DocumentDatabase,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+} from '../../../../platform/backend/document_database';
+import { FileStorage, type StorageReference } from '../../../../platform/backend/file_storage';
+import {
+  ImageCompressor,
+  type CompressionSettings,
+} from '../../../../platform/device/image_compressor/image_compressor';
+
+/** What the fakes were asked to do, in order. */
+export type Call =
+  | { op: 'update' | 'set'; path: string; data: DocumentData }
+  | { op: 'put'; path: string; bytes: Uint8Array; contentType: string | undefined }
+  | { op: 'link' | 'delete'; path: string };
+
+const notUsed = (): never => {
+  throw new Error('not used by the profile data source');
+};
+
+export class FakeDocumentDatabase extends DocumentDatabase {
+  /** What a write does; by default it succeeds. */
+  write: (path: string, data: DocumentData) => Promise<void> = () => Promise.resolve();
+
+  constructor(private readonly calls: Call[]) {
+    super();
+  }
+
+  collection(collection: string): CollectionReference {
+    const doc = (id: string): DocumentReference => {
+      const path = `${collection}/${id}`;
+      const record = (op: 'update' | 'set') => (data: DocumentData) => {
+        this.calls.push({ op, path, data });
+        return this.write(path, data);
+      };
+      return { id, path, get: notUsed, set: record('set'), update: record('update') };
+    };
+    return {
+      path: collection,
+      doc,
+      whereEqualTo: notUsed,
+      whereDocumentIdIn: notUsed,
+      get: notUsed,
+      onSnapshot: notUsed,
+    };
+  }
+}
+
+/** Links look like https://files.test/<path>; each operation can be made to fail. */
+export class FakeFileStorage extends FileStorage {
+  put: (path: string) => Promise<void> = () => Promise.resolve();
+  link: (path: string) => Promise<string> = (path) => Promise.resolve(linkOf(path));
+  remove: (path: string) => Promise<void> = () => Promise.resolve();
+
+  constructor(private readonly calls: Call[]) {
+    super();
+  }
+
+  ref(): StorageReference {
+    return this.at('');
+  }
+
+  refFromURL(url: string): StorageReference {
+    if (!url.startsWith(linkBase)) throw new Error(`Not a link of this storage: ${url}`);
+    return this.at(url.slice(linkBase.length));
+  }
+
+  private at(fullPath: string): StorageReference {
+    return {
+      fullPath,
+      child: (path) => this.at(fullPath === '' ? path : `${fullPath}/${path}`),
+      putData: (bytes, metadata) => {
+        this.calls.push({ op: 'put', path: fullPath, bytes, contentType: metadata?.contentType });
+        return this.put(fullPath);
+      },
+      getDownloadURL: () => {
+        this.calls.push({ op: 'link', path: fullPath });
+        return this.link(fullPath);
+      },
+      delete: () => {
+        this.calls.push({ op: 'delete', path: fullPath });
+        return this.remove(fullPath);
+      },
+    };
+  }
+}
+
+const linkBase = 'https://files.test/';
+export const linkOf = (path: string): string => `${linkBase}${path}`;
+
+/** Answers every file with the same bytes (or none), and keeps the settings it was given. */
+export class FakeCompressor extends ImageCompressor {
+  readonly settings: CompressionSettings[] = [];
+
+  constructor(public answer: () => Promise<Uint8Array | null>) {
+    super();
+  }
+
+  compressFile(_file: File, settings: CompressionSettings): Promise<Uint8Array | null> {
+    this.settings.push(settings);
+    return this.answer();
+  }
+}
