@@ -94,6 +94,16 @@ function stored(customer: Customer) {
   };
 }
 
+/** The ids of the recorded deletion requests, read as stored. */
+function deletionRequestIds(): string[] {
+  return server.app.sqlite
+    .prepare<[], { id: string }>(
+      "SELECT id FROM documents WHERE collection = 'accountDeletionRequests' ORDER BY id",
+    )
+    .all()
+    .map((row) => row.id);
+}
+
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const signature = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -218,6 +228,7 @@ describe('the profile tab', () => {
     await deletion.getByRole('button', { name: 'No' }).click();
     await deletion.waitFor({ state: 'detached' });
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(0);
+    expect(deletionRequestIds()).toEqual([]);
 
     // Cancelled, the logout leaves everything as it was.
     await page.getByRole('button', { name: 'Log Out' }).click();
@@ -263,11 +274,7 @@ describe('the profile tab', () => {
     await expectAccessible(page, 'the profile tab with the deletion notice');
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(1);
     const { id } = stored(customer);
-    const requests = server.app.store.query({
-      collection: 'accountDeletionRequests' as never,
-      where: [],
-    });
-    expect(requests.map((request) => request.id)).toEqual([id]);
+    expect(deletionRequestIds()).toEqual([id]);
     // The customer stays logged in.
     await card(page, customer).waitFor();
     expect(pageErrors).toEqual([]);

@@ -162,10 +162,13 @@ describe('EditProfilePage', () => {
     fireEvent.submit(nameField().closest('form') as HTMLFormElement);
     expect(screens.repository.updates).toHaveLength(1);
 
+    // A browser drops focus from the hidden button; it comes back when the save ends.
+    act(() => (document.activeElement as HTMLElement).blur());
     screens.repository.release();
     await screens.settle();
     expect(screen.queryByRole('progressbar', { name: 'Saving profile' })).toBeNull();
     expect(saveButton()).toBeEnabled();
+    expect(saveButton()).toHaveFocus();
     expect(nameField()).toBeEnabled();
   });
 

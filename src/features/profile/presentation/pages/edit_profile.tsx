@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import type { AppUserState } from '../../../../core/common/cubits/app_user/app_user_state';
 import { copyUser } from '../../../../core/common/entities/user_copy';
@@ -20,7 +20,7 @@ import { UpdateProfileEvent } from '../bloc/bloc/profile_event';
 import { ProfileFailure, ProfileLoaded, ProfileLoading } from '../bloc/bloc/profile_state';
 import { formatBirthDate, showBirthDateSheet } from './birth_date_sheet';
 import styles from './edit_profile.module.css';
-import { ProfilePhotoButton } from './profile_photo_picker';
+import { ProfilePhotoButton } from './profile_photo_button';
 
 const genders = ['Male', 'Female', 'Other'] as const;
 const accent = 0xff35dfb6;
@@ -69,6 +69,15 @@ export function EditProfilePage() {
   const picker = useImagePicker();
   const keyboardVisible = useKeyboardVisible();
   const saving = useBlocState(profileBloc) instanceof ProfileLoading;
+  // Where focus was when a save started: the disabled form and the hidden button drop it.
+  const focusedAtSave = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const before = focusedAtSave.current;
+    if (saving || before === null) return;
+    focusedAtSave.current = null;
+    if (before.isConnected && document.activeElement === document.body) before.focus();
+  }, [saving]);
 
   // Only states published while the screen is open.
   useBlocListener(profileBloc, (state) => {
@@ -99,6 +108,8 @@ export function EditProfilePage() {
     const current = session.state;
     if (current.kind !== 'AppUserLoggedIn') return;
     const edited = copyUser(current.user, { name, gender, birthday });
+    focusedAtSave.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
     profileBloc.add(new UpdateProfileEvent(edited, picked));
   };
 
