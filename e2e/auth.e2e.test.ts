@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
 import {
+  confirmLogOut,
   enterCode,
   fillWizard as fillWizardSteps,
   fullNumber,
@@ -137,7 +138,7 @@ async function register(page: Page, staff: StaffClient, customer: Customer): Pro
 }
 
 async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await confirmLogOut(page);
   await openLogin(page);
 }
 

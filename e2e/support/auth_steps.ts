@@ -114,9 +114,16 @@ export async function logIn(page: Page, staff: StaffClient, customer: Customer):
   await homeShown(page);
 }
 
+/** "Log Out" on the profile page, confirmed with "Yes". */
+export async function confirmLogOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+}
+
 /** From any page of the main navigation, through the profile page, to the login screen. */
 export async function logOut(page: Page): Promise<void> {
   await openProfileTab(page);
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await confirmLogOut(page);
   await openLogin(page);
 }

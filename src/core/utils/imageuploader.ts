@@ -1,4 +1,5 @@
 import { ServerException } from '../error/exceptions';
+import { offlineException } from '../error/offline';
 import type { FileStorage } from '../../platform/backend/file_storage';
 import { debugPrint } from '../../platform/debug/debug_print';
 import { imageCompressor } from '../../platform/device/image_compressor/canvas_image_compressor';
@@ -41,6 +42,6 @@ export async function uploadImage(
     return await ref.getDownloadURL();
   } catch (error) {
     if (error instanceof ServerException) throw error;
-    throw new ServerException(String(error));
+    throw offlineException(error) ?? new ServerException(String(error));
   }
 }

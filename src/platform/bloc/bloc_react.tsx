@@ -55,6 +55,15 @@ export function useBloc<T extends AnyStateHolder>(key: ServiceKey<T>): T {
   return lookup(useContext(HolderContext), key);
 }
 
+/**
+ * A function giving the provided holder of this type, looked up when first called: for a
+ * holder that only an action of the screen needs, so that drawing the screen creates nothing.
+ */
+export function useBlocLookup<T extends AnyStateHolder>(key: ServiceKey<T>): () => T {
+  const scope = useContext(HolderContext);
+  return useCallback(() => lookup(scope, key), [scope, key]);
+}
+
 /** The current state of a holder; the component redraws on every published state. */
 export function useBlocState<S>(holder: StateHolder<S>): S {
   // A new `subscribe` function makes React unsubscribe and subscribe again: keep one per holder.

@@ -25,3 +25,11 @@ export const appInfo: AppInfo = {
     return current().buildNumber;
   },
 };
+
+/**
+ * The installed app's version as the platform reports it: asynchronously, as a wrapped app's
+ * own interface does. Fails while start-up has not recorded it.
+ */
+export async function readAppInfo(): Promise<AppInfo> {
+  return { ...current() };
+}

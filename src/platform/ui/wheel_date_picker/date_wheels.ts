@@ -37,6 +37,13 @@ export function monthNames(locale: string): string[] {
   return Array.from({ length: 12 }, (_, month) => format.format(new Date(2000, month, 1)));
 }
 
+/** The short weekday name of each day, Sunday first. */
+export function weekdayNames(locale: string): string[] {
+  const format = new Intl.DateTimeFormat(locale, { weekday: 'short' });
+  // 2 January 2000 was a Sunday.
+  return Array.from({ length: 7 }, (_, day) => format.format(new Date(2000, 0, 2 + day)));
+}
+
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ITEM_HEIGHT } from './wheel';
 import { WheelDatePicker } from './wheel_date_picker';
 
-function renderPicker(initial: Date, locale = 'en-US') {
+function renderPicker(initial: Date, locale = 'en-US', showDayOfWeek = false) {
   const onDateTimeChanged = vi.fn<(date: Date) => void>();
   render(
     <WheelDatePicker
@@ -13,6 +13,7 @@ function renderPicker(initial: Date, locale = 'en-US') {
       onDateTimeChanged={onDateTimeChanged}
       height={200}
       locale={locale}
+      showDayOfWeek={showDayOfWeek}
     />,
   );
   return onDateTimeChanged;
@@ -75,5 +76,17 @@ describe('WheelDatePicker', () => {
     fireEvent.scroll(day);
     fireEvent(day, new Event('scrollend'));
     expect(onChange.mock.calls[0]?.[0]).toEqual(new Date(2000, 0, 15));
+  });
+
+  it('names the days with their weekdays for the month shown, when asked', () => {
+    renderPicker(new Date(2011, 2, 5), 'en-US', true);
+    // 5 March 2011 was a Saturday; the value stays the day of the month.
+    expect(wheel('Day')).toHaveAttribute('aria-valuetext', 'Sat 5');
+    expect(wheel('Day')).toHaveAttribute('aria-valuenow', '5');
+    fireEvent.keyDown(wheel('Month'), { key: 'ArrowUp' });
+    expect(wheel('Day')).toHaveAttribute('aria-valuetext', 'Sat 5');
+    fireEvent.keyDown(wheel('Year'), { key: 'ArrowUp' });
+    // 5 February 2010 was a Friday.
+    expect(wheel('Day')).toHaveAttribute('aria-valuetext', 'Fri 5');
   });
 });

@@ -3,11 +3,11 @@ import { useRouter } from '../../../../platform/router/router_context';
 import { HomeLinksContext, type HomeLinks } from '../../../home/presentation/home_links';
 import { HomePage } from '../../../home/presentation/pages/home';
 import { NotificationsPage } from '../../../notification/notifications';
+import { ProfilePage } from '../../../profile/presentation/pages/profile';
 import { takeLaunchAction } from '../launch_action';
 import { useScanFlow, type ScanFlow } from '../scan_flow';
 import { BottomNav, scanIndex } from '../widgets/bottom_nav';
 import styles from './main_nav.module.css';
-import { MainNavPlaceholder } from './main_nav_placeholder';
 
 /**
  * The logged-in screen: the cards and the profile in a pager that only the bottom bar turns,
@@ -19,7 +19,7 @@ export function MainNavPage() {
   const scanFlow = useScanFlow();
   // Index 1, under the scan button, is never shown.
   const pages = useMemo<readonly (ReactNode | null)[]>(
-    () => [<HomePage key="home" />, null, <MainNavPlaceholder key="profile" />],
+    () => [<HomePage key="home" />, null, <ProfilePage key="profile" />],
     [],
   );
   const [page, setPage] = useState(0);

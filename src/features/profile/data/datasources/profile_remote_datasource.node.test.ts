@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineMessage } from '../../../../core/error/offline';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import { Timestamp } from '../../../../platform/backend/timestamp';
 import { UserModel } from '../../../auth/data/models/usermodel';
@@ -12,6 +13,8 @@ import {
 } from '../testing/fake_profile_backend';
 import { objectFileName } from './object_file_name';
 import { ProfileRemoteDataSourceImpl } from './profile_remote_datasource';
+
+const unreachable = (service: 'storage' | 'firestore') => new BackendError(service, 'unavailable');
 
 const NOW = 1_766_300_000_123;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -149,7 +152,7 @@ describe('ProfileRemoteDataSourceImpl.updateProfile', () => {
     {
       name: 'the document update fails without a message',
       spoil: () =>
-        (database.write = () => Promise.reject(new BackendError('firestore', 'unavailable'))),
+        (database.write = () => Promise.reject(new BackendError('firestore', 'aborted'))),
       message: 'An error occurred while updating profile',
       written: true,
     },
@@ -162,6 +165,19 @@ describe('ProfileRemoteDataSourceImpl.updateProfile', () => {
     expect(error).toBeInstanceOf(ServerException);
     expect(error).toMatchObject({ message, code: 500 });
     expect(calls.some((call) => call.op === 'update')).toBe(written);
+    expect(calls.some((call) => call.op === 'delete')).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['the upload', () => (storage.put = () => Promise.reject(unreachable('storage')))],
+    [
+      'the document update',
+      () => (database.write = () => Promise.reject(unreachable('firestore'))),
+    ],
+  ])('%s not reaching the server: the offline message', async (_name, spoil) => {
+    spoil();
+    const error = await errorOf(dataSource.updateProfile(user(OLD_LINK), photo()));
+    expect(error).toMatchObject({ message: offlineMessage });
     expect(calls.some((call) => call.op === 'delete')).toBe(false);
   });
 
@@ -189,11 +205,12 @@ describe('ProfileRemoteDataSourceImpl.requestAccountDeletion', () => {
       new BackendError('firestore', 'permission-denied', 'Missing permissions.'),
       'Missing permissions.',
     ],
-    [new BackendError('firestore', 'unavailable'), 'An error occurred while sending your request'],
+    [new BackendError('firestore', 'aborted'), 'An error occurred while sending your request'],
+    [unreachable('firestore'), offlineMessage],
   ])('turns %s into a ServerException "%s"', async (refusal, message) => {
     database.write = () => Promise.reject(refusal);
-    expect(await errorOf(dataSource.requestAccountDeletion(user('')))).toMatchObject(
-      new ServerException(message),
-    );
+    const error = await errorOf(dataSource.requestAccountDeletion(user('')));
+    expect(error).toBeInstanceOf(ServerException);
+    expect(error).toMatchObject({ message });
   });
 });

@@ -1,4 +1,5 @@
 import { ServerException } from '../../../../core/error/exceptions';
+import { offlineException } from '../../../../core/error/offline';
 import { runUnawaited } from '../../../../core/utils/run_unawaited';
 import { uploadImage } from '../../../../core/utils/imageuploader';
 import { BackendError } from '../../../../platform/backend/backend_error';
@@ -82,8 +83,13 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
   }
 }
 
-/** A backend error in its own words (or `fallback`); a `ServerException` as it is. */
+/**
+ * A backend error in its own words (or `fallback`), or the offline message when the request
+ * never reached the server; a `ServerException` as it is.
+ */
 function asServerException(error: unknown, fallback: string): unknown {
+  const offline = offlineException(error);
+  if (offline !== null) return offline;
   if (error instanceof BackendError) {
     return new ServerException(error.hasMessage ? error.message : fallback);
   }

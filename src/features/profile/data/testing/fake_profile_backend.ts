@@ -48,6 +48,10 @@ export class FakeDocumentDatabase extends DocumentDatabase {
       onSnapshot: notUsed,
     };
   }
+
+  clearLocalCache(): Promise<void> {
+    return notUsed();
+  }
 }
 
 /** Links look like https://files.test/<path>; each operation can be made to fail. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { PrimaryRoundedButton } from '../../../../../core/common/widgets/primary_rounded_button';
 import styles from './signup.module.css';
-import { useKeyboardVisible } from './use_keyboard_visible';
+import { useKeyboardVisible } from '../../../../../platform/ui/keyboard_inset';
 
 const accent = 0xff35dfb6;
 const grey = 0xffbdbdbd;

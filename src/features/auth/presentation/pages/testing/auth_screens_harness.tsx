@@ -14,7 +14,6 @@ import { routePage, type PageRouteInfo } from '../../../../../platform/router/pa
 import { RouterView } from '../../../../../platform/router/router_view';
 import { StackRouter } from '../../../../../platform/router/stack_router';
 import { UiRoot } from '../../../../../platform/ui/ui_root';
-import { MainNavPlaceholder } from '../../../../main_nav/presentation/pages/main_nav_placeholder';
 import { SplashPage } from '../../../../splash/splash';
 import { CurrentUser } from '../../../domain/usecases/current_user';
 import { UserExistenceCheck } from '../../../domain/usecases/user_existence_check';
@@ -26,6 +25,7 @@ import { LoginPage } from '../login';
 import { SignUpPage } from '../signup/signup';
 import { VerificationPage } from '../verification';
 import { FakeAuthRepository } from './fake_auth_repository';
+import { LoggedInStandIn } from './logged_in_stand_in';
 
 const routes = [
   routePage(SplashRoute, () => <SplashPage />),
@@ -39,7 +39,7 @@ const routes = [
       birthdate={args.birthdate}
     />
   )),
-  routePage(MainNavRoute, () => <MainNavPlaceholder />),
+  routePage(MainNavRoute, () => <LoggedInStandIn />),
 ];
 
 export interface AuthScreens {

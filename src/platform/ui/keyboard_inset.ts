@@ -26,13 +26,19 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-function keyboardVisible(): boolean {
+function keyboardInset(): number {
   const height = visibleHeight();
   fullHeight = Math.max(fullHeight, height);
-  return fullHeight - height >= KEYBOARD_MIN_HEIGHT;
+  const covered = fullHeight - height;
+  return covered >= KEYBOARD_MIN_HEIGHT ? Math.round(covered) : 0;
+}
+
+/** The height in px that an on-screen keyboard covers at the bottom; 0 while none shows. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribe, keyboardInset, () => 0);
 }
 
 /** Whether an on-screen keyboard covers part of the page. */
 export function useKeyboardVisible(): boolean {
-  return useSyncExternalStore(subscribe, keyboardVisible, () => false);
+  return useKeyboardInset() > 0;
 }

@@ -1,0 +1,128 @@
+import { appConfig } from '../../../../app_config';
+import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
+import { showCustomAlertDialog } from '../../../../core/common/widgets/custom_alert_dialog';
+import { useBloc, useBlocLookup, useBlocState } from '../../../../platform/bloc/bloc_react';
+import { canLaunchUrl, launchUrl } from '../../../../platform/device/url_launcher';
+import { useRouter } from '../../../../platform/router/router_context';
+import { ButtonBase } from '../../../../platform/ui/button_base';
+import { showToast } from '../../../../platform/ui/toast';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
+import { useAuthBusy } from '../../../auth/presentation/pages/use_auth_busy';
+import { TopBar } from '../../../main_nav/presentation/widgets/top_bar';
+import { PartnersPage } from '../../../partners/presentation/pages/partners';
+import { AccountDeletionCubit } from '../bloc/account_deletion/account_deletion_cubit';
+import { ItemSettings } from '../widgets/item_settings';
+import { UserCard } from '../widgets/user_card';
+import { EditProfilePage } from './edit_profile';
+import styles from './profile.module.css';
+import { useAppInfo, versionLine } from './use_app_info';
+import { useDeletionRequest } from './use_deletion_request';
+
+/** Red of the same hue as the usual red, dark enough for 4.5:1 on white. */
+export const readableRed = '#d93c30';
+
+function confirmLogout(): Promise<boolean | undefined> {
+  return showCustomAlertDialog<boolean>({
+    title: 'Confirm Logout',
+    content: [
+      { text: 'Are you sure you want to ' },
+      { text: 'logout', color: readableRed, weight: 600 },
+      { text: '?' },
+    ],
+    onYes: (close) => close(true),
+  });
+}
+
+function confirmDeletion(onConfirmed: () => void): Promise<void | undefined> {
+  return showCustomAlertDialog<void>({
+    isThreeTap: true,
+    title: 'Are you sure?',
+    content: [
+      { text: 'Do you want to ' },
+      { text: 'delete your account permanently?', color: readableRed, weight: 600 },
+      { text: "\n\nIf Yes, Press 'Yes' 3 Times.", size: 14, weight: 300 },
+    ],
+    onYes: () => onConfirmed(),
+  });
+}
+
+async function openPrivacyPolicy(): Promise<void> {
+  const url = appConfig().privacyPolicyUrl;
+  if (await canLaunchUrl(url)) void launchUrl(url);
+  else showToast(`Could not launch ${url}`);
+}
+
+/**
+ * The profile tab: who is logged in and the way to edit it, the partners, the deletion request,
+ * the privacy policy, the logout and the installed version.
+ */
+export function ProfilePage() {
+  const router = useRouter();
+  const session = useBloc(AppUserCubit);
+  const sessionState = useBlocState(session);
+  const authBloc = useBloc(AuthBloc);
+  const logout = useAuthBusy();
+  const deletion = useDeletionRequest(useBlocLookup(AccountDeletionCubit));
+  const info = useAppInfo();
+
+  const askLogout = async (): Promise<void> => {
+    const answer = await confirmLogout();
+    if (answer === true) logout.whenIdle(() => authBloc.add(new AuthLogout()))();
+  };
+
+  const askDeletion = (): void => {
+    void confirmDeletion(() => {
+      const current = session.state;
+      if (current.kind === 'AppUserLoggedIn') deletion.request(current.user);
+    });
+  };
+
+  return (
+    <div className={styles.page}>
+      <TopBar title="Profile" />
+      <div className={styles.content}>
+        {sessionState.kind === 'AppUserLoggedIn' && (
+          <UserCard user={sessionState.user} onEdit={() => router.pushPage(<EditProfilePage />)} />
+        )}
+        <div className={styles.sections}>
+          <ItemSettings
+            title="General"
+            items={[
+              {
+                icon: 'store',
+                title: 'Partners',
+                onTap: () => router.pushPage(<PartnersPage />),
+              },
+            ]}
+          />
+          <ItemSettings
+            title="Other"
+            items={[
+              {
+                icon: 'delete',
+                title: 'Delete Account',
+                onTap: deletion.sending ? undefined : askDeletion,
+              },
+              {
+                icon: 'privacy_tip',
+                title: 'Privacy Policy',
+                onTap: () => void openPrivacyPolicy(),
+              },
+            ]}
+          />
+        </div>
+        <div className={styles.logoutBox}>
+          <ButtonBase
+            className={styles.logout}
+            disabled={logout.busy}
+            onClick={logout.whenIdle(() => void askLogout())}
+          >
+            Log Out
+          </ButtonBase>
+        </div>
+        <p className={styles.version}>{versionLine(info)}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import type { User } from '../../../core/common/entities/user';
+import { copyUser } from '../../../core/common/entities/user_copy';
+import { Failure } from '../../../core/error/failures';
+import { Outcome } from '../../../core/error/outcome';
+import { ProfileRepository } from '../domain/repositories/profile_repository';
+
+/**
+ * A profile store in memory that records what it is asked, answers with the stored user (or
+ * a failure when told to), and holds its answers back while `hold` is on.
+ */
+export class FakeProfileRepository extends ProfileRepository {
+  readonly updates: { user: User; image?: File }[] = [];
+  readonly deletionRequests: User[] = [];
+  /** The next answers fail with this message while set. */
+  failWith: string | null = null;
+  /** The link that a stored photo gets. */
+  photoLink = 'http://127.0.0.1:9/files/users/u-1/new.png';
+  #gate: Promise<void> = Promise.resolve();
+  #open: () => void = () => {};
+
+  hold(): void {
+    this.#gate = new Promise((resolve) => {
+      this.#open = resolve;
+    });
+  }
+
+  release(): void {
+    this.#open();
+    this.#gate = Promise.resolve();
+  }
+
+  override async updateProfile(user: User, image?: File): Promise<Outcome<User>> {
+    this.updates.push(image === undefined ? { user } : { user, image });
+    await this.#gate;
+    if (this.failWith !== null) return Outcome.failure(new Failure(this.failWith));
+    return Outcome.success(image === undefined ? user : copyUser(user, { image: this.photoLink }));
+  }
+
+  override async requestAccountDeletion(user: User): Promise<Outcome<void>> {
+    this.deletionRequests.push(user);
+    await this.#gate;
+    if (this.failWith !== null) return Outcome.failure(new Failure(this.failWith));
+    return Outcome.done();
+  }
+}
