@@ -44,10 +44,10 @@ afterAll(async () => {
   if (failed) throw failed.reason;
 });
 
-async function openApp(): Promise<PhoneBrowser> {
-  const browser = await launchPhoneBrowser({ origin: server.url });
+async function openApp(target: TestServer = server): Promise<PhoneBrowser> {
+  const browser = await launchPhoneBrowser({ origin: target.url });
   browsers.push(browser);
-  await browser.page.goto(server.url);
+  await browser.page.goto(target.url);
   return browser;
 }
 
@@ -59,21 +59,25 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A registered customer on the profile tab. */
-async function onProfileTab(customer: Customer): Promise<PhoneBrowser> {
-  const browser = await openApp();
-  await register(browser.page, staff, customer);
+async function onProfileTab(
+  customer: Customer,
+  target: TestServer = server,
+  targetStaff: StaffClient = staff,
+): Promise<PhoneBrowser> {
+  const browser = await openApp(target);
+  await register(browser.page, targetStaff, customer);
   await openProfileTab(browser.page);
   return browser;
 }
 
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const toast = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const card = (page: Page, customer: Customer) =>
   page.getByRole('heading', { level: 2, name: customer.name, exact: true });
 
 /** The customer's `users` document and their stored files, as the server holds them. */
-function stored(customer: Customer) {
-  const user = server.app.store
+function stored(customer: Customer, target: TestServer = server) {
+  const user = target.app.store
     .query({
       collection: 'users',
       where: [{ field: 'phone', value: { stringValue: fullNumber(customer) } }],
@@ -81,7 +85,7 @@ function stored(customer: Customer) {
     .at(0);
   if (user === undefined) throw new Error(`No users document for ${fullNumber(customer)}`);
   const image = user.fields.image;
-  const files = server.app.sqlite
+  const files = target.app.sqlite
     .prepare<[string], { path: string; content_type: string }>(
       "SELECT path, content_type FROM files WHERE path LIKE ? || '%' ORDER BY path",
     )
@@ -185,7 +189,9 @@ async function openEdit(page: Page): Promise<void> {
   await page.getByRole('heading', { level: 1, name: 'Edit Profile' }).waitFor();
 }
 
+/** Saves and waits for this save's toast (an earlier save's toast goes first). */
 async function saveAndWait(page: Page): Promise<void> {
+  await toast(page, SAVED).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Save' }).click();
   await toast(page, SAVED).waitFor();
 }
@@ -305,17 +311,20 @@ describe('the edit-profile screen', () => {
     await gender.selectOption('Other');
     const before = (await birth.textContent()) ?? '';
     await birth.click();
+    // Two rows (of 48 px) up on the year wheel, as a person turns it.
     const year = page.getByRole('spinbutton', { name: 'Year' });
     await year.waitFor();
+    const yearBefore = Number(await year.getAttribute('aria-valuenow'));
     await year.hover();
     await page.mouse.wheel(0, -96);
-    await expect.poll(() => birth.textContent()).not.toBe(before);
+    await expect.poll(() => year.getAttribute('aria-valuenow')).toBe(String(yearBefore - 2));
     await shot(page, 'edit_profile_date_sheet');
     await expectAccessible(page, 'the date sheet', { screenStructure: false });
-    // A tap above the sheet closes it.
+    // A tap above the sheet closes it; the field shows the date the wheels were turned to.
     await page.mouse.click(195, 100);
     await year.waitFor({ state: 'detached' });
     const birthday = (await birth.textContent()) ?? '';
+    expect(birthday).toBe(before.replace(/\d{4}$/, String(yearBefore - 2)));
 
     await saveAndWait(page);
     await shot(page, 'edit_profile_saved_toast');
@@ -376,10 +385,56 @@ describe('the edit-profile screen', () => {
         content_type: 'image/png',
       },
     ]);
+    expect(second.image).not.toBe(first.image);
     const bytes = new Uint8Array(await (await fetch(second.image)).arrayBuffer());
     expect(pngSize(bytes)).toEqual({ width: 30, height: 60 });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => avatar.getAttribute('src')).toBe(second.image);
     expect(pageErrors).toEqual([]);
+  });
+  it('keeps the document and the old photo when the server refuses the upload', async () => {
+    // A folder that holds one file: the first photo fits, the next upload is refused.
+    const small = await startTestServer({
+      staticDir: DIST_DIR,
+      seedDemo: true,
+      limits: { folder: { objects: 1, bytes: 25 * 1024 * 1024 } },
+    });
+    try {
+      const customer: Customer = { name: 'Dawa Sherpa', digits: '9813000005' };
+      const { page, pageErrors } = await onProfileTab(
+        customer,
+        small,
+        staffClient(small.url, small.staffKey),
+      );
+      await openEdit(page);
+      await pickPhoto(page, {
+        name: 'shop.png',
+        mimeType: 'image/png',
+        buffer: await drawnPicture(page, 'image/png'),
+      });
+      await saveAndWait(page);
+      const first = stored(customer, small);
+
+      await page.getByRole('textbox', { name: 'Name' }).fill('Dawa Lhamu Sherpa');
+      await pickPhoto(page, {
+        name: 'camera.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await drawnPicture(page, 'image/jpeg'),
+      });
+      await page.getByRole('button', { name: 'Save' }).click();
+      await toast(page, /Your folder is full/).waitFor();
+      await shot(page, 'edit_profile_failure_toast');
+      await expectAccessible(page, 'the edit-profile screen after a refused upload');
+
+      expect(stored(customer, small)).toEqual(first);
+      // What was typed stays for another try.
+      expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe(
+        'Dawa Lhamu Sherpa',
+      );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await Promise.allSettled(browsers.splice(0).map((browser) => browser.close()));
+      await small.close();
+    }
   });
 });
