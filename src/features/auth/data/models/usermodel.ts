@@ -1,4 +1,5 @@
 import { User } from '../../../../core/common/entities/user';
+import type { UserChanges } from '../../../../core/common/entities/user_copy';
 import type { DocumentData } from '../../../../platform/backend/document_database';
 import { Timestamp } from '../../../../platform/backend/timestamp';
 
@@ -62,9 +63,7 @@ export class UserModel extends User {
     };
   }
 
-  copyWith(
-    changes: { name?: string; image?: string; gender?: string; birthday?: Date } = {},
-  ): UserModel {
+  copyWith(changes: UserChanges = {}): UserModel {
     return new UserModel(
       this.id,
       changes.name ?? this.name,
