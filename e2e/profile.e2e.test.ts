@@ -98,14 +98,10 @@ function stored(customer: Customer, target: TestServer = server) {
   };
 }
 
-/** The ids of the recorded deletion requests, read as stored. */
-function deletionRequestIds(): string[] {
-  return server.app.sqlite
-    .prepare<[], { id: string }>(
-      "SELECT id FROM documents WHERE collection = 'accountDeletionRequests' ORDER BY id",
-    )
-    .all()
-    .map((row) => row.id);
+/** The deletion requests the staff tools list for the customer's number. */
+async function deletionRequestsOf(customer: Customer) {
+  const requests = await staff.deletionRequests();
+  return requests.filter((request) => request.phone === fullNumber(customer));
 }
 
 /** Width and height of a PNG, from its header. */
@@ -234,7 +230,7 @@ describe('the profile tab', () => {
     await deletion.getByRole('button', { name: 'No' }).click();
     await deletion.waitFor({ state: 'detached' });
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(0);
-    expect(deletionRequestIds()).toEqual([]);
+    expect(await deletionRequestsOf(customer)).toEqual([]);
 
     // Cancelled, the logout leaves everything as it was.
     await page.getByRole('button', { name: 'Log Out' }).click();
@@ -279,7 +275,10 @@ describe('the profile tab', () => {
     await expectAccessible(page, 'the profile tab with the deletion notice');
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(1);
     const { id } = stored(customer);
-    expect(deletionRequestIds()).toEqual([id]);
+    // The staff see it, with the number to call back.
+    expect(await deletionRequestsOf(customer)).toEqual([
+      { uid: id, phone: fullNumber(customer), requestedAt: expect.any(Number) },
+    ]);
     // The customer stays logged in.
     await card(page, customer).waitFor();
     expect(pageErrors).toEqual([]);

@@ -43,6 +43,13 @@ export interface LatestCodeOptions {
   timeoutMs?: number;
 }
 
+export interface DeletionRequest {
+  uid: string;
+  phone: string;
+  /** Milliseconds since the epoch. */
+  requestedAt: number;
+}
+
 /** A brand as the staff's brand routes show it. */
 export interface ProgrammeBrand {
   id: string;
@@ -101,6 +108,8 @@ export interface StaffClient {
   addCard(input: CardInput): Promise<ProgrammeCard>;
   /** Changes only the fields given; a card stays with its brand. */
   updateCard(id: string, input: Omit<CardInput, 'id' | 'brandId'>): Promise<ProgrammeCard>;
+  /** Pending account deletion requests, oldest first. */
+  deletionRequests(): Promise<DeletionRequest[]>;
 }
 
 type Json = Record<string, unknown>;
@@ -179,6 +188,15 @@ function readMessage(value: unknown): OutboxMessage {
     code: text(json, 'code', 'outbox message'),
     text: text(json, 'text', 'outbox message'),
     sentAt: number(json, 'sentAt', 'outbox message'),
+  };
+}
+
+function readDeletionRequest(value: unknown): DeletionRequest {
+  const json = object(value, 'deletion request');
+  return {
+    uid: text(json, 'uid', 'deletion request'),
+    phone: text(json, 'phone', 'deletion request'),
+    requestedAt: number(json, 'requestedAt', 'deletion request'),
   };
 }
 
@@ -290,6 +308,10 @@ export function staffClient(baseUrl: string, staffKey: string): StaffClient {
       const body = { ...input, image: imageBody(input.image) };
       const path = `/api/staff/stamp-cards/${encodeURIComponent(id)}`;
       return readProgrammeCard((await call('PATCH', path, body)).card);
+    },
+    async deletionRequests() {
+      const answer = await call('GET', '/api/staff/deletion-requests');
+      return list(answer.requests, 'deletion requests').map(readDeletionRequest);
     },
   };
 }
