@@ -1,9 +1,11 @@
 // Frames of one page from Chrome's trace, as a user meets them while the page scrolls:
-//   - the main thread's work for each frame: its "AnimationFrame" spans (from the first task
-//     that led to a frame until that frame's rendering ended, what the long-animation-frame
-//     API reports) hold the work and the waits for the next turn; only the time inside the
-//     main thread's top-level tasks counts, overlaps once, so an idle wait (between two input
-//     steps, or for the next display refresh) adds nothing and no figure can be negative;
+//   - the main thread's work for each frame: the time inside its top-level tasks between the
+//     end of one rendering update and the end of the next (the ends of the page's
+//     "AnimationFrame" spans, the long-animation-frame API's frames). Those stretches tile the
+//     window without overlap (the spans themselves overlap and may hold two updates), a task
+//     across a boundary counts on each side for its own part, and an idle wait (between two
+//     input steps, or for the next display refresh) adds nothing, so no figure can be
+//     negative or count waiting;
 //   - the compositor's own account of each display refresh ("PipelineReporter"): presented
 //     with the main thread's update, presented without it because the main thread was late
 //     (Chrome counts these as dropped when they affect smoothness, as DevTools does), or
@@ -12,7 +14,10 @@
 import type { TraceEvent } from './trace';
 
 export interface Frames {
-  /** Per frame, the main thread's busy time for it, milliseconds ascending. */
+  /**
+   * Per frame, the main thread's busy time since the previous frame's rendering ended,
+   * milliseconds ascending.
+   */
   readonly frameWork: readonly number[];
   /** The longest top-level main-thread task, in a frame or not, milliseconds. */
   readonly longestTask: number;
@@ -96,23 +101,29 @@ export function scrollFrames(events: readonly TraceEvent[], from: string, to: st
   };
 }
 
-/** The page's "AnimationFrame" spans that lie wholly within the window, in order. */
+/**
+ * From the window's start, the stretches between the ends of consecutive rendering updates
+ * (the ends of the page's "AnimationFrame" spans) within the window, in order.
+ */
 function frameSpans(events: readonly TraceEvent[], pid: number, from: number, to: number): Span[] {
-  const begun = new Map<string, number>();
+  const ends = events
+    .filter(
+      (event) =>
+        event.name === 'AnimationFrame' &&
+        event.pid === pid &&
+        (event.ph === 'f' || event.ph === 'e') &&
+        event.ts > from &&
+        event.ts <= to,
+    )
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
   const spans: Span[] = [];
-  for (const event of events) {
-    if (event.name !== 'AnimationFrame' || event.pid !== pid) continue;
-    const id = String((event as { id?: unknown }).id);
-    if (event.ph === 's' || event.ph === 'b') begun.set(id, event.ts);
-    else if (event.ph === 'f' || event.ph === 'e') {
-      const began = begun.get(id);
-      begun.delete(id);
-      if (began !== undefined && began >= from && event.ts <= to && event.ts >= began) {
-        spans.push([began, event.ts]);
-      }
-    }
+  let previous = from;
+  for (const end of ends) {
+    if (end > previous) spans.push([previous, end]);
+    previous = end;
   }
-  return spans.sort((a, b) => a[0] - b[0]);
+  return spans;
 }
 
 /** The union of `spans` as disjoint spans in order: time inside two of them counts once. */
