@@ -54,8 +54,8 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
       `elements (<article>) in the document once the list is there and the most at any time ` +
       `while smooth wheel gestures (${settings.scroll.speed} px/s, steps at the display's rate) ` +
       `scroll the list from top to bottom. Frames from Chrome's trace of the page: the main ` +
-      `thread's work for each frame (the time inside its tasks within the frame's ` +
-      `"AnimationFrame" span; waits for input or for the next refresh do not count), and the ` +
+      `thread's work for each frame (the time inside its tasks since the previous frame's ` +
+      `rendering ended; waits for input or for the next refresh do not count), and the ` +
       `compositor's report of every display refresh: presented whole, presented late (without ` +
       `the main thread's update, which Chrome and DevTools count as dropped) or dropped.`,
   );
