@@ -23,6 +23,9 @@ const sdk = vi.hoisted(() => ({
   signInWithCustomToken: vi.fn(),
   signOut: vi.fn(() => Promise.resolve()),
   getFirestore: vi.fn(),
+  collection: vi.fn((_firestore: unknown, path: string) => ({ path })),
+  query: vi.fn((ref: unknown) => ref),
+  getDocs: vi.fn(() => Promise.resolve({ docs: [] })),
   getStorage: vi.fn(),
   ref: vi.fn((parent: { fullPath?: string }, path = '') => ({
     fullPath: parent.fullPath ? `${parent.fullPath}/${path}` : path,
@@ -54,7 +57,12 @@ vi.mock('firebase/auth', () => ({
   signInWithCustomToken: sdk.signInWithCustomToken,
   signOut: sdk.signOut,
 }));
-vi.mock('firebase/firestore', () => ({ getFirestore: sdk.getFirestore }));
+vi.mock('firebase/firestore', () => ({
+  getFirestore: sdk.getFirestore,
+  collection: sdk.collection,
+  query: sdk.query,
+  getDocs: sdk.getDocs,
+}));
 vi.mock('firebase/storage', () => ({
   getStorage: sdk.getStorage,
   ref: sdk.ref,
@@ -110,16 +118,18 @@ describe('createFirebaseBackend', () => {
       persistence: sdk.localPersistence,
       errorMap: sdk.debugErrorMap,
     });
-    for (const connect of [
-      sdk.getFirestore,
-      sdk.getStorage,
-      sdk.getMessaging,
-      sdk.getRemoteConfig,
-    ]) {
+    for (const connect of [sdk.getStorage, sdk.getMessaging, sdk.getRemoteConfig]) {
       expect(connect).toHaveBeenCalledWith(sdk.app);
     }
     expect(clients.functions.region).toBe('asia-south1');
     expect(sdk.getFunctions).toHaveBeenCalledWith(sdk.app, 'asia-south1');
+
+    // The database's SDK loads on its first use, for the same app.
+    expect(sdk.getFirestore).not.toHaveBeenCalled();
+    await expect(clients.database.collection('stamps').get()).resolves.toEqual({ docs: [] });
+    expect(sdk.getFirestore).toHaveBeenCalledTimes(1);
+    expect(sdk.getFirestore).toHaveBeenCalledWith(sdk.app);
+    expect(sdk.collection).toHaveBeenCalledWith(sdk.firestore, 'stamps');
   });
 
   it('resolves only once the restored session is known', async () => {
