@@ -39,6 +39,7 @@ const FRAME_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
+  'input.scrolling',
   ...(KEPT_TRACE ? ['v8', 'disabled-by-default-v8.gc', 'blink', 'cc', 'benchmark'] : []),
 ];
 

@@ -57,7 +57,9 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
       `thread's work for each frame (the time inside its tasks since the previous frame's ` +
       `rendering ended; waits for input or for the next refresh do not count), and the ` +
       `compositor's report of every display refresh: presented whole, presented late (without ` +
-      `the main thread's update, which Chrome and DevTools count as dropped) or dropped.`,
+      `the main thread's update, which Chrome and DevTools count as dropped) or dropped; and ` +
+      `Chrome's scroll jank measure: frames whose scroll update came a refresh or more later ` +
+      `than the wheel input allowed.`,
   );
   const work = (fraction: number) => (r: CardsResult) =>
     ms(percentile(r.scroll.frameWork, fraction));
@@ -100,6 +102,14 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
             const missed = r.scroll.lateFrames + r.scroll.droppedFrames;
             return `${r.scroll.lateFrames} + ${r.scroll.droppedFrames} of ${refreshes(r)} (${share(missed, refreshes(r))}) ${verdict(missed === 0)}`;
           }),
+        ],
+        [
+          "scroll frames janky, Chrome's scroll jank measure (goal 0)",
+          cell(
+            (r) =>
+              `${r.scroll.jankyScrollFrames} of ${r.scroll.scrollFrames} (${share(r.scroll.jankyScrollFrames, r.scroll.scrollFrames)}), ` +
+              `${r.scroll.missedScrollRefreshes} refreshes missed ${verdict(r.scroll.jankyScrollFrames === 0)}`,
+          ),
         ],
         ['longest main-thread task', cell((r) => ms(r.scroll.longestTask))],
         [

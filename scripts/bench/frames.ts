@@ -10,6 +10,9 @@
 //     with the main thread's update, presented without it because the main thread was late
 //     (Chrome counts these as dropped when they affect smoothness, as DevTools does), or
 //     dropped outright;
+//   - Chrome's own scroll jank measure ("ScrollJankV4", behind its scroll jank histograms): of
+//     the frames that presented scroll updates, those that came a display refresh or more
+//     later than the input allowed, and the refreshes they missed;
 //   - the longest main-thread task, the script time per scroll event and garbage collection.
 import type { TraceEvent } from './trace';
 
@@ -29,6 +32,12 @@ export interface Frames {
   readonly lateFrames: number;
   /** Compositor frames dropped. */
   readonly droppedFrames: number;
+  /** Frames that presented scroll updates, by Chrome's scroll jank measure. */
+  readonly scrollFrames: number;
+  /** Of those, the janky ones: later than the input allowed. */
+  readonly jankyScrollFrames: number;
+  /** Display refreshes the janky ones missed, together. */
+  readonly missedScrollRefreshes: number;
   /** Full (mark-compact) collections: pauses on the main thread, milliseconds ascending. */
   readonly majorGc: readonly number[];
   /** Young-generation collections: count and total pause, milliseconds. */
@@ -88,8 +97,33 @@ export function scrollFrames(events: readonly TraceEvent[], from: string, to: st
       presentedFrames += 1;
     }
   }
+  let scrollFrames = 0;
+  let jankyScrollFrames = 0;
+  let missedScrollRefreshes = 0;
+  for (const event of events) {
+    if (event.name !== 'ScrollJankV4' || event.ph !== 'b' || !inWindow(event)) continue;
+    // Parsing boundary: loosely typed arguments.
+    const jank = event.args?.scroll_jank_v4 as
+      { is_janky?: unknown; missed_vsyncs_per_jank_reason?: unknown } | undefined;
+    scrollFrames += 1;
+    if (jank?.is_janky !== true) continue;
+    jankyScrollFrames += 1;
+    const reasons = Array.isArray(jank.missed_vsyncs_per_jank_reason)
+      ? (jank.missed_vsyncs_per_jank_reason as { missed_vsyncs?: unknown }[])
+      : [];
+    // Each reason counts the refreshes missed for it; the frame missed the most of them.
+    missedScrollRefreshes += Math.max(
+      1,
+      ...reasons.map((reason) =>
+        typeof reason.missed_vsyncs === 'number' ? reason.missed_vsyncs : 0,
+      ),
+    );
+  }
   const up = (x: number, y: number) => x - y;
   return {
+    scrollFrames,
+    jankyScrollFrames,
+    missedScrollRefreshes,
     frameWork: frameWork.sort(up),
     longestTask: longestTask / 1000,
     scrollEvents: scrollEvents.sort(up),
