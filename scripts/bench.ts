@@ -17,11 +17,13 @@
 // call rounds and of the fairness variants "own" and "cold" in worker threads. Takes about
 // 3.5 minutes per tree.
 // First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
-// its server, Lighthouse on it (mobile, simulated throttling, median of three runs: scores,
-// LCP, failed audits) and the time until the login screen takes taps. Under a minute a tree.
+// its server, Lighthouse on the login screen and on the home of a signed-in customer with
+// cards (mobile, simulated throttling, median of three runs each: scores, LCP, failed audits)
+// and the time until the login screen takes taps. About two minutes a tree.
 // Then the home screen's cards in the browser (scripts/bench/cards.ts): a stamp sent from one
 // phone until the other phone's open home shows it, and a customer with 1,000 cards (card
-// elements in the document, frames while the list is scrolled top to bottom). About a minute.
+// elements in the document, the main thread's work a frame and the compositor's late and
+// dropped frames while the list is scrolled top to bottom). About a minute.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server

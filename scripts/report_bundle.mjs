@@ -59,10 +59,13 @@ function distPath(url, from = '') {
   return path.startsWith('/') ? path.slice(1) : posix.join(posix.dirname(from), path);
 }
 
-/** The files index.html makes the browser fetch: scripts, style sheets, preloads, icons. */
+/**
+ * The files index.html makes the browser fetch: scripts, style sheets, preloads, icons and
+ * the images its own markup shows.
+ */
 export function htmlReferences(html) {
   const files = [];
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+  for (const [tag] of html.matchAll(/<(?:script|img)\b[^>]*>/gi)) {
     const src = attribute(tag, 'src');
     if (src) files.push(distPath(src));
   }

@@ -50,7 +50,7 @@ describe('the first screen chunks', () => {
 });
 
 describe('the files index.html makes the browser fetch', () => {
-  it('are its scripts, style sheets, preloads, icon and manifest, on this origin', () => {
+  it('are its scripts, images, style sheets, preloads, icon and manifest, on this origin', () => {
     const html = `<!doctype html><html><head>
       <link rel="icon" type="image/png" href="/icons/icon-192.png" />
       <link rel="apple-touch-icon" href="/icons/icon-192.png" />
@@ -63,10 +63,11 @@ describe('the files index.html makes the browser fetch', () => {
       <link rel="stylesheet" crossorigin href='/assets/index.css?v=1'>
       <script id="register" src="/registerSW.js" defer></script>
       <script>inline()</script>
-    </head></html>`;
+    </head><body><div id="root"><img src="/assets/icons/ic_logo.png" alt="Tokari"></div></body></html>`;
     expect(htmlReferences(html)).toEqual([
       'assets/index.js',
       'registerSW.js',
+      'assets/icons/ic_logo.png',
       'icons/icon-192.png',
       'manifest.webmanifest',
       'assets/local_backend.js',

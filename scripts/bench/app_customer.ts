@@ -5,7 +5,7 @@ import { Timestamp } from '../../src/platform/backend/timestamp';
 import { newDevice, signInDevices, type Device, type Staff } from './customers';
 
 /** Where the app's local adapter keeps its session (src/platform/backend/local/session_store.ts). */
-const SESSION_KEY = 'tokari.local.session';
+export const SESSION_KEY = 'tokari.local.session';
 
 export interface AppCustomer {
   readonly uid: string;

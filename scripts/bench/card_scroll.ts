@@ -1,8 +1,13 @@
 // A customer with many cards: how many card elements the home creates, and its frames while
-// the list is scrolled from top to bottom by smooth mouse-wheel gestures (Chrome's synthetic
-// scroll gesture; its touch form did not move this list in headless Chromium), from Chrome's trace.
+// the list is scrolled from top to bottom, from Chrome's trace (scripts/bench/frames.ts). The
+// scroll is Chrome's synthetic smooth mouse-wheel gesture, which sends its wheel steps at the
+// display's rate as a hand on a wheel or a trackpad does (its touch form did not move this
+// list in headless Chromium); a few long gestures, so the pauses between them are few, and
+// those pauses count as idle, not as frames. TOKARI_BENCH_TRACE=<file> keeps the trace (with
+// V8's and Blink's own categories) for a closer look in DevTools.
+import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { animationFrames } from './frames';
+import { scrollFrames, type Frames } from './frames';
 import { type AppCustomer } from './app_customer';
 import { openHome, PHONE } from './app_pages';
 import { addStamp, forEachLimited } from './customers';
@@ -15,48 +20,47 @@ export interface CardScrollSettings {
   readonly speed: number;
 }
 
-export interface CardScroll {
+export interface CardScroll extends Frames {
   readonly cards: number;
   readonly cardElementsAtTop: number;
   readonly cardElementsMost: number;
   readonly scrolledPx: number;
-  /** Milliseconds, ascending. */
-  readonly frames: readonly number[];
-  /** Milliseconds, ascending. */
-  readonly frameWork: readonly number[];
-  readonly droppedFrames: number;
-  readonly presentedFrames: number;
+  readonly gestures: number;
 }
 
 const CARDS_PER_BRAND = 10;
-const GESTURE_PX = 5_000;
-const MAX_GESTURES = 500;
+// The whole list is about 230,000 px; the virtualiser's height estimate can fall short of it,
+// so the loop goes on until the list's bottom.
+const GESTURE_PX = 60_000;
+const MAX_GESTURES = 100;
+const KEPT_TRACE = process.env.TOKARI_BENCH_TRACE;
 const FRAME_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
+  'input.scrolling',
+  ...(KEPT_TRACE ? ['v8', 'disabled-by-default-v8.gc', 'blink', 'cc', 'benchmark'] : []),
 ];
 
-// Runs in the home page: finds the card list's scrolling element, counts card elements on
-// every frame from now on, and answers how far the list is from its bottom.
+// Runs in the home page: finds the card list's scrolling element, counts card elements after
+// every change of the list (a mutation observer: a frame loop of its own would make the page
+// draw every frame), and answers how far the list is from its bottom.
 const WATCH = `(() => {
   const list = document.querySelector('[role="list"]');
   let scroller = list;
   while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
   if (!scroller) throw new Error('The card list has no scrolling element');
-  const count = () => document.querySelectorAll('article').length;
+  const count = () => list.getElementsByTagName('article').length;
   let most = count();
-  let watching = true;
-  const frame = () => {
+  const observer = new MutationObserver(() => {
     most = Math.max(most, count());
-    if (watching) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  });
+  observer.observe(list, { childList: true, subtree: true });
   const left = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
   window.__benchScroll = left;
   window.__benchEnd = () => {
-    watching = false;
+    observer.disconnect();
     return { most: Math.max(most, count()), left: left() };
   };
   return count();
@@ -100,7 +104,8 @@ export async function measureCardScroll(
     await page.evaluate(() => performance.mark('bench-scroll-start'));
     const cdp = await page.context().newCDPSession(page);
     let scrolledPx = 0;
-    for (let gesture = 0; gesture < MAX_GESTURES; gesture += 1) {
+    let gestures = 0;
+    for (; gestures < MAX_GESTURES; gestures += 1) {
       const left = await page.evaluate(() =>
         (window as unknown as { __benchScroll: () => number }).__benchScroll(),
       );
@@ -123,13 +128,15 @@ export async function measureCardScroll(
       ).__benchEnd();
     });
     const events = await recording.stop();
+    if (KEPT_TRACE) writeFileSync(KEPT_TRACE, JSON.stringify({ traceEvents: events }));
     if (end.left > 1) throw new Error(`The list did not reach its bottom: ${end.left} px left`);
     return {
       cards: cards.length,
       cardElementsAtTop,
       cardElementsMost: end.most,
       scrolledPx,
-      ...animationFrames(events, 'bench-scroll-start', 'bench-scroll-end'),
+      gestures,
+      ...scrollFrames(events, 'bench-scroll-start', 'bench-scroll-end'),
     };
   } finally {
     await home.close();

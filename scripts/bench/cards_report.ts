@@ -51,15 +51,23 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
   say();
   say(
     `${settings.scroll.cards} cards (one stamp each, ${first.scroll.cards / 10} brands): card ` +
-      `elements (<article>) in the document once the list is there and the most on any frame ` +
-      `while smooth wheel gestures (${settings.scroll.speed} px/s) scrolls the list from top ` +
-      `to bottom; frames from Chrome's trace of the page: its "AnimationFrame" spans (main ` +
-      `thread, from the first task leading to a frame until its rendering ended; the ` +
-      `long-animation-frame measure, for every frame, which includes the wait for the frame's ` +
-      `turn), the main thread's busy time within each span, and the compositor's dropped frames.`,
+      `elements (<article>) in the document once the list is there and the most at any time ` +
+      `while smooth wheel gestures (${settings.scroll.speed} px/s, steps at the display's rate) ` +
+      `scroll the list from top to bottom. Frames from Chrome's trace of the page: the main ` +
+      `thread's work for each frame (the time inside its tasks since the previous frame's ` +
+      `rendering ended; waits for input or for the next refresh do not count), and the ` +
+      `compositor's report of every display refresh: presented whole, presented late (without ` +
+      `the main thread's update, which Chrome and DevTools count as dropped) or dropped; and ` +
+      `Chrome's scroll jank measure: frames whose scroll update came a refresh or more later ` +
+      `than the wheel input allowed.`,
   );
-  const frame = (fraction: number) => (r: CardsResult) => ms(percentile(r.scroll.frames, fraction));
-  const longest = (r: CardsResult) => percentile(r.scroll.frames, 1);
+  const work = (fraction: number) => (r: CardsResult) =>
+    ms(percentile(r.scroll.frameWork, fraction));
+  const busiest = (r: CardsResult) => percentile(r.scroll.frameWork, 1);
+  const refreshes = (r: CardsResult) =>
+    r.scroll.presentedFrames + r.scroll.lateFrames + r.scroll.droppedFrames;
+  const share = (part: number, whole: number) =>
+    whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)} %`;
   say(
     indent(
       table([
@@ -72,26 +80,51 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
               `${r.scroll.cardElementsMost} ${verdict(r.scroll.cardElementsMost < CARD_ELEMENTS_GOAL)}`,
           ),
         ],
-        ['scrolled', cell((r) => `${r.scroll.scrolledPx} px`)],
+        ['scrolled', cell((r) => `${r.scroll.scrolledPx} px in ${r.scroll.gestures} gestures`)],
         [
-          `longest frame (goal <= ${ms(FRAME_GOAL_MS)})`,
-          cell((r) => `${ms(longest(r))} ${verdict(longest(r) <= FRAME_GOAL_MS)}`),
+          `busiest frame, main-thread work (goal <= ${ms(FRAME_GOAL_MS)})`,
+          cell((r) => `${ms(busiest(r))} ${verdict(busiest(r) <= FRAME_GOAL_MS)}`),
         ],
-        ['frames: median / p95', cell((r) => `${frame(0.5)(r)} / ${frame(0.95)(r)}`)],
         [
-          `frames over ${ms(FRAME_GOAL_MS)}`,
+          'main-thread work a frame: median / p95 / p99',
+          cell((r) => [0.5, 0.95, 0.99].map((f) => work(f)(r)).join(' / ')),
+        ],
+        [
+          `frames with over ${ms(FRAME_GOAL_MS)} of work`,
           cell(
             (r) =>
-              `${r.scroll.frames.filter((f) => f > FRAME_GOAL_MS).length} of ${r.scroll.frames.length}`,
+              `${r.scroll.frameWork.filter((f) => f > FRAME_GOAL_MS).length} of ${r.scroll.frameWork.length}`,
           ),
         ],
         [
-          'main-thread work in a frame: median / p95 / longest',
-          cell((r) => [0.5, 0.95, 1].map((f) => ms(percentile(r.scroll.frameWork, f))).join(' / ')),
+          'display refreshes: late + dropped (goal 0)',
+          cell((r) => {
+            const missed = r.scroll.lateFrames + r.scroll.droppedFrames;
+            return `${r.scroll.lateFrames} + ${r.scroll.droppedFrames} of ${refreshes(r)} (${share(missed, refreshes(r))}) ${verdict(missed === 0)}`;
+          }),
         ],
         [
-          'compositor frames dropped / presented',
-          cell((r) => `${r.scroll.droppedFrames} / ${r.scroll.presentedFrames}`),
+          "scroll frames janky, Chrome's scroll jank measure (goal 0)",
+          cell(
+            (r) =>
+              `${r.scroll.jankyScrollFrames} of ${r.scroll.scrollFrames} (${share(r.scroll.jankyScrollFrames, r.scroll.scrollFrames)}), ` +
+              `${r.scroll.missedScrollRefreshes} refreshes missed ${verdict(r.scroll.jankyScrollFrames === 0)}`,
+          ),
+        ],
+        ['longest main-thread task', cell((r) => ms(r.scroll.longestTask))],
+        [
+          'script a scroll event: median / p95 / longest',
+          cell((r) =>
+            [0.5, 0.95, 1].map((f) => ms(percentile(r.scroll.scrollEvents, f))).join(' / '),
+          ),
+        ],
+        [
+          'full GC: count / longest pause',
+          cell((r) => `${r.scroll.majorGc.length} / ${ms(percentile(r.scroll.majorGc, 1))}`),
+        ],
+        [
+          'young GC: count / total',
+          cell((r) => `${r.scroll.minorGc.count} / ${ms(r.scroll.minorGc.total)}`),
         ],
       ]),
     ),

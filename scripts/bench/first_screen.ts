@@ -1,11 +1,14 @@
 // The first screen of one checkout, as a customer's phone meets it: the tree's app built and
-// served by its own server (in a child process, fresh data folder, nobody signed in), then
-// Lighthouse on it and the time until the login screen takes taps.
+// served by its own server (in a child process, fresh data folder), then Lighthouse on the
+// login screen (nobody signed in) and on the home screen of a signed-in customer with cards,
+// and the time until the login screen takes taps.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstScreen } from '../report_bundle.mjs';
+import { Staff } from './customers';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
+import { customerWithCards, signInChromium } from './signed_in_home';
 import { measureLoginInteractive, type LoginInteractive } from './login_interactive';
 import { buildAppOf, startServer, temporaryFolder, type RunningServer } from './server_process';
 
@@ -19,7 +22,10 @@ export interface FirstScreenResult {
   readonly tree: string;
   /** Sizes of what the first screen loads (gzip; fonts and images as stored), by kind. */
   readonly weights: Readonly<Record<string, number>>;
+  /** The login screen, nobody signed in. */
   readonly lighthouse: LighthouseResult;
+  /** The home screen of a signed-in customer with cards. */
+  readonly lighthouseHome: LighthouseResult;
   readonly login: readonly LoginInteractive[];
   readonly seconds: number;
 }
@@ -39,17 +45,31 @@ export async function benchmarkFirstScreen(
   const chromePath = await findChromium();
   const folder = await temporaryFolder('tokari-bench-web-');
   let server: RunningServer | null = null;
+  let staff: Staff | null = null;
+  const staffKey = randomBytes(24).toString('hex');
   try {
     server = await startServer({
       tree,
       dataDir: folder.path,
-      staffKey: randomBytes(24).toString('hex'),
+      staffKey,
       bundle: null,
       staticDir: dist,
     });
     const url = `${server.url}/`;
     log(`server pid ${server.pid} serving ${dist} at ${url}; Chromium ${chromePath}`);
-    const lighthouse = await runLighthouse(url, { runs: settings.lighthouseRuns, chromePath, log });
+    const lighthouse = await runLighthouse(url, {
+      runs: settings.lighthouseRuns,
+      chromePath,
+      log: (line) => log(`login screen: ${line}`),
+    });
+    staff = new Staff(server.url, staffKey);
+    const session = await customerWithCards(staff, staffKey);
+    const lighthouseHome = await runLighthouse(url, {
+      runs: settings.lighthouseRuns,
+      chromePath,
+      log: (line) => log(`home screen: ${line}`),
+      prepare: (port) => signInChromium(port, url, session),
+    });
     log(`login interactive: ${settings.loginRuns} first visits per CPU setting`);
     const login = await measureLoginInteractive(url, {
       runs: settings.loginRuns,
@@ -60,10 +80,12 @@ export async function benchmarkFirstScreen(
       tree,
       weights,
       lighthouse,
+      lighthouseHome,
       login,
       seconds: (performance.now() - started) / 1000,
     };
   } finally {
+    staff?.close();
     await server?.stop();
     folder.remove();
   }

@@ -1,11 +1,37 @@
 // The printed first-screen report: one column per tree, or "before | after" in every cell.
 import type { FirstScreenResult, FirstScreenSettings } from './first_screen';
-import { CATEGORIES, METRICS, type Category, type FailedAudit, type Metric } from './lighthouse';
+import {
+  CATEGORIES,
+  METRICS,
+  type Category,
+  type FailedAudit,
+  type LighthouseResult,
+  type LighthouseRun,
+  type Metric,
+} from './lighthouse';
 import { ascending, indent, ms, percentile, table } from './stats';
 
-// The goals on the login screen.
-const SCORE_GOAL = 100;
+interface Screen {
+  readonly title: string;
+  readonly of: (result: FirstScreenResult) => LighthouseResult;
+  /** The least score for each category. */
+  readonly goals: Readonly<Record<Category, number>>;
+}
+
 const LCP_GOAL_MS = 1_200;
+const SCREENS: readonly Screen[] = [
+  {
+    title: 'Login screen, nobody signed in',
+    of: (result) => result.lighthouse,
+    goals: { performance: 100, accessibility: 100, 'best-practices': 100 },
+  },
+  {
+    title: 'Home screen of a signed-in customer with three cards (one full)',
+    of: (result) => result.lighthouseHome,
+    goals: { performance: 95, accessibility: 100, 'best-practices': 100 },
+  },
+];
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 const CATEGORY_NAMES: Readonly<Record<Category, string>> = {
   performance: 'performance',
@@ -34,7 +60,7 @@ export function firstScreenReport(
   const first = results[0];
   if (!first) return '';
 
-  say('Tokari first screen: the built app served by the local backend, nobody signed in');
+  say('Tokari first screen: the built app served by the local backend');
   results.forEach((result, index) => {
     const label = results.length === 2 ? (index === 0 ? 'before' : 'after') : 'tree';
     say(`  ${label}: ${result.tree} (${result.seconds.toFixed(0)} s)`);
@@ -59,63 +85,16 @@ export function firstScreenReport(
   const { lighthouseVersion, chromeVersion } = first.lighthouse;
   say(
     `Lighthouse ${lighthouseVersion} (Chromium ${chromeVersion}), mobile, simulated throttling ` +
-      `(slow 4G, CPU 4x slower), first visit, ${settings.lighthouseRuns} run(s); the run nearest ` +
-      'the median (Lighthouse: of first paint and time to interactive) is shown',
+      `(slow 4G, CPU 4x slower), a cold load (no service worker, no cache), ` +
+      `${settings.lighthouseRuns} run(s) a screen; the run nearest the median (Lighthouse: of ` +
+      'first paint and time to interactive) is shown',
   );
-  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-  say(
-    indent(
-      table([
-        ...head,
-        ...CATEGORIES.map((category) => [
-          `${CATEGORY_NAMES[category]} (goal ${SCORE_GOAL})`,
-          cell((r) => {
-            const value = r.lighthouse.median.scores[category];
-            return `${score(value)} ${verdict(value >= SCORE_GOAL)}`;
-          }),
-        ]),
-        ...METRICS.map(([id, title]) => [
-          id === 'largest-contentful-paint' ? `${title} (goal <= ${ms(LCP_GOAL_MS)})` : title,
-          cell((r) => {
-            const value = r.lighthouse.median.metrics[id];
-            const shown = metric(id, value);
-            return id === 'largest-contentful-paint'
-              ? `${shown} ${verdict(value <= LCP_GOAL_MS)}`
-              : shown;
-          }),
-        ]),
-        [
-          'every run: performance / LCP',
-          cell((r) =>
-            r.lighthouse.runs
-              .map(
-                (run) =>
-                  `${score(run.scores.performance)}/${ms(run.metrics['largest-contentful-paint'])}`,
-              )
-              .join(', '),
-          ),
-        ],
-      ]),
-    ),
-  );
-  for (const [index, result] of results.entries()) {
-    const label = names ? `${index === 0 ? 'before' : 'after'}: ` : '';
-    const { failed, errors, warnings, transferred } = result.lighthouse.median;
-    const loaded = transferred.map((t) => `${t.type} ${kib(t.bytes)} (${t.requests})`).join(', ');
-    say(`  ${label}fetched during the run (transfer size, requests): ${loaded || '-'}`);
-    const all = CATEGORIES.flatMap((category) =>
-      failed[category].map((audit): [Category, FailedAudit] => [category, audit]),
-    );
-    say(`  ${label}failed audits${all.length === 0 ? ': none' : ''}`);
-    for (const [category, audit] of all) {
-      const shown = audit.shown ? `, ${audit.shown}` : '';
-      say(
-        `    ${CATEGORY_NAMES[category]}: ${audit.id} (score ${audit.score.toFixed(2)}${shown}): ${audit.title}`,
-      );
-    }
-    for (const warning of warnings) say(`  ${label}Lighthouse warns: ${warning}`);
-    for (const [reason, ids] of errors) {
-      say(`  ${label}could not run: ${ids.join(', ')}: ${reason}`);
+  for (const screen of SCREENS) {
+    say(`  ${screen.title}`);
+    say(lighthouseTable(results, screen, head));
+    for (const [index, result] of results.entries()) {
+      const label = names ? `${index === 0 ? 'before' : 'after'}: ` : '';
+      say(lighthouseNotes(screen.of(result).median, label));
     }
   }
   say();
@@ -149,5 +128,71 @@ export function firstScreenReport(
     );
   });
   say(indent(table(rows)));
+  return lines.join('\n');
+}
+
+function lighthouseTable(
+  results: readonly FirstScreenResult[],
+  screen: Screen,
+  head: readonly string[][],
+): string {
+  const cell = (figure: (result: LighthouseResult) => string) =>
+    results.map((result) => figure(screen.of(result))).join(' | ');
+  return indent(
+    indent(
+      table([
+        ...head,
+        ...CATEGORIES.map((category) => [
+          `${CATEGORY_NAMES[category]} (goal ${screen.goals[category] < 100 ? '>= ' : ''}${screen.goals[category]})`,
+          cell((r) => {
+            const value = r.median.scores[category];
+            return `${score(value)} ${verdict(value >= screen.goals[category])}`;
+          }),
+        ]),
+        ...METRICS.map(([id, title]) => [
+          id === 'largest-contentful-paint' ? `${title} (goal <= ${ms(LCP_GOAL_MS)})` : title,
+          cell((r) => {
+            const value = r.median.metrics[id];
+            const shown = metric(id, value);
+            return id === 'largest-contentful-paint'
+              ? `${shown} ${verdict(value <= LCP_GOAL_MS)}`
+              : shown;
+          }),
+        ]),
+        [
+          'every run: performance / LCP',
+          cell((r) =>
+            r.runs
+              .map(
+                (run) =>
+                  `${score(run.scores.performance)}/${ms(run.metrics['largest-contentful-paint'])}`,
+              )
+              .join(', '),
+          ),
+        ],
+      ]),
+    ),
+  );
+}
+
+/** What the median run fetched, its failed audits, warnings and audits that could not run. */
+function lighthouseNotes(run: LighthouseRun, label: string): string {
+  const lines: string[] = [];
+  const say = (line: string) => lines.push(`    ${line}`);
+  const { failed, errors, warnings, transferred } = run;
+  const loaded = transferred.map((t) => `${t.type} ${kib(t.bytes)} (${t.requests})`).join(', ');
+  say(`${label}fetched during the run (transfer size, requests): ${loaded || '-'}`);
+  const all = CATEGORIES.flatMap((category) =>
+    failed[category].map((audit): [Category, FailedAudit] => [category, audit]),
+  );
+  say(`${label}failed audits${all.length === 0 ? ': none' : ''}`);
+  for (const [category, audit] of all) {
+    const shown = audit.shown ? `, ${audit.shown}` : '';
+    say(
+      `  ${CATEGORY_NAMES[category]}: ${audit.id} (score ${audit.score.toFixed(2)}${shown}): ${audit.title}`,
+    );
+  }
+  for (const warning of warnings) say(`${label}Lighthouse warns: ${warning}`);
+  for (const [reason, ids] of errors) say(`${label}could not run: ${ids.join(', ')}: ${reason}`);
   return lines.join('\n');
 }

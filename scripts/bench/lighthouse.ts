@@ -1,6 +1,8 @@
 // Lighthouse on a served page: mobile form factor, its default simulated throttling (slow 4G,
 // CPU 4x slower), each run in a Chromium of its own with a fresh profile, so every run is a
-// first visit (no HTTP cache, no service worker). The run nearest the median is reported.
+// first visit (no HTTP cache, no service worker). A run can prepare its Chromium first (sign
+// it in); Lighthouse's reset still clears the service worker and the caches, not local
+// storage. The run nearest the median is reported.
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
@@ -72,10 +74,14 @@ export function chromiumFlags(): string[] {
   return flags;
 }
 
-async function runOnce(url: string, chromePath: string): Promise<Result> {
+/** Readies the Chromium at the debugging `port` before Lighthouse loads the page. */
+export type Prepare = (port: number) => Promise<void>;
+
+async function runOnce(url: string, chromePath: string, prepare?: Prepare): Promise<Result> {
   const chrome = await launch({ chromePath, chromeFlags: chromiumFlags(), logLevel: 'silent' });
   const forget = whenBenchExits(() => chrome.process.kill('SIGKILL'));
   try {
+    await prepare?.(chrome.port);
     const outcome = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -150,11 +156,11 @@ function transferredOf(lhr: Result): Transferred[] {
 /** Runs Lighthouse `runs` times on `url`, one after the other. */
 export async function runLighthouse(
   url: string,
-  options: { runs: number; chromePath: string; log: (line: string) => void },
+  options: { runs: number; chromePath: string; log: (line: string) => void; prepare?: Prepare },
 ): Promise<LighthouseResult> {
   const results: Result[] = [];
   for (let run = 1; run <= options.runs; run++) {
-    const lhr = await runOnce(url, options.chromePath);
+    const lhr = await runOnce(url, options.chromePath, options.prepare);
     results.push(lhr);
     const performance = lhr.categories.performance?.score;
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;

@@ -1,6 +1,7 @@
-// Images that loaded in this session, most recently shown last. Holding a loaded element keeps
-// the browser's decoded copy alive, so a new <img> of the same address is drawn from memory,
-// without a request, and without a placeholder first.
+// Images that loaded in this session, most recently shown last. Holding an image of the address
+// keeps the browser's decoded copy alive, so a new <img> of the same address is drawn from
+// memory, without a request, and without a placeholder first. The image held is a detached one
+// of its own: the shown element would keep its whole removed card alive with it.
 const capacity = 300;
 const loaded = new Map<string, HTMLImageElement>();
 
@@ -14,10 +15,19 @@ export function isImageInMemory(src: string): boolean {
   return true;
 }
 
-/** Keeps `element`, which has just loaded `src`. */
+/** Keeps `src`, which `element` has just loaded. */
 export function keepImageInMemory(src: string, element: HTMLImageElement): void {
+  const held = loaded.get(src);
   loaded.delete(src);
-  loaded.set(src, element);
+  if (held !== undefined) {
+    loaded.set(src, held);
+  } else {
+    const image = new Image();
+    image.decoding = 'async';
+    // Drawn from the copy the shown element has loaded.
+    image.src = element.currentSrc || src;
+    loaded.set(src, image);
+  }
   while (loaded.size > capacity) {
     const oldest = loaded.keys().next();
     if (oldest.done === true) break;

@@ -42,7 +42,10 @@ export function NetworkImage(props: NetworkImageProps) {
 
   const settle = (next: Status, element: HTMLImageElement | null): void => {
     if (next === 'loaded' && element !== null) keepImageInMemory(src, element);
-    setShown((current) => (current.src === src ? { src, status: next } : current));
+    // An image drawn from memory reports its load too; that changes nothing.
+    setShown((current) =>
+      current.src === src && current.status !== next ? { src, status: next } : current,
+    );
   };
 
   const className = props.className ? `${styles.box} ${props.className}` : styles.box;

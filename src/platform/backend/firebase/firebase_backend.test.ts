@@ -25,6 +25,9 @@ const sdk = vi.hoisted(() => ({
   initializeFirestore: vi.fn(),
   persistentLocalCache: vi.fn((settings: unknown) => ({ kind: 'persistent', settings })),
   persistentMultipleTabManager: vi.fn(() => ({ kind: 'multiple-tabs' })),
+  collection: vi.fn((_firestore: unknown, path: string) => ({ path })),
+  query: vi.fn((ref: unknown) => ref),
+  getDocs: vi.fn(() => Promise.resolve({ docs: [], metadata: { fromCache: false } })),
   getStorage: vi.fn(),
   ref: vi.fn((parent: { fullPath?: string }, path = '') => ({
     fullPath: parent.fullPath ? `${parent.fullPath}/${path}` : path,
@@ -60,6 +63,9 @@ vi.mock('firebase/firestore', () => ({
   initializeFirestore: sdk.initializeFirestore,
   persistentLocalCache: sdk.persistentLocalCache,
   persistentMultipleTabManager: sdk.persistentMultipleTabManager,
+  collection: sdk.collection,
+  query: sdk.query,
+  getDocs: sdk.getDocs,
 }));
 vi.mock('firebase/storage', () => ({
   getStorage: sdk.getStorage,
@@ -116,14 +122,22 @@ describe('createFirebaseBackend', () => {
       persistence: sdk.localPersistence,
       errorMap: sdk.debugErrorMap,
     });
-    expect(sdk.initializeFirestore).toHaveBeenCalledWith(sdk.app, {
-      localCache: { kind: 'persistent', settings: { tabManager: { kind: 'multiple-tabs' } } },
-    });
     for (const connect of [sdk.getStorage, sdk.getMessaging, sdk.getRemoteConfig]) {
       expect(connect).toHaveBeenCalledWith(sdk.app);
     }
     expect(clients.functions.region).toBe('asia-south1');
     expect(sdk.getFunctions).toHaveBeenCalledWith(sdk.app, 'asia-south1');
+
+    // The database's SDK loads on its first use, for the same app, with its offline cache.
+    expect(sdk.initializeFirestore).not.toHaveBeenCalled();
+    await expect(clients.database.collection('stamps').get()).resolves.toMatchObject({
+      docs: [],
+    });
+    expect(sdk.initializeFirestore).toHaveBeenCalledTimes(1);
+    expect(sdk.initializeFirestore).toHaveBeenCalledWith(sdk.app, {
+      localCache: { kind: 'persistent', settings: { tabManager: { kind: 'multiple-tabs' } } },
+    });
+    expect(sdk.collection).toHaveBeenCalledWith(sdk.firestore, 'stamps');
   });
 
   it('resolves only once the restored session is known', async () => {

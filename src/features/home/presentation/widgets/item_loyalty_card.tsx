@@ -3,6 +3,7 @@ import { rem } from '../../../../core/theme/text_styles';
 import { Icon } from '../../../../platform/ui/icon';
 import { NetworkImage } from '../../../../platform/ui/network_image';
 import { colorToCss } from '../../../../utils/color';
+import type { HexColor } from '../../../../utils/hex_color';
 import { readableTextColor } from '../../../../utils/readable_text_color';
 import type { LoyaltyCard } from '../../domain/entities/loyalty_card';
 import { useHomeLinks } from '../home_links';
@@ -14,10 +15,16 @@ export interface ItemLoyaltyCardProps {
 }
 
 const errorRed = '#f44336';
+// Made once: every card shares them.
+const logoError = <Icon name="error" size={24} color={errorRed} />;
+const nameStyle = { fontSize: rem(18) };
+const rewardStyle = { fontSize: rem(13) };
 
 /**
  * One filling of a brand's card: the brand, its stamp grid and, once full, "CLAIM REWARD".
  * Memoised: the list re-renders on every scroll event, a card only when its own data changes.
+ * A list scrolled through creates and drops many of these, so a card holds no more elements,
+ * hooks and closures than it shows: the claim's hooks live in its button, made for full cards.
  */
 export const ItemLoyaltyCard = memo(function ItemLoyaltyCard(props: ItemLoyaltyCardProps) {
   const { brandStamp, stamps } = props.loyaltyCard;
@@ -26,48 +33,52 @@ export const ItemLoyaltyCard = memo(function ItemLoyaltyCard(props: ItemLoyaltyC
   const collected = stamps.length;
   const { totalStamps, image, reward, color } = brandStamp;
   const nameId = useId();
-  const claim = useClaimReward();
 
   return (
     <article className={styles.card} aria-labelledby={nameId}>
       <div className={styles.header}>
-        <NetworkImage
-          className={styles.logo}
-          src={logo}
-          alt=""
-          errorView={<Icon name="error" size={24} color={errorRed} />}
-        />
+        <NetworkImage className={styles.logo} src={logo} alt="" errorView={logoError} />
         <div className={styles.titles}>
-          <h2 id={nameId} className={styles.name} style={{ fontSize: rem(18) }}>
+          <h2 id={nameId} className={styles.name} style={nameStyle}>
             {name}
           </h2>
-          <p className={styles.reward} style={{ fontSize: rem(13) }}>
+          <p className={styles.reward} style={rewardStyle}>
             {reward}
           </p>
         </div>
       </div>
-      <div className={styles.stamps}>
-        <StampWidget collected={collected} totalStamps={totalStamps} image={image} color={color} />
-      </div>
-      {collected >= totalStamps && (
-        <button
-          type="button"
-          className={styles.claim}
-          style={{
-            background: colorToCss(color),
-            // White unless the card's colour is too light for it.
-            color: readableTextColor(color).toCss(),
-            fontSize: rem(14),
-          }}
-          disabled={claim === null}
-          onClick={claim ?? undefined}
-        >
-          CLAIM REWARD
-        </button>
-      )}
+      <StampWidget
+        className={styles.stamps}
+        collected={collected}
+        totalStamps={totalStamps}
+        image={image}
+        color={color}
+      />
+      {collected >= totalStamps && <ClaimRewardButton color={color} />}
     </article>
   );
 });
+
+/** "CLAIM REWARD" of a full card, in the card's colour. */
+function ClaimRewardButton(props: { color: HexColor }) {
+  const claim = useClaimReward();
+  return (
+    <button
+      type="button"
+      className={styles.claim}
+      style={{
+        background: colorToCss(props.color),
+        // White unless the card's colour is too light for it.
+        color: readableTextColor(props.color).toCss(),
+        fontSize: rem(14),
+      }}
+      disabled={claim === null}
+      onClick={claim ?? undefined}
+    >
+      CLAIM REWARD
+    </button>
+  );
+}
 
 /**
  * Scans a reward code, then shows its result, if a code came back and the card is still

@@ -39,20 +39,19 @@ describe('StampWidget', () => {
       />,
     );
     const [filled, empty] = slots(container);
-    expect(filled).toHaveStyle({ background: 'rgba(53, 223, 182, 0.3922)' });
-    expect(filled?.querySelector('img')).toHaveAttribute('src', 'https://img.test/stamp.png');
-    expect(empty?.style.background).toBe('');
-    expect(empty?.querySelector('img')).toBeNull();
+    expect(filled).toHaveStyle({ backgroundColor: 'rgba(53, 223, 182, 0.3922)' });
+    expect(filled?.style.backgroundImage).toBe('url("https://img.test/stamp.png")');
+    expect(empty?.getAttribute('style')).toBeNull();
   });
 
   it('shows the app logo in filled slots when the card has no picture', () => {
     const { container } = render(
       <StampWidget collected={2} totalStamps={3} image="" color={new HexColor('#35DFB6')} />,
     );
-    const pictures = [...container.querySelectorAll('img')];
-    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
-      '/assets/icons/ic_logo.png',
-      '/assets/icons/ic_logo.png',
+    expect(slots(container).map((slot) => slot.style.backgroundImage)).toEqual([
+      'url("/assets/icons/ic_logo.png")',
+      'url("/assets/icons/ic_logo.png")',
+      '',
     ]);
   });
 });
