@@ -90,6 +90,10 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
           cell((r) => `${ms(busiest(r))} ${verdict(busiest(r) <= FRAME_GOAL_MS)}`),
         ],
         [
+          'busiest frame, main-thread CPU time (without time kept off the CPU)',
+          cell((r) => ms(percentile(r.scroll.frameCpu, 1))),
+        ],
+        [
           'main-thread work a frame: median / p95 / p99',
           cell((r) => [0.5, 0.95, 0.99].map((f) => work(f)(r)).join(' / ')),
         ],
