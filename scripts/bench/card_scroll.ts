@@ -12,6 +12,7 @@ import { type AppCustomer } from './app_customer';
 import { openHome, PHONE } from './app_pages';
 import { addStamp, forEachLimited } from './customers';
 import type { Programme } from './programme';
+import { stealMeter } from './steal';
 import { startTrace } from './trace';
 
 export interface CardScrollSettings {
@@ -26,6 +27,8 @@ export interface CardScroll extends Frames {
   readonly cardElementsMost: number;
   readonly scrolledPx: number;
   readonly gestures: number;
+  /** Of the machine's CPU time while the list scrolled, the share other guests took (0..1). */
+  readonly stolen: number;
 }
 
 const CARDS_PER_BRAND = 10;
@@ -40,7 +43,20 @@ const FRAME_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
   'input.scrolling',
-  ...(KEPT_TRACE ? ['v8', 'disabled-by-default-v8.gc', 'blink', 'cc', 'benchmark'] : []),
+  // A kept trace also holds V8's and Blink's own events, both collectors' and the script
+  // profiler's samples; they slow the page down a little.
+  ...(KEPT_TRACE
+    ? [
+        'v8',
+        'disabled-by-default-v8.gc',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink',
+        'blink_gc',
+        'cc',
+        'benchmark',
+        'toplevel',
+      ]
+    : []),
 ];
 
 // Runs in the home page: finds the card list's scrolling element, counts card elements after
@@ -102,6 +118,7 @@ export async function measureCardScroll(
     const cardElementsAtTop = Number(await page.evaluate(WATCH));
     const recording = await startTrace(browser, FRAME_CATEGORIES);
     await page.evaluate(() => performance.mark('bench-scroll-start'));
+    const stolen = stealMeter();
     const cdp = await page.context().newCDPSession(page);
     let scrolledPx = 0;
     let gestures = 0;
@@ -121,6 +138,7 @@ export async function measureCardScroll(
       });
       scrolledPx += distance;
     }
+    const stolenShare = stolen();
     const end = await page.evaluate(() => {
       performance.mark('bench-scroll-end');
       return (
@@ -136,6 +154,7 @@ export async function measureCardScroll(
       cardElementsMost: end.most,
       scrolledPx,
       gestures,
+      stolen: stolenShare,
       ...scrollFrames(events, 'bench-scroll-start', 'bench-scroll-end'),
     };
   } finally {

@@ -26,7 +26,21 @@ export interface CardsResult {
   readonly live: readonly number[];
   readonly scroll: CardScroll;
   readonly chromeVersion: string;
+  /** The flags Chromium was started with, beside Playwright's own. */
+  readonly chromeFlags: readonly string[];
   readonly seconds: number;
+}
+
+// The flags of the other browser benches, without GPU: this machine has none, so Chromium
+// rasterises and composites in software on its CPU, as a phone's GPU would on its own chip.
+// GPU raster through SwiftShader (--enable-gpu-rasterization --use-angle=swiftshader) emulates
+// that GPU on the same CPU as the page: 80 % of the refreshes came late or were dropped, and
+// --enable-zero-copy changed nothing. TOKARI_BENCH_CHROMIUM_FLAGS (flags separated by spaces)
+// replaces them, for trying others; the report shows the flags used.
+export function cardsChromiumFlags(): string[] {
+  const given = process.env.TOKARI_BENCH_CHROMIUM_FLAGS?.trim();
+  if (given) return given.split(/\s+/);
+  return chromiumFlags().filter((flag) => flag !== '--headless=new' && flag !== '--no-sandbox');
 }
 
 export async function benchmarkCards(
@@ -39,10 +53,11 @@ export async function benchmarkCards(
   const dist = await buildAppOf(tree);
   const folder = await temporaryFolder('tokari-bench-cards-');
   let server: RunningServer | null = null;
+  const chromeFlags = cardsChromiumFlags();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     headless: true,
-    args: chromiumFlags().filter((flag) => flag !== '--headless=new' && flag !== '--no-sandbox'),
+    args: chromeFlags,
   });
   const staffKey = randomBytes(24).toString('hex');
   let staff: Staff | null = null;
@@ -79,6 +94,7 @@ export async function benchmarkCards(
       live,
       scroll,
       chromeVersion: browser.version(),
+      chromeFlags,
       seconds: (performance.now() - started) / 1000,
     };
   } finally {

@@ -16,7 +16,11 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
   const say = (line = '') => lines.push(line);
 
   say(`Tokari home cards: the built app served by the local backend, phones as contexts of one`);
-  say(`headless Chromium ${first.chromeVersion} at 390x844`);
+  say(`headless Chromium ${first.chromeVersion} at 390x844, device scale 2, touch, mobile`);
+  results.forEach((result, index) => {
+    const label = results.length === 2 ? (index === 0 ? 'before' : 'after') : 'tree';
+    say(`  flags (${label}): ${result.chromeFlags.join(' ')}, beside Playwright's own`);
+  });
   results.forEach((result, index) => {
     const label = results.length === 2 ? (index === 0 ? 'before' : 'after') : 'tree';
     say(`  ${label}: ${result.tree} (${result.seconds.toFixed(0)} s)`);
@@ -86,6 +90,10 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
           cell((r) => `${ms(busiest(r))} ${verdict(busiest(r) <= FRAME_GOAL_MS)}`),
         ],
         [
+          'busiest frame, main-thread CPU time (without time kept off the CPU)',
+          cell((r) => ms(percentile(r.scroll.frameCpu, 1))),
+        ],
+        [
           'main-thread work a frame: median / p95 / p99',
           cell((r) => [0.5, 0.95, 0.99].map((f) => work(f)(r)).join(' / ')),
         ],
@@ -109,6 +117,12 @@ export function cardsReport(results: readonly CardsResult[], settings: CardsSett
             (r) =>
               `${r.scroll.jankyScrollFrames} of ${r.scroll.scrollFrames} (${share(r.scroll.jankyScrollFrames, r.scroll.scrollFrames)}), ` +
               `${r.scroll.missedScrollRefreshes} refreshes missed ${verdict(r.scroll.jankyScrollFrames === 0)}`,
+          ),
+        ],
+        [
+          'CPU taken by other guests of the host while it scrolled (steal)',
+          cell((r) =>
+            Number.isNaN(r.scroll.stolen) ? '-' : `${(100 * r.scroll.stolen).toFixed(1)} %`,
           ),
         ],
         ['longest main-thread task', cell((r) => ms(r.scroll.longestTask))],

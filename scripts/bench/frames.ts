@@ -22,6 +22,12 @@ export interface Frames {
    * milliseconds ascending.
    */
   readonly frameWork: readonly number[];
+  /**
+   * The same per frame in the main thread's CPU time (the tasks' thread time): what it ran,
+   * without the time the system or the host's hypervisor kept it off the CPU, nor its waits
+   * on other threads. Milliseconds ascending.
+   */
+  readonly frameCpu: readonly number[];
   /** The longest top-level main-thread task, in a frame or not, milliseconds. */
   readonly longestTask: number;
   /** Script time of each "scroll" event dispatch, milliseconds ascending. */
@@ -59,12 +65,12 @@ export function scrollFrames(events: readonly TraceEvent[], from: string, to: st
   const mainThread = start.tid;
   const onMain = (event: TraceEvent) =>
     event.tid === mainThread && event.ph === 'X' && inWindow(event);
+  const runTasks = events.filter((event) => event.name === 'RunTask' && onMain(event));
   const tasks = mergedSpans(
-    events
-      .filter((event) => event.name === 'RunTask' && onMain(event))
-      .map((event): Span => [event.ts, event.ts + Math.max(0, event.dur ?? 0)]),
+    runTasks.map((event): Span => [event.ts, event.ts + Math.max(0, event.dur ?? 0)]),
   );
   const frameWork = spans.map((span) => busyWithin(tasks, span) / 1000);
+  const frameCpu = cpuWithin(runTasks, spans).map((us) => us / 1000);
   const longestTask = tasks.reduce((most, [from, until]) => Math.max(most, until - from), 0);
 
   const scrollEvents: number[] = [];
@@ -125,6 +131,7 @@ export function scrollFrames(events: readonly TraceEvent[], from: string, to: st
     jankyScrollFrames,
     missedScrollRefreshes,
     frameWork: frameWork.sort(up),
+    frameCpu: frameCpu.sort(up),
     longestTask: longestTask / 1000,
     scrollEvents: scrollEvents.sort(up),
     presentedFrames,
@@ -170,6 +177,44 @@ export function mergedSpans(spans: readonly Span[]): Span[] {
     else merged.push([from, until]);
   }
   return merged;
+}
+
+/**
+ * Thread time of the top-level `tasks` inside each of the ordered, disjoint `windows`; a task
+ * across a boundary counts on each side in proportion to its wall time there.
+ */
+export function cpuWithin(tasks: readonly TraceEvent[], windows: readonly Span[]): number[] {
+  const totals = windows.map(() => 0);
+  let coveredUntil = -Infinity;
+  for (const task of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    // A task run inside another is part of that one's thread time.
+    if (task.ts < coveredUntil) continue;
+    coveredUntil = task.ts + Math.max(0, task.dur ?? 0);
+    const wall = Math.max(0, task.dur ?? 0);
+    const cpu = Math.max(0, task.tdur ?? 0);
+    if (wall === 0 || cpu === 0) continue;
+    const until = coveredUntil;
+    let index = firstEndingAfter(windows, task.ts);
+    for (; index < windows.length; index += 1) {
+      const window = windows[index] as Span;
+      if (window[0] >= until) break;
+      const inside = Math.min(until, window[1]) - Math.max(task.ts, window[0]);
+      if (inside > 0) totals[index] = (totals[index] ?? 0) + (cpu * inside) / wall;
+    }
+  }
+  return totals;
+}
+
+/** The index of the first of the ordered `windows` that ends after `at`. */
+function firstEndingAfter(windows: readonly Span[], at: number): number {
+  let low = 0;
+  let high = windows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((windows[middle] as Span)[1] <= at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** Time of the disjoint, ordered `busy` spans inside `window`. */

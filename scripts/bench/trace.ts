@@ -10,6 +10,8 @@ export interface TraceEvent {
   /** Microseconds of the browser's monotonic clock. */
   readonly ts: number;
   readonly dur?: number;
+  /** Thread (CPU) time of a complete event, microseconds. */
+  readonly tdur?: number;
   readonly pid: number;
   readonly tid: number;
   readonly args?: Record<string, unknown>;

@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { PullToRefresh } from '../../../../platform/ui/pull_to_refresh';
 import type { LoyaltyCard } from '../../domain/entities/loyalty_card';
 import { ItemLoyaltyCard } from '../widgets/item_loyalty_card';
 import styles from './home.module.css';
+import { useRecycledSlots } from './recycled_slots';
 
 const spacing = 16;
 // At 390 wide a card's grid holds five slots a row.
@@ -33,7 +34,10 @@ function cardKeys(cards: readonly LoyaltyCard[]): string[] {
 
 /**
  * The loyalty cards as a vertical list that creates only the cards in or near view; pulling
- * it down from the top asks for the stamps again.
+ * it down from the top asks for the stamps again. While it scrolls, the virtualiser places the
+ * rows itself and the list renders only when rows come into or go out of view; a row coming
+ * into view takes over the elements of one that went out, so scrolling creates and drops
+ * hardly any elements.
  */
 export function LoyaltyCardList(props: { cards: readonly LoyaltyCard[]; onRefresh: () => void }) {
   const { cards } = props;
@@ -49,7 +53,11 @@ export function LoyaltyCardList(props: { cards: readonly LoyaltyCard[]; onRefres
     getItemKey: (index) => keys[index] ?? index,
     paddingEnd: spacing,
     overscan: 2,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
+  const items = list.getVirtualItems();
+  const slots = useRecycledSlots(items.map((item) => item.key));
 
   return (
     <PullToRefresh
@@ -58,26 +66,50 @@ export function LoyaltyCardList(props: { cards: readonly LoyaltyCard[]; onRefres
       label="Cards"
       refreshLabel="Refresh cards"
     >
-      <div className={styles.sizer} role="list" style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((item) => {
+      <div ref={list.containerRef} className={styles.sizer} role="list">
+        {items.map((item) => {
           const card = cards[item.index];
           if (!card) return null;
           return (
-            <div
-              key={item.key}
-              ref={list.measureElement}
-              data-index={item.index}
-              className={styles.item}
-              style={{ transform: `translateY(${item.start}px)` }}
-              role="listitem"
-              aria-posinset={item.index + 1}
-              aria-setsize={cards.length}
-            >
-              <ItemLoyaltyCard loyaltyCard={card} />
-            </div>
+            <CardRow
+              key={slots.get(item.key)}
+              index={item.index}
+              count={cards.length}
+              card={card}
+              measure={list.measureElement}
+            />
           );
         })}
       </div>
     </PullToRefresh>
   );
 }
+
+/** One row of the list; the virtualiser sets its `top`. */
+const CardRow = memo(function CardRow(props: {
+  index: number;
+  count: number;
+  card: LoyaltyCard;
+  measure: (element: HTMLDivElement | null) => void;
+}) {
+  const { index, measure } = props;
+  // A new callback for a new index: the virtualiser then follows the row under its new key.
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null || element.dataset.index === String(index)) measure(element);
+    },
+    [measure, index],
+  );
+  return (
+    <div
+      ref={ref}
+      data-index={index}
+      className={styles.item}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={props.count}
+    >
+      <ItemLoyaltyCard loyaltyCard={props.card} />
+    </div>
+  );
+});

@@ -54,7 +54,13 @@ export const ItemLoyaltyCard = memo(function ItemLoyaltyCard(props: ItemLoyaltyC
         image={image}
         color={color}
       />
-      {collected >= totalStamps && <ClaimRewardButton color={color} />}
+      {collected >= totalStamps && (
+        // Its own per filling: a list may hand this card's elements to another card.
+        <ClaimRewardButton
+          key={`${brandStamp.partner.id}/${brandStamp.id}/${stamps[0]?.id ?? ''}`}
+          color={color}
+        />
+      )}
     </article>
   );
 });
