@@ -1,11 +1,9 @@
 // The logged-in app on a phone against the real local backend: the main navigation with its two
 // pages, the notifications screen, the partners grid, and what a logout leaves for the next
 // customer on the same phone.
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
 import {
   homeShown,
   logIn,
@@ -18,45 +16,27 @@ import {
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import { collectStamp } from './support/card_steps';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
-import { DIST_DIR } from './support/fixture';
-import { staffClient, type StaffClient } from './support/staff_client';
+import type { PhoneBrowser } from './support/browser';
+import { startHarness, type Harness } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 /** The demo's listed brands in code-unit order; "Thamel Threads" is not listed. */
 const LISTED_BRANDS = ['Bakery Batika', 'Chiya Chautari', 'Lassi Lane', 'Momo Mandala'];
 
-let server: TestServer;
-let staff: StaffClient;
-let clockOffsetMs = 0;
-const browsers: PhoneBrowser[] = [];
+let harness: Harness;
 
 beforeAll(async () => {
-  if (!existsSync(`${DIST_DIR}/index.html`)) {
-    throw new Error(`The app is not built (${DIST_DIR}/index.html is missing): run npm run build`);
-  }
-  // A clock the journey can move on: the server sends no second code to a number within 50 s.
-  server = await startTestServer({
-    staticDir: DIST_DIR,
-    seedDemo: true,
-    clock: () => Date.now() + clockOffsetMs,
-  });
-  staff = staffClient(server.url, server.staffKey);
+  harness = await startHarness();
   await mkdir(SHOTS_DIR, { recursive: true });
 });
 
 afterAll(async () => {
-  const results = await Promise.allSettled(browsers.map((browser) => browser.close()));
-  await server?.close();
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
+  await harness?.close();
 });
 
+/** A phone on the app, with its error lists. */
 async function openApp(): Promise<PhoneBrowser> {
-  const browser = await launchPhoneBrowser({ origin: server.url });
-  browsers.push(browser);
-  await browser.page.goto(server.url);
-  return browser;
+  return harness.browserOf(await harness.openApp());
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -71,7 +51,7 @@ describe('the main navigation', () => {
   it('shows a new customer the empty home, the partners, the notifications and the profile', async () => {
     const customer: Customer = { name: 'Nima Sherpa', digits: '9812000001' };
     const { page, pageErrors } = await openApp();
-    await register(page, staff, customer);
+    await register(page, harness.staff, customer);
 
     await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
     const nav = page.getByRole('navigation', { name: 'Main' });
@@ -141,7 +121,7 @@ describe('the main navigation', () => {
     await sheet.waitFor();
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).origin).toBe(server.url.replace(/\/$/, ''));
+    expect(new URL(page.url()).origin).toBe(harness.url);
     await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
@@ -153,12 +133,12 @@ describe('a logout', () => {
     const next: Customer = { name: 'Dawa Dolma', digits: '9812000003' };
     // The next customer has an account already, made on another phone.
     const other = await openApp();
-    await register(other.page, staff, next);
+    await register(other.page, harness.staff, next);
     await logOut(other.page);
 
     const { page, pageErrors } = await openApp();
-    await register(page, staff, first);
-    const issued = await staff.issueStampCode('demo-momo-card');
+    await register(page, harness.staff, first);
+    const issued = await harness.staff.issueStampCode('demo-momo-card');
     await collectStamp(page, issued.code);
     // The live query brings the card without any action.
     await cards(page).filter({ hasText: 'Momo Mandala' }).waitFor();
@@ -180,8 +160,8 @@ describe('a logout', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await logOut(page);
-    clockOffsetMs += 51_000;
-    await logIn(page, staff, next);
+    harness.advanceServerClock(51_000);
+    await logIn(page, harness.staff, next);
     await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
     const added = await page.evaluate(
       () => (window as unknown as { cardsAdded: { cards: number } }).cardsAdded.cards,

@@ -1,11 +1,9 @@
 // The profile tab and the edit-profile screen on a phone against the real local backend: what
 // the customer sees of themselves, editing it with and without a photo, the deletion request,
 // the privacy policy, the partners and the logout.
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
 import {
   confirmLogOut,
   fullNumber,
@@ -15,41 +13,24 @@ import {
   type Customer,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
-import { DIST_DIR } from './support/fixture';
-import { staffClient, type StaffClient } from './support/staff_client';
+import type { PhoneBrowser } from './support/browser';
+import { startHarness, type Harness } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 const SAVED = 'Profile updated successfully';
 const DELETION_RECEIVED =
   'We have received your request for account deletion. We will process it soon.';
 
-let server: TestServer;
-let staff: StaffClient;
-const browsers: PhoneBrowser[] = [];
+let harness: Harness;
 
 beforeAll(async () => {
-  if (!existsSync(`${DIST_DIR}/index.html`)) {
-    throw new Error(`The app is not built (${DIST_DIR}/index.html is missing): run npm run build`);
-  }
-  server = await startTestServer({ staticDir: DIST_DIR, seedDemo: true });
-  staff = staffClient(server.url, server.staffKey);
+  harness = await startHarness();
   await mkdir(SHOTS_DIR, { recursive: true });
 });
 
 afterAll(async () => {
-  const results = await Promise.allSettled(browsers.map((browser) => browser.close()));
-  await server?.close();
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
+  await harness?.close();
 });
-
-async function openApp(target: TestServer = server): Promise<PhoneBrowser> {
-  const browser = await launchPhoneBrowser({ origin: target.url });
-  browsers.push(browser);
-  await browser.page.goto(target.url);
-  return browser;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   // Page transitions, dialogs and sheets animate for up to 500 ms; the picture is of the
@@ -59,13 +40,9 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A registered customer on the profile tab. */
-async function onProfileTab(
-  customer: Customer,
-  target: TestServer = server,
-  targetStaff: StaffClient = staff,
-): Promise<PhoneBrowser> {
-  const browser = await openApp(target);
-  await register(browser.page, targetStaff, customer);
+async function onProfileTab(customer: Customer, on: Harness = harness): Promise<PhoneBrowser> {
+  const browser = on.browserOf(await on.openApp());
+  await register(browser.page, on.staff, customer);
   await openProfileTab(browser.page);
   return browser;
 }
@@ -76,8 +53,9 @@ const card = (page: Page, customer: Customer) =>
   page.getByRole('heading', { level: 2, name: customer.name, exact: true });
 
 /** The customer's `users` document and their stored files, as the server holds them. */
-function stored(customer: Customer, target: TestServer = server) {
-  const user = target.app.store
+function stored(customer: Customer, on: Harness = harness) {
+  const { app } = on.server;
+  const user = app.store
     .query({
       collection: 'users',
       where: [{ field: 'phone', value: { stringValue: fullNumber(customer) } }],
@@ -85,7 +63,7 @@ function stored(customer: Customer, target: TestServer = server) {
     .at(0);
   if (user === undefined) throw new Error(`No users document for ${fullNumber(customer)}`);
   const image = user.fields.image;
-  const files = target.app.sqlite
+  const files = app.sqlite
     .prepare<[string], { path: string; content_type: string }>(
       "SELECT path, content_type FROM files WHERE path LIKE ? || '%' ORDER BY path",
     )
@@ -100,7 +78,7 @@ function stored(customer: Customer, target: TestServer = server) {
 
 /** The deletion requests the staff tools list for the customer's number. */
 async function deletionRequestsOf(customer: Customer) {
-  const requests = await staff.deletionRequests();
+  const requests = await harness.staff.deletionRequests();
   return requests.filter((request) => request.phone === fullNumber(customer));
 }
 
@@ -391,20 +369,15 @@ describe('the edit-profile screen', () => {
     await expect.poll(() => avatar.getAttribute('src')).toBe(second.image);
     expect(pageErrors).toEqual([]);
   });
+
   it('keeps the document and the old photo when the server refuses the upload', async () => {
     // A folder that holds one file: the first photo fits, the next upload is refused.
-    const small = await startTestServer({
-      staticDir: DIST_DIR,
-      seedDemo: true,
+    const small = await startHarness({
       limits: { folder: { objects: 1, bytes: 25 * 1024 * 1024 } },
     });
     try {
       const customer: Customer = { name: 'Dawa Sherpa', digits: '9813000005' };
-      const { page, pageErrors } = await onProfileTab(
-        customer,
-        small,
-        staffClient(small.url, small.staffKey),
-      );
+      const { page, pageErrors } = await onProfileTab(customer, small);
       await openEdit(page);
       await pickPhoto(page, {
         name: 'shop.png',
@@ -432,7 +405,6 @@ describe('the edit-profile screen', () => {
       );
       expect(pageErrors).toEqual([]);
     } finally {
-      await Promise.allSettled(browsers.splice(0).map((browser) => browser.close()));
       await small.close();
     }
   });

@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { startTestServer } from '../../server/src/testing/start_test_server';
+import type { ServerLimits } from '../../server/src/limits/server_limits';
+import { startTestServer, type TestServer } from '../../server/src/testing/start_test_server';
 import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
 import { staffClient, type StaffClient } from './staff_client';
 
@@ -20,9 +21,16 @@ export interface OpenAppOptions {
   beforeLoad?: (page: Page) => Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The server's limits where a journey needs other ones (a smaller folder quota). */
+  limits?: Partial<ServerLimits>;
+}
+
 export interface Harness {
   /** The server's origin, for instance http://127.0.0.1:41234. */
   url: string;
+  /** The server itself, for a journey that looks at what it stored. */
+  server: TestServer;
   staff: StaffClient;
   /** A fresh phone-sized browser on the app; closed with the harness. */
   openApp(options?: OpenAppOptions): Promise<Page>;
@@ -33,7 +41,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(`${DIST_DIR}/index.html`)) {
     throw new Error(
       `The app is not built (${DIST_DIR}/index.html is missing). Run \`npm run build\` first.`,
@@ -44,12 +52,14 @@ export async function startHarness(): Promise<Harness> {
     staticDir: DIST_DIR,
     seedDemo: true,
     clock: () => Date.now() + clockOffsetMs,
+    limits: options.limits,
   });
   const url = new URL(server.url).origin;
   const browsers = new Map<Page, PhoneBrowser>();
 
   return {
     url,
+    server,
     staff: staffClient(url, server.staffKey),
     async openApp(options = {}) {
       const browser = await launchPhoneBrowser({
