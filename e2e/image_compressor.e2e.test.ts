@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
 import type { CompressedPicture, TestPicture } from '../src/core/utils/testing/compressor_harness';
+import { buildPages } from '../scripts/build_pages';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -21,22 +21,7 @@ let page: Page;
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'tokari-compressor-build-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { compressor: join(ROOT, HARNESS_PATH) } },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildPages(ROOT, { compressor: HARNESS_PATH }, outDir);
   server = await startTestServer({ staticDir: outDir, seedDemo: false });
   browser = await launchPhoneBrowser();
   page = browser.page;

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
+import { buildPages } from '../scripts/build_pages';
 import { expectAccessible } from './support/axe';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { staffClient, type StaffClient } from './support/staff_client';
@@ -25,35 +25,10 @@ let staff: StaffClient;
 let cardId: string;
 const browsers: PhoneBrowser[] = [];
 
-/** The app's build (its own Vite config, service worker and all) plus the harness page. */
-async function buildWithHarness(dir: string): Promise<void> {
-  // Vitest runs with NODE_ENV=test, which would give React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: {
-            index: join(ROOT, 'index.html'),
-            scanner: join(ROOT, HARNESS_PATH),
-          },
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
-
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'tokari-scanner-build-'));
-  await buildWithHarness(outDir);
+  // The app's build plus the harness page.
+  await buildPages(ROOT, { index: 'index.html', scanner: HARNESS_PATH }, outDir);
   server = await startTestServer({ staticDir: outDir, seedDemo: true });
   staff = staffClient(server.url, server.staffKey);
   const card = (await staff.cards()).flatMap((brand) => brand.cards)[0];

@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
+import { buildPages } from '../build_pages';
 import { findChromium } from '../find_chromium.mjs';
 import type { CompressionTiming } from '../../src/core/utils/testing/compressor_harness';
 import { chromiumFlags } from './lighthouse';
@@ -64,23 +65,7 @@ export async function benchmarkCompressor(
   if (!existsSync(join(tree, HARNESS))) throw new Error(`${tree} has no ${HARNESS}`);
   const out = await temporaryFolder('tokari-bench-compressor-');
   log(`building ${HARNESS} with the tree's Vite config`);
-  const { build } = await import('vite');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(tree, 'vite.config.ts'),
-      root: tree,
-      logLevel: 'warn',
-      build: {
-        outDir: out.path,
-        emptyOutDir: true,
-        rolldownOptions: { input: { compressor: join(tree, HARNESS) } },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildPages(tree, { compressor: HARNESS }, out.path);
   const { server, url } = await serveFolder(resolve(out.path));
   const browser = await chromium.launch({
     executablePath: await findChromium(),
