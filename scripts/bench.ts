@@ -91,11 +91,21 @@ const QUICK: BenchSettings = {
   repeats: 1,
 };
 
-const FIRST_SCREEN: FirstScreenSettings = { lighthouseRuns: 3, loginRuns: 9, cpuSlowdowns: [1, 4] };
+// As is, a phone 4x slower, and that phone on a slow mobile connection.
+const LOGIN_CONDITIONS = [
+  { cpuSlowdown: 1, slowNetwork: false },
+  { cpuSlowdown: 4, slowNetwork: false },
+  { cpuSlowdown: 4, slowNetwork: true },
+];
+const FIRST_SCREEN: FirstScreenSettings = {
+  lighthouseRuns: 3,
+  loginRuns: 9,
+  loginConditions: LOGIN_CONDITIONS,
+};
 const QUICK_FIRST_SCREEN: FirstScreenSettings = {
   lighthouseRuns: 1,
   loginRuns: 3,
-  cpuSlowdowns: [1, 4],
+  loginConditions: LOGIN_CONDITIONS,
 };
 
 const CARDS: CardsSettings = {

@@ -9,13 +9,17 @@ import { measureFirstScreen } from '../report_bundle.mjs';
 import { Staff } from './customers';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
 import { customerWithCards, signInChromium } from './signed_in_home';
-import { measureLoginInteractive, type LoginInteractive } from './login_interactive';
+import {
+  measureLoginInteractive,
+  type LoginCondition,
+  type LoginInteractive,
+} from './login_interactive';
 import { buildAppOf, startServer, temporaryFolder, type RunningServer } from './server_process';
 
 export interface FirstScreenSettings {
   readonly lighthouseRuns: number;
   readonly loginRuns: number;
-  readonly cpuSlowdowns: readonly number[];
+  readonly loginConditions: readonly LoginCondition[];
 }
 
 export interface FirstScreenResult {
@@ -70,10 +74,10 @@ export async function benchmarkFirstScreen(
       log: (line) => log(`home screen: ${line}`),
       prepare: (port) => signInChromium(port, url, session),
     });
-    log(`login interactive: ${settings.loginRuns} first visits per CPU setting`);
+    log(`login interactive: ${settings.loginRuns} first visits per condition`);
     const login = await measureLoginInteractive(url, {
       runs: settings.loginRuns,
-      cpuSlowdowns: settings.cpuSlowdowns,
+      conditions: settings.loginConditions,
       chromePath,
     });
     return {

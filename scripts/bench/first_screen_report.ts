@@ -9,7 +9,13 @@ import {
   type LighthouseRun,
   type Metric,
 } from './lighthouse';
+import { SLOW_4G, type LoginTiming } from './login_interactive';
 import { ascending, indent, ms, percentile, table } from './stats';
+
+const slow4G =
+  `${SLOW_4G.latency} ms a request, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} ` +
+  `Mbps down, ${((SLOW_4G.uploadThroughput * 8) / 1e3).toFixed(0)} kbps up (Lighthouse's ` +
+  'mobile connection as DevTools applies it)';
 
 interface Screen {
   readonly title: string;
@@ -101,20 +107,22 @@ export function firstScreenReport(
 
   say(
     `Login interactive: first visit, from the start of the navigation until the "Login Account" ` +
-      `button is painted and takes taps (${settings.loginRuns} runs after one unmeasured; ` +
-      'no network throttling); "login page shown": its route\'s page is in the document, ' +
-      "so the difference is a blank screen while the page's code loads",
+      `button is painted and takes taps (${settings.loginRuns} runs after one unmeasured); ` +
+      '"splash shown": the first contentful paint; "login page shown": its route\'s page is ' +
+      "in the document, so the difference is a blank screen while the page's code loads; " +
+      `"slow 4G": ${slow4G}`,
   );
   const rows: string[][] = [...head];
   first.login.forEach((setting, index) => {
     const pick = (r: FirstScreenResult) => r.login[index]?.timings ?? [];
-    const of = (
-      r: FirstScreenResult,
-      value: (t: { routeShownMs: number; interactiveMs: number }) => number,
-      fraction: number,
-    ) => ms(percentile(ascending(pick(r).map(value)), fraction));
-    const cpu = setting.cpuSlowdown === 1 ? 'CPU as is' : `CPU ${setting.cpuSlowdown}x slower`;
+    const of = (r: FirstScreenResult, value: (t: LoginTiming) => number, fraction: number) =>
+      ms(percentile(ascending(pick(r).map(value)), fraction));
+    const { cpuSlowdown, slowNetwork } = setting.condition;
+    const cpu =
+      (cpuSlowdown === 1 ? 'CPU as is' : `CPU ${cpuSlowdown}x slower`) +
+      (slowNetwork ? ', slow 4G' : '');
     rows.push(
+      [`${cpu}: splash shown, median`, cell((r) => of(r, (t) => t.splashShownMs, 0.5))],
       [`${cpu}: login interactive, median`, cell((r) => of(r, (t) => t.interactiveMs, 0.5))],
       [
         `${cpu}: login interactive, min-max`,
