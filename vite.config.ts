@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootPage } from './scripts/boot_page.mjs';
 import { startupAdapterModule } from './scripts/startup_adapter.mjs';
 import { parseAppConfig } from './src/app_config.js';
 import { scanShortcutQuery } from './src/features/main_nav/presentation/scan_shortcut.js';
@@ -17,6 +18,8 @@ const backend = process.env.TOKARI_DEV_BACKEND ?? 'http://127.0.0.1:8787';
 const serverPaths = [/^\/api\//, /^\/files\//, /^\/staff/, /^\/demo/, /^\/privacy/];
 
 const white = '#ffffff';
+// index.html's splash logo, inlined into the built page.
+const splashLogo = 'assets/icons/ic_logo.svg';
 
 export default defineConfig(({ mode }) => {
   // A build with wrong or missing settings stops here, with the list of what is wrong; the
@@ -116,6 +119,7 @@ export default defineConfig(({ mode }) => {
       }),
       singleManifestLink(),
       preloadStartupAdapter(),
+      firstFrameBlocksOnNothing(),
       precompress(),
     ],
     define: {
@@ -200,6 +204,28 @@ function preloadStartupAdapter(): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         }));
+      },
+    },
+  };
+}
+
+/** The built index.html draws its splash logo at once and loads the app meanwhile. */
+function firstFrameBlocksOnNothing(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'tokari-first-frame-blocks-on-nothing',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        // The app's own page; other pages (the journeys' harness pages) stay as built.
+        if (context.path !== '/index.html') return html;
+        const logo = readFileSync(join(publicDir, splashLogo), 'utf8');
+        return bootPage(html, `/${splashLogo}`, logo);
       },
     },
   };

@@ -37,6 +37,46 @@ describe('a first start with nobody signed in', () => {
   });
 });
 
+describe('a first start on a slow connection', () => {
+  it('shows the splash logo before the style sheet arrives, and the app only once it has', async () => {
+    const page = await harness.openApp({
+      beforeLoad: async (page) => {
+        await page.route('**/assets/index-*.css', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          await route.continue();
+        });
+        // Notes whether the app's style sheet was in when its first screen entered the page.
+        await page.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-route]')) return;
+            observer.disconnect();
+            (window as unknown as { styledAtFirstScreen: boolean }).styledAtFirstScreen =
+              Array.from(document.styleSheets).some(
+                (sheet) => sheet.href?.includes('/assets/index-') ?? false,
+              );
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+
+    await page.getByRole('button', { name: 'Login Account' }).waitFor();
+    const seen = await page.evaluate(() => {
+      const sheet = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/assets/index-') && entry.name.endsWith('.css'));
+      return {
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        sheetArrived: (sheet as PerformanceResourceTiming | undefined)?.responseEnd,
+        styled: (window as unknown as { styledAtFirstScreen?: boolean }).styledAtFirstScreen,
+      };
+    });
+    expect(seen.firstPaint).toBeLessThan(seen.sheetArrived ?? 0);
+    expect(seen.styled).toBe(true);
+    expect(harness.browserOf(page).pageErrors).toEqual([]);
+  });
+});
+
 describe('a start with a build older than the lowest usable one', () => {
   it('keeps the splash logo and shows the blocking update dialog', async () => {
     await harness.staff.setMinSafeBuild(1_000_000_000);

@@ -42,6 +42,9 @@ export function appInputsHash(root, env) {
       'public',
       'index.html',
       'vite.config.ts',
+      // The build's own helpers that vite.config.ts imports.
+      'scripts/boot_page.mjs',
+      'scripts/startup_adapter.mjs',
       'package-lock.json',
       ...tsconfigs,
       ...envFiles,
