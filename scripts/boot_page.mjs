@@ -1,36 +1,67 @@
-// The built index.html draws its first frame without waiting for anything: the splash logo is
-// in the page itself (the SVG as a data URL) and the entry's style sheets no longer block
-// rendering. An inline starter asks for the style sheets and the app's modules together and
-// runs the modules once every style sheet has arrived, so the app never draws unstyled. On a
-// slow connection the splash then shows as soon as the page arrives, while the code loads.
+// The built index.html draws its first frame without waiting for anything and asks for the
+// app only once that frame is on screen: the splash logo is in the page itself (the SVG as a
+// data URL), and the entry's style sheets and modules leave the markup for an inline starter.
+// Once the browser reports the page's first contentful paint (the logo, presented), the
+// starter asks for the style sheets and the modules together and runs the modules once every
+// style sheet has arrived, so the app never draws unstyled. On a slow connection the splash
+// then shows as soon as the page arrives instead of after the style sheet and the logo's own
+// request.
 
 const moduleScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const modulePreload = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const styleSheet = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
 
-/* global document */
+/* global document, requestAnimationFrame */
 
-/** Runs in the page, at the end of its body; exported for its tests. */
+/**
+ * Runs in the page, at the end of its body; exported for its tests. A hidden page draws
+ * nothing, so it starts at once, as does one hidden before its first paint; a browser that
+ * reports no paints starts after its first frame; and a page whose paint is never reported
+ * starts after a second at the latest.
+ */
 export function startApp(styles, preloads, modules) {
+  let started = false;
   const add = (tag, properties) => {
     const element = Object.assign(document.createElement(tag), properties);
     document.head.append(element);
     return element;
   };
-  const arrived = styles.map(
-    (href) =>
-      new Promise((done) => {
-        const link = add('link', { rel: 'stylesheet', crossOrigin: '', href });
-        link.onload = done;
-        link.onerror = done;
-      }),
-  );
-  for (const href of [...modules, ...preloads]) {
-    add('link', { rel: 'modulepreload', crossOrigin: '', href });
+  const start = () => {
+    if (started) return;
+    started = true;
+    const arrived = styles.map(
+      (href) =>
+        new Promise((done) => {
+          const link = add('link', { rel: 'stylesheet', crossOrigin: '', href });
+          link.onload = done;
+          link.onerror = done;
+        }),
+    );
+    for (const href of [...modules, ...preloads]) {
+      add('link', { rel: 'modulepreload', crossOrigin: '', href });
+    }
+    void Promise.all(arrived).then(() => {
+      for (const src of modules) add('script', { type: 'module', crossOrigin: '', src });
+    });
+  };
+  if (document.visibilityState !== 'visible') {
+    start();
+    return;
   }
-  void Promise.all(arrived).then(() => {
-    for (const src of modules) add('script', { type: 'module', crossOrigin: '', src });
-  });
+  document.addEventListener('visibilitychange', start, { once: true });
+  setTimeout(start, 1000);
+  const paints =
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes || []).includes('paint');
+  if (!paints) {
+    requestAnimationFrame(() => setTimeout(start));
+    return;
+  }
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
 }
 
 /**

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootPage, startApp } from './boot_page.mjs';
 
 // index.html as vite build writes it, in short.
@@ -51,23 +51,62 @@ describe('the starter', () => {
         ? `script ${element.getAttribute('type')} ${element.getAttribute('src')}`
         : `${element.getAttribute('rel')} ${element.getAttribute('href')}`,
     );
-  const sheet = () => document.head.querySelector('link[rel="stylesheet"]');
+  const requested = [
+    'stylesheet /assets/index-b.css',
+    'modulepreload /assets/index-a.js',
+    'modulepreload /assets/adapter-c.js',
+  ];
+
+  // The browser's paint reports, played by the test.
+  let reportPaint: (name: string) => void = () => {};
+  class PaintObserver {
+    static supportedEntryTypes = ['paint'];
+    constructor(private readonly callback: (list: unknown, observer: PaintObserver) => void) {}
+    observe() {
+      reportPaint = (name) => {
+        this.callback(
+          { getEntriesByName: (wanted: string) => (wanted === name ? [{}] : []) },
+          this,
+        );
+      };
+    }
+    disconnect() {
+      reportPaint = () => {};
+    }
+  }
+
+  beforeEach(() => {
+    document.head.replaceChildren();
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
+  });
+
+  const start = () =>
+    startApp(['/assets/index-b.css'], ['/assets/adapter-c.js'], ['/assets/index-a.js']);
 
   it.each(['load', 'error'])(
-    'asks for style sheets and modules at once and runs the modules once the styles %s',
+    'asks for nothing before the first contentful paint, then for everything, and runs the modules once the styles %s',
     async (outcome) => {
-      document.head.replaceChildren();
-      startApp(['/assets/index-b.css'], ['/assets/adapter-c.js'], ['/assets/index-a.js']);
-      expect(tags()).toEqual([
-        'stylesheet /assets/index-b.css',
-        'modulepreload /assets/index-a.js',
-        'modulepreload /assets/adapter-c.js',
-      ]);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(tags()).not.toContain('script module /assets/index-a.js');
+      start();
+      reportPaint('first-paint');
+      expect(tags()).toEqual([]);
 
-      sheet()?.dispatchEvent(new Event(outcome));
-      await expect.poll(tags).toContain('script module /assets/index-a.js');
+      reportPaint('first-contentful-paint');
+      expect(tags()).toEqual(requested);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(tags()).toEqual(requested);
+
+      document.head.querySelector('link[rel="stylesheet"]')?.dispatchEvent(new Event(outcome));
+      await expect.poll(tags).toEqual([...requested, 'script module /assets/index-a.js']);
     },
   );
+
+  it('starts at once in a hidden page, which paints nothing', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    start();
+    expect(tags()).toEqual(requested);
+  });
 });
