@@ -119,7 +119,7 @@ export default defineConfig(({ mode }) => {
       }),
       singleManifestLink(),
       preloadStartupAdapter(),
-      firstFrameBlocksOnNothing(),
+      splashFirst(),
       precompress(),
     ],
     define: {
@@ -209,11 +209,11 @@ function preloadStartupAdapter(): Plugin {
   };
 }
 
-/** The built index.html draws its splash logo at once and loads the app meanwhile. */
-function firstFrameBlocksOnNothing(): Plugin {
+/** The built index.html draws its splash logo at once and asks for the app once it shows. */
+function splashFirst(): Plugin {
   let publicDir = '';
   return {
-    name: 'tokari-first-frame-blocks-on-nothing',
+    name: 'tokari-splash-first',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
