@@ -306,7 +306,8 @@ describe('a build older than the lowest usable one', () => {
           });
         },
       });
-      const logo = page.getByRole('img', { name: 'Tokari' });
+      // The app's splash screen, not the page's own logo drawn before the app loads.
+      const logo = page.locator('[data-route="SplashRoute"]').getByRole('img', { name: 'Tokari' });
       await logo.waitFor();
       expect(await logo.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([120, 120]);
       await shot(page, 'splash');
