@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Lazily loaded screens are transformed on their first import, which takes over a second when
+// the machine is busy; a wait that is going to succeed gets that long.
+configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom lacks these; vaul and input-otp use them.
 if (!window.matchMedia) {
