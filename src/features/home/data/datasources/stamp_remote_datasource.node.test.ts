@@ -1,37 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   REFUSALS,
   STAMP_CODE_LIFETIME_MS,
 } from '../../../../../server/src/testing/loyalty_refusals';
-import { ServerException } from '../../../../core/error/exceptions';
+import { refusalOf } from '../../../../test/server_refusal';
 import {
-  ClientPool,
   collectStamp,
   issueCode,
   signedInClient,
-  startTestServer,
   type TestClient,
-  type TestServer,
+  serverForTests,
 } from '../../../../platform/backend/local/contract_tests/harness';
 import { StampRemoteDataSourceImpl } from './stamp_remote_datasource';
 
-let server: TestServer;
 /** Added to the server's clock, so that a code can outlive its lifetime at once. */
 let clockOffset = 0;
-const pool = new ClientPool(() => server.url);
+const local = serverForTests({ clock: () => Date.now() + clockOffset });
+const { pool } = local;
 
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => Date.now() + clockOffset });
-});
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  pool.closeAll();
   vi.restoreAllMocks();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const dataSourceOf = ({ backend }: TestClient) =>
@@ -46,19 +37,10 @@ async function unclaimedStampIds(client: TestClient & { uid: string }): Promise<
   return snapshot.docs.map((doc) => doc.id);
 }
 
-async function refusalOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => new Error('expected a refusal'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ServerException);
-  return (error as ServerException).message;
-}
-
 describe('StampRemoteDataSourceImpl against the local backend', () => {
   it("adds a stamp with a stamp code and answers with the card's brand, the stamp and the card", async () => {
-    const customer = await signedInClient(pool, server);
-    const code = await issueCode(server, 'demo-momo-card');
+    const customer = await signedInClient(pool, local.server);
+    const code = await issueCode(local.server, 'demo-momo-card');
 
     const response = await dataSourceOf(customer).addStamp(code);
 
@@ -70,7 +52,7 @@ describe('StampRemoteDataSourceImpl against the local backend', () => {
     [
       'a code another customer used',
       async (code) => {
-        await dataSourceOf(await signedInClient(pool, server)).addStamp(code);
+        await dataSourceOf(await signedInClient(pool, local.server)).addStamp(code);
       },
       REFUSALS.used,
     ],
@@ -82,8 +64,8 @@ describe('StampRemoteDataSourceImpl against the local backend', () => {
       REFUSALS.expired,
     ],
   ])('refuses %s in the backend’s words and adds nothing', async (_name, spoil, message) => {
-    const customer = await signedInClient(pool, server);
-    const code = await issueCode(server, 'demo-momo-card');
+    const customer = await signedInClient(pool, local.server);
+    const code = await issueCode(local.server, 'demo-momo-card');
     await spoil(code);
 
     expect(await refusalOf(dataSourceOf(customer).addStamp(code))).toBe(message);
@@ -91,22 +73,25 @@ describe('StampRemoteDataSourceImpl against the local backend', () => {
   });
 
   it('refuses a customer who is not signed in with the functions error’s message', async () => {
-    const code = await issueCode(server, 'demo-momo-card');
+    const code = await issueCode(local.server, 'demo-momo-card');
     const message = await refusalOf(dataSourceOf(await pool.client()).addStamp(code));
     expect(message).toBe('Please sign in to collect stamps.');
   });
 
   it('redeems a full card with a reward code, and refuses one on a card not yet full', async () => {
-    const customer = await signedInClient(pool, server);
+    const customer = await signedInClient(pool, local.server);
     const dataSource = dataSourceOf(customer);
-    for (let i = 0; i < 4; i += 1) await collectStamp(server, customer.backend, 'demo-bakery-card');
+    for (let i = 0; i < 4; i += 1)
+      await collectStamp(local.server, customer.backend, 'demo-bakery-card');
     expect(
-      await refusalOf(dataSource.processQR(await issueCode(server, 'demo-bakery-card', 'reward'))),
+      await refusalOf(
+        dataSource.processQR(await issueCode(local.server, 'demo-bakery-card', 'reward')),
+      ),
     ).toBe(REFUSALS.notFull);
 
-    await collectStamp(server, customer.backend, 'demo-bakery-card');
+    await collectStamp(local.server, customer.backend, 'demo-bakery-card');
     const response = await dataSource.processQR(
-      await issueCode(server, 'demo-bakery-card', 'reward'),
+      await issueCode(local.server, 'demo-bakery-card', 'reward'),
     );
 
     expect(response).toMatchObject({ id: 'demo-bakery-batika', stampCardId: 'demo-bakery-card' });

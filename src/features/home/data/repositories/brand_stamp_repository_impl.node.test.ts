@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bool, integer, text } from '../../../../../server/src/testing/stored_values';
 import {
-  ClientPool,
   signedInClient,
-  startTestServer,
-  type TestServer,
+  serverForTests,
 } from '../../../../platform/backend/local/contract_tests/harness';
 import type { BrandStamp } from '../../domain/entities/brand_stamp';
 import { BrandStampRemoteDataSourceImpl } from '../datasources/brand_stamp_remote_datasource';
 import { BrandStampRepositoryImpl } from './brand_stamp_repository_impl';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer({ seedDemo: false });
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests({ seedDemo: false });
+const { pool } = local;
 
 function putBrand(id: string): void {
-  server.app.store.put('brands', id, {
+  local.server.app.store.put('brands', id, {
     name: text(`Brand ${id}`),
     logo: text(''),
     visible: bool(true),
@@ -30,7 +20,7 @@ function putBrand(id: string): void {
 }
 
 function putCard(id: string, brandId: string, totalStamps = 5, color = '#35DFB6'): void {
-  server.app.store.put('stampCards', id, {
+  local.server.app.store.put('stampCards', id, {
     brandId: text(brandId),
     totalStamps: integer(totalStamps),
     image: text(''),
@@ -40,7 +30,7 @@ function putCard(id: string, brandId: string, totalStamps = 5, color = '#35DFB6'
 }
 
 async function repository() {
-  const { backend } = await signedInClient(pool, server);
+  const { backend } = await signedInClient(pool, local.server);
   return new BrandStampRepositoryImpl(new BrandStampRemoteDataSourceImpl(backend.database));
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bool,
   text,
@@ -12,11 +12,9 @@ import { BackendError } from '../../../../platform/backend/backend_error';
 import { CloudFunctions, type CallableData } from '../../../../platform/backend/cloud_functions';
 import { DocumentDatabase } from '../../../../platform/backend/document_database';
 import {
-  ClientPool,
   signedInClient,
-  startTestServer,
   Waiter,
-  type TestServer,
+  serverForTests,
 } from '../../../../platform/backend/local/contract_tests/harness';
 import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import { QRResponse } from '../../domain/entities/qr_response';
@@ -28,21 +26,13 @@ import {
 } from '../datasources/stamp_remote_datasource';
 import { StampRepositoryImpl } from './stamp_repository_impl';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 const stampedAt = Date.UTC(2025, 2, 1, 4, 45);
 
 function putStamp(id: string, userId: string, changes: Fields = {}): void {
-  server.app.store.put('stamps', id, {
+  local.server.app.store.put('stamps', id, {
     brandId: text('demo-momo-mandala'),
     userId: text(userId),
     stampCardId: text('demo-momo-card'),
@@ -72,8 +62,8 @@ const ids = (stamps: readonly Stamp[]) => stamps.map((stamp) => stamp.id);
 
 describe('StampRepositoryImpl.getAllStamps on the local server', () => {
   it('delivers the unclaimed stamps at once and after every change, until cancelled', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
-    const other = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
+    const other = await signedInClient(pool, local.server);
     const repository = new StampRepositoryImpl(
       new StampRemoteDataSourceImpl(backend.database, backend.functions),
     );
@@ -101,7 +91,7 @@ describe('StampRepositoryImpl.getAllStamps on the local server', () => {
   });
 
   it('ends the sequence with the error of a stamp document that cannot be read', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const repository = new StampRepositoryImpl(
       new StampRemoteDataSourceImpl(backend.database, backend.functions),
     );

@@ -1,13 +1,11 @@
 // The profile data source against the real local server: its storage rules, download links
 // and document rules. The compressor is the one part stood in for: Node has no canvas.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerException } from '../../../../core/error/exceptions';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusalOf } from '../../../../test/server_refusal';
 import {
-  ClientPool,
   signedInClient,
-  startTestServer,
   type TestClient,
-  type TestServer,
+  serverForTests,
 } from '../../../../platform/backend/local/contract_tests/harness';
 import { Timestamp } from '../../../../platform/backend/timestamp';
 import { UserModel } from '../../../auth/data/models/usermodel';
@@ -22,24 +20,17 @@ const PNG = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
+const local = serverForTests({ seedDemo: false });
+const { pool } = local;
 let now = 1_766_300_000_000;
 let compressor: FakeCompressor;
 
-beforeAll(async () => {
-  server = await startTestServer({ seedDemo: false });
-});
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   compressor = new FakeCompressor(() => Promise.resolve(PNG));
 });
 afterEach(() => {
-  pool.closeAll();
   vi.restoreAllMocks();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 type Customer = TestClient & { uid: string; phone: string };
@@ -55,7 +46,7 @@ const userOf = (customer: Customer, image = '') =>
 
 /** A signed-in customer whose users document exists, as after registration. */
 async function registered(): Promise<Customer> {
-  const customer = await signedInClient(pool, server);
+  const customer = await signedInClient(pool, local.server);
   await customer.backend.database
     .collection('users')
     .doc(customer.uid)
@@ -70,15 +61,6 @@ async function storedUser(customer: Customer): Promise<UserModel> {
 
 const photo = (name: string) => new File([new Uint8Array(2048)], name, { type: 'image/jpeg' });
 const download = (link: string) => fetch(link);
-
-async function refusalOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => new Error('expected a refusal'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ServerException);
-  return (error as ServerException).message;
-}
 
 describe('ProfileRemoteDataSourceImpl against the local backend', () => {
   it('stores the photo as PNG under users/<id>/ and deletes the replaced one after the next save', async () => {
@@ -141,7 +123,7 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
   });
 
   it('fails with the database’s message for a document that no longer exists, keeping the old photo', async () => {
-    const customer = await signedInClient(pool, server);
+    const customer = await signedInClient(pool, local.server);
     const old = customer.backend.storage.ref().child(`users/${customer.uid}/old.png`);
     await old.putData(PNG, { contentType: 'image/png' });
     const oldLink = await old.getDownloadURL();
@@ -176,8 +158,8 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
     expect(await refusalOf(dataSource.requestAccountDeletion(forged))).toBe(
       'Missing or insufficient permissions.',
     );
-    const listed = await fetch(`${server.url}/api/staff/deletion-requests`, {
-      headers: { 'X-Staff-Key': server.staffKey },
+    const listed = await fetch(`${local.server.url}/api/staff/deletion-requests`, {
+      headers: { 'X-Staff-Key': local.server.staffKey },
     });
     const { requests } = (await listed.json()) as { requests: { uid: string }[] };
     expect(requests.map((r) => r.uid)).toContain(customer.uid);

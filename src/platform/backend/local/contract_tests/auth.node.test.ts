@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   failureOf,
-  ClientPool,
   customTokenFor,
   freshPhone,
   signInNewCustomer,
-  startTestServer,
   type TestClient,
-  type TestServer,
+  serverForTests,
 } from './harness';
 import type { MemoryStorage } from '../../testing/memory_storage';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 const hour = 60 * 60_000;
 
@@ -71,7 +61,7 @@ describe('sign-in', () => {
 
     const phone = freshPhone();
     const user = await client.backend.auth.signInWithCustomToken(
-      await customTokenFor(server, client.backend, phone),
+      await customTokenFor(local.server, client.backend, phone),
     );
 
     expect(client.backend.auth.currentUser).toEqual({ uid: user.uid });
@@ -82,7 +72,7 @@ describe('sign-in', () => {
 
   it('restores the stored session at start-up, before anything else runs', async () => {
     const first = await pool.client();
-    const { uid } = await signInNewCustomer(server, first.backend);
+    const { uid } = await signInNewCustomer(local.server, first.backend);
 
     const reloaded = await pool.client({ storage: first.storage.copy() });
 
@@ -92,7 +82,7 @@ describe('sign-in', () => {
 
   it('starts signed out when the stored session is damaged', async () => {
     const client = await pool.client();
-    await signInNewCustomer(server, client.backend);
+    await signInNewCustomer(local.server, client.backend);
     const storage = client.storage.copy();
     storage.setItem(sessionKey(storage) as string, '{"uid": 5');
 
@@ -117,7 +107,7 @@ describe('token refresh', () => {
     const clock = manualClock();
     const counter = countingFetch();
     const client = await pool.client({ now: clock.now, fetch: counter.fetch });
-    const { uid } = await signInNewCustomer(server, client.backend);
+    const { uid } = await signInNewCustomer(local.server, client.backend);
     await userDoc(client, uid);
     expect(counter.count('/api/auth/token')).toBe(0);
 
@@ -131,7 +121,7 @@ describe('token refresh', () => {
 
   it('renews a stored session whose ID token has expired while restoring it', async () => {
     const first = await pool.client();
-    const { uid } = await signInNewCustomer(server, first.backend);
+    const { uid } = await signInNewCustomer(local.server, first.backend);
     const clock = manualClock();
     clock.advance(3 * hour);
     const counter = countingFetch();
@@ -149,7 +139,7 @@ describe('token refresh', () => {
 
   it('keeps an expired stored session when the server cannot be reached at start-up', async () => {
     const first = await pool.client();
-    const { uid } = await signInNewCustomer(server, first.backend);
+    const { uid } = await signInNewCustomer(local.server, first.backend);
     const clock = manualClock();
     clock.advance(3 * hour);
     const offline = countingFetch(['/api/auth/token']);
@@ -171,7 +161,7 @@ describe('token refresh', () => {
 describe('sign-out', () => {
   it('revokes the refresh token: a copy of the old session fails with user-token-expired', async () => {
     const client = await pool.client();
-    const { uid } = await signInNewCustomer(server, client.backend);
+    const { uid } = await signInNewCustomer(local.server, client.backend);
     const oldStorage = client.storage.copy();
 
     await client.backend.auth.signOut();
@@ -192,7 +182,7 @@ describe('sign-out', () => {
   it('ends the session even when the server cannot be reached', async () => {
     const counter = countingFetch(['/api/auth/signOut']);
     const client = await pool.client({ fetch: counter.fetch });
-    await signInNewCustomer(server, client.backend);
+    await signInNewCustomer(local.server, client.backend);
 
     await client.backend.auth.signOut();
 

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../document_database';
 import { Timestamp } from '../../timestamp';
-import { signedInClient, failureOf, ClientPool, startTestServer, type TestServer } from './harness';
+import { signedInClient, failureOf, serverForTests } from './harness';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 describe('documents', () => {
   it('writes and reads back a customer document with its types intact', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const written: DocumentData = {
       phone,
       name: 'Asha',
@@ -41,8 +33,8 @@ describe('documents', () => {
   });
 
   it('decodes every stored type: integers, doubles, timestamps, nested maps and lists', async () => {
-    const { backend } = await signedInClient(pool, server);
-    server.app.store.put('brands', 'typed-brand', {
+    const { backend } = await signedInClient(pool, local.server);
+    local.server.app.store.put('brands', 'typed-brand', {
       name: { stringValue: 'Typed' },
       visible: { booleanValue: true },
       count: { integerValue: '42' },
@@ -86,8 +78,8 @@ describe('documents', () => {
   });
 
   it('finds a document by an equality filter on a nested map and a list, encoded as stored', async () => {
-    const { backend } = await signedInClient(pool, server);
-    server.app.store.put('brands', 'filter-brand', {
+    const { backend } = await signedInClient(pool, local.server);
+    local.server.app.store.put('brands', 'filter-brand', {
       address: {
         mapValue: { fields: { city: { stringValue: 'Pokhara' }, zip: { integerValue: '33700' } } },
       },
@@ -108,7 +100,7 @@ describe('documents', () => {
   });
 
   it('reports a missing document as not existing', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const snapshot = await backend.database.collection('users').doc(uid).get();
     expect(snapshot.exists).toBe(false);
     expect(snapshot.id).toBe(uid);
@@ -116,7 +108,7 @@ describe('documents', () => {
   });
 
   it('merges the given keys into a document and keeps the others', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', gender: 'female' });
 
@@ -131,7 +123,7 @@ describe('documents', () => {
   });
 
   it('replaces the whole document on a write without merge', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', gender: 'female' });
 
@@ -141,7 +133,7 @@ describe('documents', () => {
   });
 
   it('updates keys of an existing document', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const ref = backend.database.collection('users').doc(uid);
     await ref.set({ phone, name: 'Asha', fcmToken: '' });
 
@@ -151,7 +143,7 @@ describe('documents', () => {
   });
 
   it('fails to update a missing document with not-found', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const error = await failureOf(
       backend.database.collection('users').doc(uid).update({ name: 'x' }),
     );
@@ -165,7 +157,7 @@ describe('documents', () => {
     ],
     ['writing a brand', () => ({ collection: 'brands', id: 'demo-momo-mandala', write: true })],
   ])('refuses %s with permission-denied', async (_name, target) => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const { collection, id, write } = target(uid);
     const ref = backend.database.collection(collection).doc(id);
     const error = await failureOf(write ? ref.set({ name: 'Mine now' }) : ref.get());
@@ -181,7 +173,7 @@ describe('documents', () => {
   });
 
   it('refuses an unknown collection with invalid-argument', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const error = await failureOf(backend.database.collection('secrets').doc('a').get());
     expect(error).toMatchObject({ service: 'firestore', code: 'invalid-argument' });
   });
@@ -189,7 +181,7 @@ describe('documents', () => {
 
 describe('queries', () => {
   it('returns the documents matching equality filters, in document-id order', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const snapshot = await backend.database
       .collection('stampCards')
       .whereEqualTo('brandId', 'demo-chiya-chautari')
@@ -204,7 +196,7 @@ describe('queries', () => {
   });
 
   it('combines equality filters', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const snapshot = await backend.database
       .collection('stampCards')
       .whereEqualTo('brandId', 'demo-chiya-chautari')
@@ -214,7 +206,7 @@ describe('queries', () => {
   });
 
   it('returns the documents whose id is in the list, skipping ids without a document', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const snapshot = await backend.database
       .collection('brands')
       .whereDocumentIdIn(['demo-momo-mandala', 'no-such-brand', 'demo-lassi-lane'])
@@ -223,7 +215,7 @@ describe('queries', () => {
   });
 
   it('accepts 30 ids and refuses 31 with invalid-argument', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const ids = Array.from({ length: 31 }, (_, index) => `brand-${index}`);
     const brands = backend.database.collection('brands');
 

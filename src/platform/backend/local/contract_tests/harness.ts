@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { BackendError } from '../../backend_error';
 import {
   startTestServer,
@@ -142,6 +142,40 @@ export async function collectStamp(
     throw new Error(`addStampV2 answered ${JSON.stringify(result)}`);
   }
   return stampId;
+}
+
+/** The server of a test file and its clients. */
+export interface ServerForTests {
+  /** The running server; there from the file's first test to its last. */
+  readonly server: TestServer;
+  readonly pool: ClientPool;
+}
+
+/**
+ * One server for the calling test file, started with `options` before its tests and closed
+ * after them, and a pool of clients that is closed after each test.
+ */
+export function serverForTests(options: TestServerOptions = {}): ServerForTests {
+  let running: TestServer | null = null;
+  const server = (): TestServer => {
+    if (running === null) throw new Error('The test server runs only while the tests do');
+    return running;
+  };
+  const pool = new ClientPool(() => server().url);
+  beforeAll(async () => {
+    running = await startTestServer(options);
+  });
+  afterEach(() => pool.closeAll());
+  afterAll(async () => {
+    await running?.close();
+    running = null;
+  });
+  return {
+    get server() {
+      return server();
+    },
+    pool,
+  };
 }
 
 /**

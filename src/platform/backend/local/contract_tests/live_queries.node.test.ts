@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuerySnapshot } from '../../document_database';
 import { Timestamp } from '../../timestamp';
 import {
@@ -13,18 +13,11 @@ import {
   startTestServer,
   Waiter,
   type TestServer,
+  serverForTests,
 } from './harness';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 function ids(snapshot: QuerySnapshot): string[] {
   return snapshot.docs.map((doc) => doc.id);
@@ -42,7 +35,7 @@ function listen(query: {
 
 describe('live queries', () => {
   it('delivers the current result at once and then a new stamp', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const stamps = backend.database
       .collection('stamps')
       .whereEqualTo('userId', uid)
@@ -51,7 +44,7 @@ describe('live queries', () => {
     expect(ids(await live.snapshots.next())).toEqual([]);
 
     const next = live.snapshots.next();
-    const stampId = await collectStamp(server, backend, 'demo-momo-card');
+    const stampId = await collectStamp(local.server, backend, 'demo-momo-card');
     const snapshot = await next;
 
     expect(ids(snapshot)).toEqual([stampId]);
@@ -67,7 +60,7 @@ describe('live queries', () => {
   });
 
   it('delivers every change that alters the result, and none for a write that leaves it as it was', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const ref = backend.database.collection('users').doc(uid);
     const live = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     expect(ids(await live.snapshots.next())).toEqual([]);
@@ -85,7 +78,7 @@ describe('live queries', () => {
   });
 
   it('runs several queries over one socket, each with its own results', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const cards = listen(
       backend.database.collection('stampCards').whereEqualTo('brandId', 'demo-chiya-chautari'),
     );
@@ -97,11 +90,11 @@ describe('live queries', () => {
     expect(ids(await cards.snapshots.next())).toEqual(['demo-chiya-snacks', 'demo-chiya-tea']);
     expect(ids(await brands.snapshots.next())).toEqual(['demo-lassi-lane']);
     expect(ids(await users.snapshots.next())).toEqual([]);
-    expect(server.app.liveQueries.size).toBeGreaterThanOrEqual(1);
+    expect(local.server.app.liveQueries.size).toBeGreaterThanOrEqual(1);
   });
 
   it('stops delivering after unsubscribe', async () => {
-    const { backend, uid, phone } = await signedInClient(pool, server);
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
     const ref = backend.database.collection('users').doc(uid);
     const first = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     await first.snapshots.next();
@@ -117,7 +110,7 @@ describe('live queries', () => {
   });
 
   it("ends a query for another customer's stamps with permission-denied", async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const live = listen(backend.database.collection('stamps').whereEqualTo('userId', `${uid}x`));
     expect(await live.errors.next()).toMatchObject({
       service: 'firestore',
@@ -127,7 +120,7 @@ describe('live queries', () => {
   });
 
   it('ends a query of 31 ids with invalid-argument', async () => {
-    const { backend } = await signedInClient(pool, server);
+    const { backend } = await signedInClient(pool, local.server);
     const many = Array.from({ length: 31 }, (_, index) => `brand-${index}`);
     const live = listen(backend.database.collection('brands').whereDocumentIdIn(many));
     expect(await live.errors.next()).toMatchObject({
@@ -137,7 +130,7 @@ describe('live queries', () => {
   });
 
   it('tells the server about a sign-out, which ends a query that needs the user', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const live = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     await live.snapshots.next();
 
@@ -153,7 +146,7 @@ describe('live queries', () => {
     );
     expect(await brandsBefore.errors.next()).toMatchObject({ code: 'permission-denied' });
 
-    const { uid } = await signInNewCustomer(server, backend);
+    const { uid } = await signInNewCustomer(local.server, backend);
     const users = listen(backend.database.collection('users').whereDocumentIdIn([uid]));
     expect(ids(await users.snapshots.next())).toEqual([]);
   });

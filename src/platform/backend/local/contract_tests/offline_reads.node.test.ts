@@ -1,29 +1,13 @@
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { QuerySnapshot } from '../../document_database';
 import type { LocalDocumentDatabase } from '../local_document_database';
 import type { ResultCache } from '../result_cache';
 import type { WebSocketConstructor } from '../web_socket';
-import {
-  ClientPool,
-  collectStamp,
-  failureOf,
-  signInNewCustomer,
-  startTestServer,
-  Waiter,
-  type TestServer,
-} from './harness';
+import { collectStamp, failureOf, signInNewCustomer, Waiter, serverForTests } from './harness';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 /** The browser's IndexedDB cache, as a map of [uid, key]. */
 class MemoryResultCache implements ResultCache {
@@ -59,7 +43,7 @@ function cuttableNetwork() {
 async function offlineClient(cache = new MemoryResultCache()) {
   const { network, ...transport } = cuttableNetwork();
   const client = await pool.client({ ...transport, resultCache: cache });
-  const customer = await signInNewCustomer(server, client.backend);
+  const customer = await signInNewCustomer(local.server, client.backend);
   return { ...client, ...customer, network, cache };
 }
 
@@ -101,7 +85,7 @@ describe('reads while the server cannot be reached', () => {
 
   it('of a live query deliver the kept result first, then the server’s once it answers', async () => {
     const first = await offlineClient();
-    const stamp = await collectStamp(server, first.backend, 'demo-bakery-card');
+    const stamp = await collectStamp(local.server, first.backend, 'demo-bakery-card');
     const seen = new Waiter<QuerySnapshot>();
     const stop = stampsOf(first, first.uid).onSnapshot(seen.push, () => {});
     expect(ids(await seen.next())).toEqual([stamp]);
@@ -137,9 +121,9 @@ describe('reads while the server cannot be reached', () => {
     await backend.database.clearLocalCache();
     expect(cache.entries.size).toBe(0);
 
-    await signInNewCustomer(server, backend);
+    await signInNewCustomer(local.server, backend);
     await brands.get();
-    await signInNewCustomer(server, backend);
+    await signInNewCustomer(local.server, backend);
     network.cut = true;
     expect((await failureOf(brands.get())).code).toBe('unavailable');
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { functionsRegion } from '../../backend';
 import {
   signedInClient,
@@ -7,20 +7,12 @@ import {
   collectStamp,
   staffRequest,
   startTestServer,
-  type TestServer,
+  serverForTests,
 } from './harness';
 import { MemoryStorage } from '../../testing/memory_storage';
 
-let server: TestServer;
-const pool = new ClientPool(() => server.url);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => pool.closeAll());
-afterAll(async () => {
-  await server.close();
-});
+const local = serverForTests();
+const { pool } = local;
 
 // The smallest PNG: one transparent pixel.
 const png = Uint8Array.from(
@@ -32,7 +24,7 @@ const png = Uint8Array.from(
 
 describe('file storage', () => {
   it('uploads a photo, serves it through its download link, and deletes it', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const ref = backend.storage.ref().child(`users/${uid}`).child('profile photo.png');
     expect(ref.fullPath).toBe(`users/${uid}/profile photo.png`);
 
@@ -54,7 +46,7 @@ describe('file storage', () => {
   });
 
   it("refuses an upload into another customer's folder with permission-denied", async () => {
-    const { backend, uid } = await signedInClient(pool, server);
+    const { backend, uid } = await signedInClient(pool, local.server);
     const ref = backend.storage.ref().child(`users/${uid}x/photo.png`);
     const error = await failureOf(ref.putData(png, { contentType: 'image/png' }));
     expect(error).toMatchObject({ service: 'storage', code: 'permission-denied' });
@@ -75,12 +67,16 @@ describe('remote configuration', () => {
     await backend.remoteConfig.fetchAndActivate();
     expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
 
-    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: 7 });
+    await staffRequest(local.server, 'PUT', '/api/staff/config/min_safe_build_client', {
+      value: 7,
+    });
     expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
     await expect(backend.remoteConfig.fetchAndActivate()).resolves.toBe(true);
     expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(7);
 
-    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: null });
+    await staffRequest(local.server, 'PUT', '/api/staff/config/min_safe_build_client', {
+      value: null,
+    });
     await backend.remoteConfig.fetchAndActivate();
     expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(0);
   });
@@ -89,7 +85,9 @@ describe('remote configuration', () => {
   const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
 
   it('keeps the last fetched values for a later start that cannot reach the server', async () => {
-    await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', { value: 9 });
+    await staffRequest(local.server, 'PUT', '/api/staff/config/min_safe_build_client', {
+      value: 9,
+    });
     try {
       const online = await pool.client();
       await expect(online.backend.remoteConfig.hasActivatedValues()).resolves.toBe(false);
@@ -104,7 +102,7 @@ describe('remote configuration', () => {
       await expect(backend.remoteConfig.hasActivatedValues()).resolves.toBe(true);
       expect(backend.remoteConfig.getInt('min_safe_build_client')).toBe(9);
     } finally {
-      await staffRequest(server, 'PUT', '/api/staff/config/min_safe_build_client', {
+      await staffRequest(local.server, 'PUT', '/api/staff/config/min_safe_build_client', {
         value: null,
       });
     }
@@ -136,8 +134,8 @@ describe('callable functions', () => {
   });
 
   it('collects a stamp for the signed-in customer', async () => {
-    const { backend, uid } = await signedInClient(pool, server);
-    const stampId = await collectStamp(server, backend, 'demo-lassi-card');
+    const { backend, uid } = await signedInClient(pool, local.server);
+    const stampId = await collectStamp(local.server, backend, 'demo-lassi-card');
     const stamps = await backend.database.collection('stamps').whereEqualTo('userId', uid).get();
     expect(stamps.docs.map((doc) => doc.id)).toEqual([stampId]);
   });
