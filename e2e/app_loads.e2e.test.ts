@@ -1,21 +1,11 @@
 // First start on a phone: the app comes from the local backend and reaches its first screen.
-import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 describe('a first start with nobody signed in', () => {
   it('shows the login screen at phone width, titled Tokari', async () => {

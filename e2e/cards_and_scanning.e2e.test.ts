@@ -1,9 +1,8 @@
 // The journey the app exists for, on a phone against the real local backend: the store's staff
 // issue a code, the customer's camera sees it, the result sheet shows the card's progress and
 // the home shows the stamp, live; a full card's reward is claimed the same way.
-import { mkdir } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   homeShown,
   logIn,
@@ -29,23 +28,14 @@ import {
   waitForPicturesRead,
   waitForRevealEnd,
 } from './support/card_steps';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots9';
 const SCREEN_HEIGHT = 844;
 /** The server refuses a second one-time code to a number within 50 s. */
 const OTP_WAIT_MS = 51_000;
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 const noCards = (page: Page) => page.getByRole('heading', { name: 'Nothing to see here.' });
 

@@ -1,18 +1,10 @@
 // The harness itself: the fake camera plays in Chromium, and the staff tools reach the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { qrLayout } from './support/fake_camera';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 interface CameraFrame {
   width: number;

@@ -1,18 +1,10 @@
 // Zoomed in, or with the browser's text size turned up, the authentication screens still fit
 // a 390 px phone: nothing runs off the side, the birthday is not cut, six code cells show.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './support/fixture';
+import { describe, expect, it } from 'vitest';
+import { harnessForTests } from './support/fixture';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 /** Width the page lays out wider than the screen. */
 function sideOverflow(page: Page): Promise<number> {

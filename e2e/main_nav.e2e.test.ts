@@ -1,9 +1,8 @@
 // The logged-in app on a phone against the real local backend: the main navigation with its two
 // pages, the notifications screen, the partners grid, and what a logout leaves for the next
 // customer on the same phone.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   homeShown,
   logIn,
@@ -17,22 +16,13 @@ import {
 import { expectAccessible } from './support/axe';
 import { collectStamp } from './support/card_steps';
 import type { PhoneBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 /** The demo's listed brands in code-unit order; "Thamel Threads" is not listed. */
 const LISTED_BRANDS = ['Bakery Batika', 'Chiya Chautari', 'Lassi Lane', 'Momo Mandala'];
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 /** A phone on the app, with its error lists. */
 async function openApp(): Promise<PhoneBrowser> {

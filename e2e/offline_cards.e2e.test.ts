@@ -1,9 +1,8 @@
 // One bar of signal in the shop: after a first visit the phone loses its network, and the app
 // still starts, with the customer's cards as last seen, says it is offline and refuses a scan
 // without writing anything; nothing of one customer survives their logout, even offline.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeShown, logOut, register, type Customer } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import {
@@ -14,22 +13,13 @@ import {
   shot,
   stampCounts,
 } from './support/card_steps';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots_offline';
 const BANNER = "You're offline: showing your cards as last seen.";
 const OFFLINE_SCAN = "You're offline. Connect to the internet and try again.";
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: BANNER });
 

@@ -1,9 +1,8 @@
 // A printed link opened with the phone's own camera app, and the installed app's "Scan"
 // shortcut: the app starts, the session is restored (or the customer logs in) and the code is
 // collected as if the scanner had read it; the address keeps no code.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STAMP_CODE_LIFETIME_MS } from '../server/src/loyalty/loyalty_codes';
 import {
   enterCode,
@@ -17,27 +16,18 @@ import {
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import { cardsOf, resultSheet, scannerSheet, stampCounts } from './support/card_steps';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots-links';
 /** The server refuses a second one-time code to a number within 50 s. */
 const OTP_WAIT_MS = 51_000;
 
-let harness: Harness;
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 interface Picture {
   src: string;
   sizes: string;
 }
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
 
 /** The address bar holds the app's own address, without the code. */
 const expectAppAddress = (page: Page) => expect(page.url()).toBe(`${harness.url}/`);

@@ -1,9 +1,8 @@
 // The profile tab and the edit-profile screen on a phone against the real local backend: what
 // the customer sees of themselves, editing it with and without a photo, the deletion request,
 // the privacy policy, the partners and the logout.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   confirmLogOut,
   fullNumber,
@@ -14,23 +13,14 @@ import {
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import type { PhoneBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests, startHarness, type Harness } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 const SAVED = 'Profile updated successfully';
 const DELETION_RECEIVED =
   'We have received your request for account deletion. We will process it soon.';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 async function shot(page: Page, name: string): Promise<void> {
   // Page transitions, dialogs and sheets animate for up to 500 ms; the picture is of the

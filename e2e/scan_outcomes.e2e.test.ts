@@ -1,8 +1,7 @@
 // What else a scan in the store can come to, on a phone against the real local backend: codes
 // the backend refuses, a printed link instead of a bare code, and a camera the customer refused.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STAMP_CODE_LIFETIME_MS } from '../server/src/loyalty/loyalty_codes';
 import { homeShown, register, type Customer } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
@@ -14,20 +13,11 @@ import {
   shot,
   stampCounts,
 } from './support/card_steps';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots9';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await mkdir(SHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 /** Scans what the camera shows and waits for the backend's refusal, with the error icon. */
 async function scanRefused(page: Page, message: string): Promise<void> {

@@ -2,7 +2,7 @@
 // SMS, so a stand-in for WebOTP in the page takes the outbox's message and, as the browser
 // does, hands its code only to a pending request of the origin its last line names.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   fillWizard,
   fullNumber,
@@ -10,7 +10,7 @@ import {
   openLogin,
   verificationShown,
 } from './support/auth_steps';
-import { startHarness, type Harness } from './support/fixture';
+import { harnessForTests } from './support/fixture';
 
 interface WebOtpRequest {
   transport: string[];
@@ -55,15 +55,7 @@ async function standInForWebOtp(page: Page): Promise<void> {
   });
 }
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 describe('a registration on a browser with WebOTP', () => {
   it('fills the cells from the SMS, and "Verify" logs in as after typing', async () => {

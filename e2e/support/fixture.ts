@@ -1,8 +1,10 @@
 // One journey's world: the real local backend with the demo programme, serving the built
 // app, plus the staff tools and phone-sized browsers pointed at it.
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { ServerLimits } from '../../server/src/limits/server_limits';
 import { startTestServer, type TestServer } from '../../server/src/testing/start_test_server';
 import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
@@ -89,5 +91,41 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const failed = results.find((result) => result.status === 'rejected');
       if (failed) throw failed.reason;
     },
+  };
+}
+
+/**
+ * One harness for the calling test file: started before its tests (with `shotsDir` made for
+ * their screenshots) and closed after them. Its members may be used inside the tests only.
+ */
+export function harnessForTests(options: HarnessOptions & { shotsDir?: string } = {}): Harness {
+  const { shotsDir, ...harnessOptions } = options;
+  let started: Harness | null = null;
+  const running = (): Harness => {
+    if (started === null) throw new Error('The harness runs only while the tests do');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(harnessOptions);
+    if (shotsDir !== undefined) await mkdir(shotsDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get server() {
+      return running().server;
+    },
+    get staff() {
+      return running().staff;
+    },
+    openApp: (openOptions) => running().openApp(openOptions),
+    browserOf: (page) => running().browserOf(page),
+    advanceServerClock: (ms) => running().advanceServerClock(ms),
+    close: () => running().close(),
   };
 }
