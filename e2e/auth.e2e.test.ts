@@ -14,6 +14,7 @@ import {
   verificationShown,
   type Customer,
   type WizardStep,
+  watchRoutes,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
@@ -181,20 +182,9 @@ describe('a new customer', () => {
     expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
 
     // Logging out shows the splash screen, which leads on to the login screen.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { routesSeen: string[] }).routesSeen = seen;
-      new MutationObserver(() => {
-        for (const section of Array.from(document.querySelectorAll('section[data-route]'))) {
-          const name = section.getAttribute('data-route') ?? '';
-          if (seen.at(-1) !== name) seen.push(name);
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const routesSeen = await watchRoutes(page);
     await logOut(page);
-    const seen = await page.evaluate(
-      () => (window as unknown as { routesSeen: string[] }).routesSeen,
-    );
+    const seen = await routesSeen();
     expect(seen).toContain('SplashRoute');
     expect(seen.indexOf('SplashRoute')).toBeLessThan(seen.lastIndexOf('LoginRoute'));
     expect(await page.locator('section[data-route]').evaluateAll((s) => s.length)).toBe(1);

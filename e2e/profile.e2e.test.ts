@@ -10,6 +10,7 @@ import {
   openProfileTab,
   register,
   type Customer,
+  watchRoutes,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import type { PhoneBrowser } from './support/browser';
@@ -211,21 +212,10 @@ describe('the profile tab', () => {
     await card(page, customer).waitFor();
 
     // Confirmed, it shows the splash screen, which leads on to the login screen.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { routesSeen: string[] }).routesSeen = seen;
-      new MutationObserver(() => {
-        for (const section of Array.from(document.querySelectorAll('section[data-route]'))) {
-          const name = section.getAttribute('data-route') ?? '';
-          if (seen.at(-1) !== name) seen.push(name);
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const routesSeen = await watchRoutes(page);
     await confirmLogOut(page);
     await openLogin(page);
-    const seen = await page.evaluate(
-      () => (window as unknown as { routesSeen: string[] }).routesSeen,
-    );
+    const seen = await routesSeen();
     expect(seen.indexOf('SplashRoute')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('SplashRoute')).toBeLessThan(seen.lastIndexOf('LoginRoute'));
     expect(pageErrors).toEqual([]);

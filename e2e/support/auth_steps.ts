@@ -127,3 +127,21 @@ export async function logOut(page: Page): Promise<void> {
   await confirmLogOut(page);
   await openLogin(page);
 }
+
+/**
+ * Starts noting the routes whose pages enter the page, in order (a page that stays counts
+ * once); the returned function reads them.
+ */
+export async function watchRoutes(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { routesSeen: string[] }).routesSeen = seen;
+    new MutationObserver(() => {
+      for (const section of Array.from(document.querySelectorAll('section[data-route]'))) {
+        const name = section.getAttribute('data-route') ?? '';
+        if (seen.at(-1) !== name) seen.push(name);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen);
+}

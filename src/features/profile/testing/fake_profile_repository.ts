@@ -3,6 +3,7 @@ import { copyUser } from '../../../core/common/entities/user_copy';
 import { Failure } from '../../../core/error/failures';
 import { Outcome } from '../../../core/error/outcome';
 import { ProfileRepository } from '../domain/repositories/profile_repository';
+import { Gate } from '../../../test/gate';
 
 /**
  * A profile store in memory that records what it is asked, answers with the stored user (or
@@ -15,30 +16,26 @@ export class FakeProfileRepository extends ProfileRepository {
   failWith: string | null = null;
   /** The link that a stored photo gets. */
   photoLink = 'http://127.0.0.1:9/files/users/u-1/new.png';
-  #gate: Promise<void> = Promise.resolve();
-  #open: () => void = () => {};
+  readonly #gate = new Gate();
 
   hold(): void {
-    this.#gate = new Promise((resolve) => {
-      this.#open = resolve;
-    });
+    this.#gate.hold();
   }
 
   release(): void {
-    this.#open();
-    this.#gate = Promise.resolve();
+    this.#gate.release();
   }
 
   override async updateProfile(user: User, image?: File): Promise<Outcome<User>> {
     this.updates.push(image === undefined ? { user } : { user, image });
-    await this.#gate;
+    await this.#gate.pass();
     if (this.failWith !== null) return Outcome.failure(new Failure(this.failWith));
     return Outcome.success(image === undefined ? user : copyUser(user, { image: this.photoLink }));
   }
 
   override async requestAccountDeletion(user: User): Promise<Outcome<void>> {
     this.deletionRequests.push(user);
-    await this.#gate;
+    await this.#gate.pass();
     if (this.failWith !== null) return Outcome.failure(new Failure(this.failWith));
     return Outcome.done();
   }

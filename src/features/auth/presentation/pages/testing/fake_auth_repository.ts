@@ -2,6 +2,7 @@ import { User } from '../../../../../core/common/entities/user';
 import { Failure } from '../../../../../core/error/failures';
 import { Outcome } from '../../../../../core/error/outcome';
 import { AuthRepository, type VerifyOTPInput } from '../../../domain/repositories/auth';
+import { Gate } from '../../../../../test/gate';
 
 export const wrongCodeMessage = 'Invalid OTP code. Please try again.';
 
@@ -16,34 +17,30 @@ export class FakeAuthRepository extends AuthRepository {
   correctCode = '123456';
   signedIn: User | null = null;
   restoreFailure: Failure | null = null;
-  #gate: Promise<void> = Promise.resolve();
-  #open: () => void = () => {};
+  readonly #gate = new Gate();
 
   /** Holds every answer from now on until `release`. */
   hold(): void {
-    this.#gate = new Promise((resolve) => {
-      this.#open = resolve;
-    });
+    this.#gate.hold();
   }
 
   release(): void {
-    this.#open();
-    this.#gate = Promise.resolve();
+    this.#gate.release();
   }
 
   override async doesUserExist(phone: string): Promise<Outcome<boolean>> {
-    await this.#gate;
+    await this.#gate.pass();
     return Outcome.success(this.registered.has(phone));
   }
 
   override async sendOTP(phone: string): Promise<Outcome<void>> {
-    await this.#gate;
+    await this.#gate.pass();
     this.sentTo.push(phone);
     return Outcome.done();
   }
 
   override async verifyOTP(input: VerifyOTPInput): Promise<Outcome<User>> {
-    await this.#gate;
+    await this.#gate.pass();
     this.verified.push(input);
     if (input.otp !== this.correctCode) return Outcome.failure(new Failure(wrongCodeMessage));
     const user = customer(input.phone, input.name ?? 'Registered Customer');
@@ -53,14 +50,14 @@ export class FakeAuthRepository extends AuthRepository {
   }
 
   override async currentUser(): Promise<Outcome<User>> {
-    await this.#gate;
+    await this.#gate.pass();
     if (this.restoreFailure) return Outcome.failure(this.restoreFailure);
     if (!this.signedIn) return Outcome.failure(new Failure('User not logged in!'));
     return Outcome.success(this.signedIn);
   }
 
   override async logout(): Promise<Outcome<void>> {
-    await this.#gate;
+    await this.#gate.pass();
     this.signedIn = null;
     return Outcome.done();
   }
