@@ -14,7 +14,7 @@ import {
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import type { PhoneBrowser } from './support/browser';
-import { harnessForTests, startHarness, type Harness } from './support/fixture';
+import { harnessForTests, startHarness, type FileHarness } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots';
 const SAVED = 'Profile updated successfully';
@@ -31,7 +31,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A registered customer on the profile tab. */
-async function onProfileTab(customer: Customer, on: Harness = harness): Promise<PhoneBrowser> {
+async function onProfileTab(customer: Customer, on: FileHarness = harness): Promise<PhoneBrowser> {
   const browser = on.browserOf(await on.openApp());
   await register(browser.page, on.staff, customer);
   await openProfileTab(browser.page);
@@ -44,7 +44,7 @@ const card = (page: Page, customer: Customer) =>
   page.getByRole('heading', { level: 2, name: customer.name, exact: true });
 
 /** The customer's `users` document and their stored files, as the server holds them. */
-function stored(customer: Customer, on: Harness = harness) {
+function stored(customer: Customer, on: FileHarness = harness) {
   const { app } = on.server;
   const user = app.store
     .query({

@@ -94,11 +94,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
+/** A harness that its test file's hooks start and close; the tests only use it. */
+export type FileHarness = Omit<Harness, 'close'>;
+
 /**
  * One harness for the calling test file: started before its tests (with `shotsDir` made for
  * their screenshots) and closed after them. Its members may be used inside the tests only.
  */
-export function harnessForTests(options: HarnessOptions & { shotsDir?: string } = {}): Harness {
+export function harnessForTests(options: HarnessOptions & { shotsDir?: string } = {}): FileHarness {
   const { shotsDir, ...harnessOptions } = options;
   let started: Harness | null = null;
   const running = (): Harness => {
@@ -126,6 +129,5 @@ export function harnessForTests(options: HarnessOptions & { shotsDir?: string } 
     openApp: (openOptions) => running().openApp(openOptions),
     browserOf: (page) => running().browserOf(page),
     advanceServerClock: (ms) => running().advanceServerClock(ms),
-    close: () => running().close(),
   };
 }
