@@ -31,7 +31,10 @@ describe.each([
   ["with the browser's text size at 200 %", textSizeTo200, 48, '9811200002'],
 ])('the authentication screens %s', (_case, enlarge, headingPx, digits) => {
   it('fit the screen, show the whole birthday and all six code cells', async () => {
-    const page = await harness.openApp();
+    // Mid-October: the latest birthday is in October, so September 30 of that year is open.
+    const page = await harness.openApp({
+      beforeLoad: (p) => p.clock.install({ time: new Date(2027, 9, 15, 12, 0) }),
+    });
     await enlarge(page);
     const heading = page.getByRole('heading', { name: 'LOGIN', exact: true });
     await heading.waitFor();
@@ -49,7 +52,7 @@ describe.each([
     await page.getByRole('spinbutton', { name: 'Day' }).focus();
     await page.keyboard.press('End');
     const birthday = page.getByRole('textbox', { name: 'Birthday' });
-    await expect.poll(() => birthday.inputValue()).toMatch(/^September 30, \d{4}$/);
+    await expect.poll(() => birthday.inputValue()).toBe('September 30, 2014');
     expect(await birthday.evaluate((input) => input.scrollWidth - input.clientWidth)).toBe(0);
     expect(await sideOverflow(page)).toBe(0);
 

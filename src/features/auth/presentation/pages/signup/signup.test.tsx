@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LoginRoute,
   SignUpRoute,
@@ -17,7 +17,17 @@ vi.mock('../../../../../platform/ui/snack_bar', async (importOriginal) => {
   return { ...actual, showSnackBar: vi.fn(actual.showSnackBar) };
 });
 
+/** Sets the date the wizard sees; only `Date` is faked, so timers and the user's events run. */
+function setToday(now: Date): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+}
+
+// Mid-year: the latest birthday (today less 4,745 days) is in June, earlier months are open.
+beforeEach(() => setToday(new Date(2027, 5, 15, 12, 0)));
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.mocked(showSnackBar).mockClear();
   hideSnackBar();
 });
@@ -93,9 +103,34 @@ describe('SignUpPage', () => {
     expect(field('Birthday')).toHaveValue('');
     expect(continueButton()).toBeDisabled();
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Month' }), { key: 'ArrowUp' });
-    expect((field('Birthday') as HTMLInputElement).value).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    expect(field('Birthday')).toHaveValue('May 18, 2014');
     expect(continueButton()).toBeEnabled();
   });
+
+  it.each([
+    ['on New Year’s Day', new Date(2027, 0, 1, 0, 30), 'January 4, 2013', 'February 4, 2013'],
+    ['on New Year’s Eve', new Date(2027, 11, 31, 23, 50), 'January 3, 2014', 'February 3, 2014'],
+  ])(
+    'seen %s, the latest birthday is in early January: the year moves first',
+    async (_case, now, yearBack, monthOn) => {
+      setToday(now);
+      const user = userEvent.setup();
+      openWizard();
+      await enterName(user, 'Asha Rai');
+      const month = screen.getByRole('spinbutton', { name: 'Month' });
+      expect(month).toHaveAttribute('aria-valuetext', 'January');
+      // No later month is selectable in the latest year, and none comes before January.
+      for (const key of ['ArrowDown', 'End', 'ArrowUp']) fireEvent.keyDown(month, { key });
+      expect(field('Birthday')).toHaveValue('');
+      expect(continueButton()).toBeDisabled();
+
+      fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Year' }), { key: 'ArrowUp' });
+      expect(field('Birthday')).toHaveValue(yearBack);
+      fireEvent.keyDown(month, { key: 'ArrowDown' });
+      expect(field('Birthday')).toHaveValue(monthOn);
+      expect(continueButton()).toBeEnabled();
+    },
+  );
 
   it('shows the birthday step afresh after going back to it', async () => {
     const user = userEvent.setup();
