@@ -1,5 +1,6 @@
 // npm test: everything a change must pass, in one run.
 import { ensureInstall } from './ensure_install.mjs';
+import { findOrInstall } from './debian_tool.mjs';
 import { findChromium } from './find_chromium.mjs';
 import { bin, run } from './run.mjs';
 
@@ -23,6 +24,29 @@ await step('unit, component and server tests', bin('vitest'), [
   '--project',
   'node',
 ]);
+// Once more on a clock that catches tests reading today's date or the machine's zone: ten
+// minutes before a new year, in a zone 5 h 45 min ahead of UTC. faketime starts the clock there.
+const ADVERSE = { date: '2027-12-31 23:50:00', zone: 'Asia/Kathmandu' };
+const adverseStep = `unit, component and server tests at ${ADVERSE.date} in ${ADVERSE.zone}`;
+let faketime = null;
+try {
+  faketime = findOrInstall(
+    ['faketime'],
+    'faketime',
+    'Install it (Debian/Ubuntu: `apt-get install -y faketime`).',
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  results.push({ name: `${adverseStep}: faketime is missing`, ok: false, seconds: 0 });
+}
+if (faketime) {
+  await step(
+    adverseStep,
+    faketime,
+    [ADVERSE.date, bin('vitest'), 'run', '--project', 'app', '--project', 'node'],
+    { TZ: ADVERSE.zone },
+  );
+}
 const built = await step('build', 'npm', ['run', '--silent', 'build']);
 if (built) {
   let chromium = null;

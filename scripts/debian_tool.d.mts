@@ -1,0 +1,7 @@
+export function findOnPath(names: readonly string[], searchPath?: string): string | null;
+export function isExecutable(file: string): boolean;
+export function findOrInstall(
+  names: readonly string[],
+  debianPackage: string,
+  hint: string,
+): string;
