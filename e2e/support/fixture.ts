@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServerLimits } from '../../server/src/limits/server_limits';
 import { startTestServer, type TestServer } from '../../server/src/testing/start_test_server';
 import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
+import { describeFailure } from './failure_report';
 import { staffClient, type StaffClient } from './staff_client';
 
 export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -38,6 +39,8 @@ export interface Harness {
   openApp(options?: OpenAppOptions): Promise<Page>;
   /** The browser behind a page that `openApp` gave, for its error lists. */
   browserOf(page: Page): PhoneBrowser;
+  /** The browsers still open, in the order they were opened. */
+  openPages(): PhoneBrowser[];
   /** Moves the server's clock on (codes expire, the wait between one-time codes passes). */
   advanceServerClock(ms: number): void;
   close(): Promise<void>;
@@ -79,6 +82,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (!browser) throw new Error('This page was not opened by the harness');
       return browser;
     },
+    openPages() {
+      return [...browsers.values()].filter((browser) => !browser.page.isClosed());
+    },
     advanceServerClock(ms) {
       clockOffsetMs += ms;
     },
@@ -95,7 +101,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /** A harness that its test file's hooks start and close; the tests only use it. */
-export type FileHarness = Omit<Harness, 'close'>;
+export type FileHarness = Omit<Harness, 'close' | 'openPages'>;
 
 /**
  * One harness for the calling test file: started before its tests (with `shotsDir` made for
@@ -111,6 +117,11 @@ export function harnessForTests(options: HarnessOptions & { shotsDir?: string } 
   beforeAll(async () => {
     started = await startHarness(harnessOptions);
     if (shotsDir !== undefined) await mkdir(shotsDir, { recursive: true });
+  });
+  // A journey that failed, a wait that timed out among them, says what its phones showed.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail' || started === null) return;
+    await describeFailure(task.name, started.openPages());
   });
   afterAll(async () => {
     await started?.close();
