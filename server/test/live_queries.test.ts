@@ -195,3 +195,51 @@ describe('a live query that cannot be evaluated', () => {
     hub.close();
   });
 });
+
+describe('a closed socket', () => {
+  const identity = { uid: 'u1', phone: '+977 9800000000', expiresAt: Date.now() / 1000 + 600 };
+  const mine = {
+    collection: 'stamps' as const,
+    where: [{ field: 'userId', value: { stringValue: 'u1' } }],
+  };
+
+  // Each step as the socket's code may meet it: a token check that ends, a subscribe, the close.
+  type Step = 'signed in' | 'subscribed' | 'closed';
+  it.each<[string, Step[]]>([
+    ['the token check ends after the close', ['closed', 'signed in', 'subscribed']],
+    ['a subscribe lands after the close', ['signed in', 'closed', 'subscribed']],
+    ['everything before the close', ['signed in', 'subscribed', 'closed']],
+  ])('holds no slot and no query when %s', (_case, steps) => {
+    const hub = new LiveQueryHub(new DocumentStore(openDatabase(':memory:')), () => Date.now());
+    const connection = hub.connect('10.0.0.1', () => {});
+    if (connection instanceof ApiError) throw connection;
+    for (const step of steps) {
+      if (step === 'signed in') expect(connection.setIdentity(identity)).toBeNull();
+      else if (step === 'subscribed') connection.subscribe('stamps', mine);
+      else connection.close();
+    }
+    expect(hub.held()).toEqual({ connections: 0, customers: 0, queries: 0 });
+    hub.close();
+  });
+
+  it('leaves the account its live connections after many dropped at once', async () => {
+    // A phone on a flaky network: sign in, subscribe and lose the socket, again and again.
+    for (let i = 0; i < 3 * DEFAULT_LIVE_LIMITS.connectionsPerCustomer; i++) {
+      const socket = await t.app.injectWS('/api/db/listen');
+      socket.send(JSON.stringify({ type: 'auth', idToken: customer.idToken }));
+      socket.send(JSON.stringify({ type: 'subscribe', id: 'stamps', query: mineUnclaimed() }));
+      socket.terminate();
+    }
+    client.close();
+    await expect
+      .poll(() => t.app.liveQueries.held())
+      .toEqual({
+        connections: 0,
+        customers: 0,
+        queries: 0,
+      });
+    const again = await LiveClient.open(t.app, customer.idToken);
+    expect(again.messages).toEqual([{ type: 'auth', ok: true }]);
+    again.close();
+  });
+});

@@ -101,6 +101,8 @@ export class LiveConnection {
   private identity: VerifiedIdentity | null = null;
   /** Why the last sign-in on this socket was refused, told to queries that then need one. */
   private refusal: ApiError | null = null;
+  /** A closed socket holds nothing: later messages of it, however late, change nothing. */
+  private closed = false;
   readonly subscriptions = new Map<string, Subscription>();
 
   constructor(
@@ -115,6 +117,7 @@ export class LiveConnection {
 
   /** Signs the socket in (or out); refused when the customer has too many sockets open. */
   setIdentity(identity: VerifiedIdentity | null): ApiError | null {
+    if (this.closed) return null;
     const refusal = identity && this.hub.admitCustomer(this, identity.uid);
     this.identity = refusal ? null : identity;
     this.refusal = refusal;
@@ -128,6 +131,7 @@ export class LiveConnection {
 
   /** A new query under `id`; one already open under that id is replaced. */
   subscribe(id: string, query: DocumentQuery): void {
+    if (this.closed) return;
     this.unsubscribe(id);
     if (!this.allowed(query)) {
       this.fail(
@@ -161,6 +165,7 @@ export class LiveConnection {
   }
 
   close(): void {
+    this.closed = true;
     for (const id of [...this.subscriptions.keys()]) this.unsubscribe(id);
     this.hub.remove(this);
   }
@@ -244,6 +249,19 @@ export class LiveQueryHub {
     return this.connections.size;
   }
 
+  /** What the hub holds: open sockets, customers with a socket, and live queries. */
+  held(): { connections: number; customers: number; queries: number } {
+    const queries = new Set<Subscription>();
+    for (const set of [...this.anchored.values(), ...this.unanchored.values()]) {
+      for (const subscription of set) queries.add(subscription);
+    }
+    return {
+      connections: this.connections.size,
+      customers: this.byCustomer.size,
+      queries: queries.size,
+    };
+  }
+
   close(): void {
     this.stopListening();
     this.queue = [];
@@ -261,6 +279,7 @@ export class LiveQueryHub {
 
   /** @internal */
   identityChanged(connection: LiveConnection): void {
+    if (!this.connections.has(connection)) return;
     const before = this.customerOf.get(connection);
     if (before === connection.uid) return;
     if (before !== undefined) removeFrom(this.byCustomer, before, connection);

@@ -102,11 +102,13 @@ export function listenRoute(context: BackendContext) {
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
 
-      // Messages take effect in the order they came, although checking a token is async.
+      // Messages take effect in the order they came, although checking a token is async; once
+      // the socket has closed, those still waiting do nothing.
+      let open = true;
       let chain = Promise.resolve();
       const enqueue = (work: () => void | Promise<void>) => {
         chain = chain
-          .then(work)
+          .then(() => (open ? work() : undefined))
           .catch((error: unknown) => app.log.error({ err: error }, 'live query failed'));
       };
 
@@ -167,6 +169,7 @@ export function listenRoute(context: BackendContext) {
         }
       });
       const closed = () => {
+        open = false;
         sockets.delete(socket);
         connection.close();
       };
