@@ -150,8 +150,10 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const seedDemoAtStart = (origin: string) => seedDemoProgramme(store, origin, 'keep');
   const programmeImages = new ProgrammeImages(db, blobs, clock);
 
+  const turns = new FairTurns();
   const context: BackendContext = {
     clock,
+    turns,
     store,
     documents: new DocumentService(store),
     sessions: new Sessions(accounts, tokens, clock),
@@ -189,7 +191,6 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   });
   reportLiveError = (error) => app.log.error({ err: error }, 'live query failed');
   installErrorHandling(app);
-  const turns = new FairTurns();
   app.addHook('onRequest', (_request, _reply, done) => turns.take(done));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -4,6 +4,7 @@ import type { DocumentService } from './db/document_service';
 import type { DocumentStore } from './db/document_store';
 import type { LiveQueryHub } from './db/live_queries';
 import type { FileService } from './files/file_service';
+import type { FairTurns } from './http/fair_turns';
 import type { Callable } from './functions/callables';
 import type { LoyaltyCodes } from './loyalty/loyalty_codes';
 import type { PushTokens } from './messaging/push_tokens';
@@ -14,6 +15,8 @@ import type { ProgrammeImages } from './programme/programme_images';
 /** Everything the routes use, built once by buildApp. */
 export interface BackendContext {
   clock: () => number;
+  /** Requests and live-query messages alike wait here for their turn. */
+  turns: FairTurns;
   store: DocumentStore;
   documents: DocumentService;
   sessions: Sessions;

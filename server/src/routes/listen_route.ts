@@ -112,8 +112,14 @@ export function listenRoute(context: BackendContext) {
           .catch((error: unknown) => app.log.error({ err: error }, 'live query failed'));
       };
 
+      // A socket's messages wait for their turn as requests do, so that one busy socket
+      // cannot keep everyone else's requests waiting.
       socket.on('message', (data, isBinary) => {
         const raw = isBinary ? '' : data.toString();
+        context.turns.take(() => handle(raw));
+      });
+      const handle = (raw: string): void => {
+        if (!open) return;
         let message: ClientMessage;
         try {
           message = parseMessage(raw);
@@ -167,7 +173,7 @@ export function listenRoute(context: BackendContext) {
             return;
           }
         }
-      });
+      };
       const closed = () => {
         open = false;
         sockets.delete(socket);
