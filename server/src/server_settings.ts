@@ -54,6 +54,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
         live.connectionsPerCustomer,
       ),
       queriesPerCustomer: limit('TOKARI_LIVE_QUERIES_PER_CUSTOMER', live.queriesPerCustomer),
+      subscribesPerMinute: limit('TOKARI_LIVE_SUBSCRIBES_PER_MINUTE', live.subscribesPerMinute),
     },
     folder: {
       objects: limit('TOKARI_STORAGE_FILES_PER_CUSTOMER', folder.objects),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentStore } from '../src/db/document_store';
 import { DEFAULT_LIVE_LIMITS, LiveQueryHub, type ServerMessage } from '../src/db/live_queries';
 import { openDatabase } from '../src/db/sqlite';
@@ -241,5 +241,57 @@ describe('a closed socket', () => {
     const again = await LiveClient.open(t.app, customer.idToken);
     expect(again.messages).toEqual([{ type: 'auth', ok: true }]);
     again.close();
+  });
+});
+
+describe('subscribing again and again', () => {
+  it('refuses past the rate a minute with a sentence, and the socket stays usable', async () => {
+    const limit = DEFAULT_LIVE_LIMITS.subscribesPerMinute;
+    for (let i = 0; i < limit; i++) {
+      const answer = await client.subscribe(`q${i % 5}`, { collection: 'brands' });
+      expect(answer.type).toBe('snapshot');
+    }
+    const refused = await client.subscribe('stamps', mineUnclaimed());
+    expect(refused).toMatchObject({
+      type: 'error',
+      id: 'stamps',
+      error: {
+        code: 'resource-exhausted',
+        message: 'Too many live queries were opened in a short time. Please try again in a minute.',
+      },
+    });
+    // A second socket of the same customer shares the rate.
+    const other = await LiveClient.open(t.app, customer.idToken);
+    expect((await other.subscribe('stamps', mineUnclaimed())).type).toBe('error');
+    other.close();
+
+    t.clock.advance(60_000);
+    const from = client.messages.length;
+    expect(await client.subscribe('stamps', mineUnclaimed())).toMatchObject({
+      type: 'snapshot',
+      documents: [],
+    });
+    const stampId = await stamp();
+    const next = await client.next((m) => m.id === 'stamps', from + 1);
+    expect(next.documents?.map((d) => d.id)).toEqual([stampId]);
+  });
+
+  it('answers a query unsubscribed a moment ago from its kept result, up to date', async () => {
+    const first = await stamp();
+    await client.subscribe('stamps', mineUnclaimed());
+    client.send({ type: 'unsubscribe', id: 'stamps' });
+    const second = await stamp();
+    await client.settle();
+    const ran = vi.spyOn(t.app.store, 'query');
+    const again = await client.subscribe('stamps', mineUnclaimed());
+    expect(ran).not.toHaveBeenCalled();
+    expect(again.documents?.map((d) => d.id).sort()).toEqual([first, second].sort());
+
+    // Once the moment has passed, the query runs afresh.
+    client.send({ type: 'unsubscribe', id: 'stamps' });
+    await client.settle();
+    t.clock.advance(10_000);
+    await client.subscribe('stamps', mineUnclaimed());
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { VerifiedIdentity } from '../auth/sessions';
 import { ApiError, permissionDenied } from '../http/api_error';
+import { WindowLimiter } from '../limits/window_limiter';
 import { canRunQuery } from '../rules/access_rules';
 import type { Collection } from './collections';
 import {
@@ -24,6 +25,8 @@ export interface LiveLimits {
   queriesPerAddress: number;
   connectionsPerCustomer: number;
   queriesPerCustomer: number;
+  /** Subscribes a minute per customer (per address for a socket not signed in). */
+  subscribesPerMinute: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -33,7 +36,15 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   // The app keeps one connection per device and a handful of queries on it.
   connectionsPerCustomer: 5,
   queriesPerCustomer: 25,
+  // The app opens a few queries per screen and all of them again after a reconnect: a
+  // customer who keeps switching screens on a flaky network stays far below this.
+  subscribesPerMinute: 120,
 };
+
+/** An unsubscribed query is kept this long, so that subscribing to it again costs nothing. */
+const RETAIN_MS = 10_000;
+/** At most this many of a socket's unsubscribed queries are kept. */
+const RETAINED_PER_CONNECTION = 5;
 
 const exhausted = (message: string) => new ApiError('firestore', 'resource-exhausted', message);
 
@@ -56,6 +67,8 @@ class Subscription {
   readonly result = new Map<string, ResultEntry>();
   private readonly matches: (id: string, fields: Fields) => boolean;
   changed = false;
+  /** The snapshot's documents as last built; null once the result has changed. */
+  private documentsJson: string | null = null;
 
   constructor(
     readonly connection: LiveConnection,
@@ -82,19 +95,26 @@ class Subscription {
       }
       this.result.set(change.id, entryOf({ id: change.id, fields: change.after }, change.text));
       this.changed = true;
+      this.documentsJson = null;
     } else if (had) {
       this.result.delete(change.id);
       this.changed = true;
+      this.documentsJson = null;
     }
   }
 
   /** The snapshot message, in document-id order, built from the documents' own JSON. */
   snapshot(): string {
-    const ids = [...this.result.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const documents = ids.map((id) => (this.result.get(id) as ResultEntry).json);
-    return `{"type":"snapshot","id":${JSON.stringify(this.id)},"documents":[${documents.join(',')}]}`;
+    if (this.documentsJson === null) {
+      const ids = [...this.result.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      this.documentsJson = ids.map((id) => (this.result.get(id) as ResultEntry).json).join(',');
+    }
+    return `{"type":"snapshot","id":${JSON.stringify(this.id)},"documents":[${this.documentsJson}]}`;
   }
 }
+
+/** Where a socket keeps an unsubscribed query: its id and the query itself. */
+const retainKey = (id: string, query: DocumentQuery) => `${id}\n${JSON.stringify(query)}`;
 
 /** One socket's live queries, judged with the socket's current identity. */
 export class LiveConnection {
@@ -104,6 +124,8 @@ export class LiveConnection {
   /** A closed socket holds nothing: later messages of it, however late, change nothing. */
   private closed = false;
   readonly subscriptions = new Map<string, Subscription>();
+  /** Queries unsubscribed a moment ago, still kept up to date, in the order they were left. */
+  private readonly retained = new Map<string, { subscription: Subscription; until: number }>();
 
   constructor(
     private readonly hub: LiveQueryHub,
@@ -122,6 +144,7 @@ export class LiveConnection {
     this.identity = refusal ? null : identity;
     this.refusal = refusal;
     this.hub.identityChanged(this);
+    this.forgetRetained(() => true);
     for (const subscription of [...this.subscriptions.values()]) {
       if (!this.allowed(subscription.query))
         this.fail(subscription.id, permissionDenied('firestore'));
@@ -132,12 +155,29 @@ export class LiveConnection {
   /** A new query under `id`; one already open under that id is replaced. */
   subscribe(id: string, query: DocumentQuery): void {
     if (this.closed) return;
-    this.unsubscribe(id);
+    const now = this.hub.clock();
+    this.forgetRetained(({ until }) => until <= now);
+    const key = retainKey(id, query);
+    const open = this.subscriptions.get(id);
+    if (open && retainKey(id, open.query) !== key) this.release(id);
     if (!this.allowed(query)) {
       this.fail(
         id,
         this.identity === null && this.refusal ? this.refusal : permissionDenied('firestore'),
       );
+      return;
+    }
+    const tooFast = this.hub.admitSubscribe(this);
+    if (tooFast) {
+      this.fail(id, tooFast);
+      return;
+    }
+    // The same query again, open or left a moment ago: its result is up to date already.
+    const kept = this.subscriptions.get(id) ?? this.retained.get(key)?.subscription;
+    if (kept) {
+      this.retained.delete(key);
+      this.subscriptions.set(id, kept);
+      this.sendText(kept.snapshot());
       return;
     }
     const limit = this.hub.admitQuery(this);
@@ -157,17 +197,31 @@ export class LiveConnection {
     this.sendText(subscription.snapshot());
   }
 
+  /** The client is done with `id`; the query is kept a moment in case it comes back. */
   unsubscribe(id: string): void {
     const subscription = this.subscriptions.get(id);
     if (!subscription) return;
     this.subscriptions.delete(id);
-    this.hub.drop(subscription);
+    const now = this.hub.clock();
+    this.forgetRetained(({ until }) => until <= now);
+    this.retained.set(retainKey(id, subscription.query), { subscription, until: now + RETAIN_MS });
+    for (const [key, { subscription: oldest }] of this.retained) {
+      if (this.retained.size <= RETAINED_PER_CONNECTION) break;
+      this.retained.delete(key);
+      this.hub.drop(oldest);
+    }
   }
 
   close(): void {
     this.closed = true;
-    for (const id of [...this.subscriptions.keys()]) this.unsubscribe(id);
+    for (const id of [...this.subscriptions.keys()]) this.release(id);
+    this.forgetRetained(() => true);
     this.hub.remove(this);
+  }
+
+  /** How many unsubscribed queries the socket keeps. */
+  get retainedCount(): number {
+    return this.retained.size;
   }
 
   /** @internal The hub found the result of this subscription changed. */
@@ -183,8 +237,33 @@ export class LiveConnection {
 
   /** Ends one query with an error to this client alone. */
   fail(id: string, error: ApiError): void {
-    this.unsubscribe(id);
+    this.release(id);
     this.send({ type: 'error', id, error: error.toBody().error });
+  }
+
+  /** @internal Ends a query that could not be evaluated; a kept one goes without a word. */
+  failQuery(subscription: Subscription, error: ApiError): void {
+    if (this.subscriptions.get(subscription.id) === subscription) {
+      this.fail(subscription.id, error);
+      return;
+    }
+    this.forgetRetained((entry) => entry.subscription === subscription);
+  }
+
+  /** Stops the query open under `id` for good. */
+  private release(id: string): void {
+    const subscription = this.subscriptions.get(id);
+    if (!subscription) return;
+    this.subscriptions.delete(id);
+    this.hub.drop(subscription);
+  }
+
+  private forgetRetained(test: (entry: { subscription: Subscription; until: number }) => boolean) {
+    for (const [key, entry] of this.retained) {
+      if (!test(entry)) continue;
+      this.retained.delete(key);
+      this.hub.drop(entry.subscription);
+    }
   }
 
   send(message: ServerMessage): void {
@@ -217,6 +296,7 @@ export class LiveQueryHub {
   private queue: DocumentChange[] = [];
   private scheduled = false;
   private readonly stopListening: () => void;
+  private readonly subscribes: WindowLimiter;
 
   constructor(
     readonly store: DocumentStore,
@@ -224,6 +304,7 @@ export class LiveQueryHub {
     readonly limits: LiveLimits = DEFAULT_LIVE_LIMITS,
     readonly reportError: (error: unknown) => void = () => {},
   ) {
+    this.subscribes = new WindowLimiter(limits.subscribesPerMinute, 60_000, clock);
     this.stopListening = store.onChange((changes) => {
       this.queue.push(...changes);
       if (this.scheduled) return;
@@ -288,6 +369,17 @@ export class LiveQueryHub {
       addTo(this.byCustomer, connection.uid, connection);
       this.customerOf.set(connection, connection.uid);
     }
+  }
+
+  /** @internal The refusal when the socket's customer (or address) subscribes too often. */
+  admitSubscribe(connection: LiveConnection): ApiError | null {
+    const key =
+      connection.uid !== null ? `customer ${connection.uid}` : `address ${connection.address}`;
+    return this.subscribes.tryTake(key)
+      ? null
+      : exhausted(
+          'Too many live queries were opened in a short time. Please try again in a minute.',
+        );
   }
 
   /** @internal The refusal when one more query would pass a limit. */
@@ -373,8 +465,8 @@ export class LiveQueryHub {
         } catch (error) {
           // One query that cannot be evaluated ends alone; the others go on.
           this.reportError(error);
-          subscription.connection.fail(
-            subscription.id,
+          subscription.connection.failQuery(
+            subscription,
             new ApiError('firestore', 'internal', 'The live query could not be evaluated.'),
           );
           continue;
