@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { PNG_BYTES } from './helpers';
 
@@ -162,6 +163,41 @@ describe('refused input', () => {
       });
       expect(replaced.status).toBe(200);
       expect(readdirSync(join(dir, 'files'))).toHaveLength(1);
+    } finally {
+      await onDisk.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('image files', () => {
+  // A PNG signature, then padding to the size wanted: only the size counts here.
+  const sized = (size: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length)]);
+
+  it('are taken up to exactly 5 MB', async () => {
+    const { logo } = await addBrand({ name: 'Big logo', logo: file(sized(MAX_IMAGE_BYTES)) });
+    const served = await fetch(logo as string);
+    expect((await served.arrayBuffer()).byteLength).toBe(MAX_IMAGE_BYTES);
+  });
+
+  it('are refused by name one byte over 5 MB, and nothing of them is kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tokari-programme-'));
+    const onDisk = await startTestServer({ database: join(dir, 'tokari.sqlite'), dataDir: dir });
+    try {
+      const storedCards = () => onDisk.app.store.query({ collection: 'stampCards', where: [] });
+      const before = storedCards();
+      const answer = await fetch(new URL('/api/staff/stamp-cards', onDisk.url), {
+        method: 'POST',
+        headers: { 'x-staff-key': onDisk.staffKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...card, image: file(sized(MAX_IMAGE_BYTES + 1)) }),
+      });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { error: Json }).error).toMatchObject({
+        code: 'invalid-argument',
+        message: 'The stamp picture file is larger than 5 MB.',
+      });
+      expect(readdirSync(join(dir, 'files'))).toEqual([]);
+      expect(storedCards()).toEqual(before);
     } finally {
       await onDisk.close();
       rmSync(dir, { recursive: true, force: true });

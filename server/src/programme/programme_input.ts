@@ -107,7 +107,24 @@ export type ImageInput = { address: string } | { file: string };
 export type ImageChoice =
   { kind: 'address'; address: string } | { kind: 'upload'; bytes: Uint8Array; contentType: string };
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_ALPHABET = new Uint8Array(128);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  BASE64_ALPHABET[char.charCodeAt(0)] = 1;
+}
+
+/**
+ * The number of bytes that padded base64 text decodes to, or null when it is not such text.
+ * A scan rather than a pattern: a pattern with a repeated group runs out of stack on a
+ * picture of a few megabytes.
+ */
+function base64Size(text: string): number | null {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - padding; i++) {
+    if (BASE64_ALPHABET[text.charCodeAt(i)] !== 1) return null;
+  }
+  return (text.length / 4) * 3 - padding;
+}
 
 function looksLikeSvg(bytes: Uint8Array): boolean {
   const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').toLowerCase();
@@ -141,15 +158,16 @@ export function readImage(
     return { kind: 'address', address };
   }
   // Buffer.from would skip whatever is not base64; a damaged file must not pass as a shorter one.
-  if (!BASE64.test(raw.file)) return problems.add(field, `The ${what} file is not base64 data.`);
-  const bytes = Buffer.from(raw.file, 'base64');
-  if (bytes.length === 0) return problems.add(field, `The ${what} file is empty.`);
-  if (bytes.length > MAX_IMAGE_BYTES) {
+  const size = base64Size(raw.file);
+  if (size === null) return problems.add(field, `The ${what} file is not base64 data.`);
+  if (size === 0) return problems.add(field, `The ${what} file is empty.`);
+  if (size > MAX_IMAGE_BYTES) {
     return problems.add(
       field,
       `The ${what} file is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`,
     );
   }
+  const bytes = Buffer.from(raw.file, 'base64');
   const contentType = sniffImageType(bytes);
   if (!contentType) {
     return problems.add(
