@@ -48,6 +48,13 @@ export class ProblemList {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** Marks, embeddings, overrides, isolates: they reorder what is shown, as "Cafe \u202Egnp.exe". */
+const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** Invisible, and left behind by trim(); inside a word a joiner may be how a script is written. */
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/;
+
+const codePointOf = (char: string) =>
+  `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 
 function shortText(
   problems: ProblemList,
@@ -61,6 +68,21 @@ function shortText(
   if (CONTROL.test(value)) {
     return problems.add(field, `The ${what} holds a line break or another control character.`);
   }
+  const turn = DIRECTION.exec(value)?.[0];
+  if (turn !== undefined) {
+    return problems.add(
+      field,
+      `The ${what} holds a character that changes the writing direction (${codePointOf(turn)}).`,
+    );
+  }
+  // The invisible characters are all single UTF-16 units.
+  const end = [value[0] ?? '', value[value.length - 1] ?? ''].find((char) => INVISIBLE.test(char));
+  if (end !== undefined) {
+    return problems.add(
+      field,
+      `The ${what} begins or ends with an invisible character (${codePointOf(end)}).`,
+    );
+  }
   if ([...value].length > max) {
     return problems.add(field, `The ${what} is longer than ${max} characters.`);
   }
@@ -72,6 +94,23 @@ export const readName = (problems: ProblemList, raw: string) =>
 
 export const readReward = (problems: ProblemList, raw: string) =>
   shortText(problems, 'reward', 'reward', raw, MAX_REWARD_LENGTH);
+
+/**
+ * Names that every JavaScript object answers to, and Firestore's own "__…__" ids: a brand or
+ * card under one of them would be found by any reader that looks ids up in a plain object.
+ */
+export function isReservedId(id: string): boolean {
+  return /^__.*__$/.test(id) || id === 'prototype' || Object.hasOwn(Object.prototype, id);
+}
+
+export function readId(
+  problems: ProblemList,
+  field: 'id' | 'brandId',
+  raw: string,
+): string | undefined {
+  if (isReservedId(raw)) return problems.add(field, `The id "${raw}" is reserved: choose another.`);
+  return raw;
+}
 
 export function readTotalStamps(problems: ProblemList, raw: number): number | undefined {
   if (!Number.isInteger(raw) || raw < 1 || raw > MAX_TOTAL_STAMPS) {
