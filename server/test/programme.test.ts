@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { PNG_BYTES } from './helpers';
 
@@ -128,6 +129,67 @@ describe('refused input', () => {
     });
   });
 
+  // Each: a name or reward that would show something other than what it says, and why not.
+  // prettier-ignore
+  const HOSTILE_TEXTS = [
+    ['a right-to-left override', 'Cafe \u202Egnp.exe', /changes the writing direction \(U\+202E\)/],
+    ['a left-to-right embedding', '\u202ACafe', /writing direction \(U\+202A\)/],
+    ['a first-strong isolate', 'Cafe \u2068Nepal\u2069', /writing direction \(U\+2068\)/],
+    ['a right-to-left mark', 'Cafe\u200F', /writing direction \(U\+200F\)/],
+    ['a zero-width space first', '\u200BCafe', /begins or ends with an invisible character \(U\+200B\)/],
+    ['a zero-width joiner last', 'Cafe\u200D', /invisible character \(U\+200D\)/],
+    ['a word joiner before the trailing space', 'Cafe\u2060 ', /invisible character \(U\+2060\)/],
+    ['only a zero-width non-joiner', ' \u200C ', /invisible character \(U\+200C\)/],
+  ] as const;
+
+  it.each(HOSTILE_TEXTS)('refuses a name or reward with %s', async (_name, value, message) => {
+    const before = { brands: await brands(), cards: await cards() };
+    for (const [method, path, body] of [
+      ['POST', '/api/staff/brands', { name: value }],
+      ['PATCH', '/api/staff/brands/demo-lassi-lane', { name: value }],
+      ['POST', '/api/staff/stamp-cards', { ...card, reward: value }],
+      ['PATCH', '/api/staff/stamp-cards/demo-bakery-card', { reward: value }],
+    ] as const) {
+      const answer = await send(method, path, body);
+      expect(answer.status, `${method} ${path}`).toBe(400);
+      expect(answer.body.error).toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(message),
+      });
+    }
+    expect({ brands: await brands(), cards: await cards() }).toEqual(before);
+  });
+
+  it('keeps a joiner inside a word, as some scripts are written', async () => {
+    // Devanagari: a half form asked for with a zero-width joiner.
+    const name = 'Chiya \u0915\u094D\u200D\u0937 Ghar';
+    expect(await addBrand({ name })).toMatchObject({ name });
+  });
+
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'refuses %s as a brand or card id, and never makes it one',
+    async (id) => {
+      const before = { brands: await brands(), cards: await cards() };
+      for (const [method, path, body] of [
+        ['POST', '/api/staff/brands', { id, name: 'X' }],
+        ['PATCH', `/api/staff/brands/${id}`, { name: 'X' }],
+        ['POST', '/api/staff/stamp-cards', { ...card, id }],
+        ['POST', '/api/staff/stamp-cards', { ...card, brandId: id }],
+        ['PATCH', `/api/staff/stamp-cards/${id}`, { reward: 'X' }],
+      ] as const) {
+        const answer = await send(method, path, body);
+        expect(answer.status, `${method} ${path}`).toBe(400);
+        expect(answer.body.error).toMatchObject({
+          code: 'invalid-argument',
+          message: expect.stringContaining(`The id "${id}" is reserved`),
+        });
+      }
+      expect({ brands: await brands(), cards: await cards() }).toEqual(before);
+      // A name that spells it gets another id.
+      expect((await addBrand({ name: id })).id).not.toBe(id);
+    },
+  );
+
   it('keeps in the data folder only the images that documents point at', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tokari-programme-'));
     const onDisk = await startTestServer({ database: join(dir, 'tokari.sqlite'), dataDir: dir });
@@ -162,6 +224,41 @@ describe('refused input', () => {
       });
       expect(replaced.status).toBe(200);
       expect(readdirSync(join(dir, 'files'))).toHaveLength(1);
+    } finally {
+      await onDisk.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('image files', () => {
+  // A PNG signature, then padding to the size wanted: only the size counts here.
+  const sized = (size: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length)]);
+
+  it('are taken up to exactly 5 MB', async () => {
+    const { logo } = await addBrand({ name: 'Big logo', logo: file(sized(MAX_IMAGE_BYTES)) });
+    const served = await fetch(logo as string);
+    expect((await served.arrayBuffer()).byteLength).toBe(MAX_IMAGE_BYTES);
+  });
+
+  it('are refused by name one byte over 5 MB, and nothing of them is kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tokari-programme-'));
+    const onDisk = await startTestServer({ database: join(dir, 'tokari.sqlite'), dataDir: dir });
+    try {
+      const storedCards = () => onDisk.app.store.query({ collection: 'stampCards', where: [] });
+      const before = storedCards();
+      const answer = await fetch(new URL('/api/staff/stamp-cards', onDisk.url), {
+        method: 'POST',
+        headers: { 'x-staff-key': onDisk.staffKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...card, image: file(sized(MAX_IMAGE_BYTES + 1)) }),
+      });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { error: Json }).error).toMatchObject({
+        code: 'invalid-argument',
+        message: 'The stamp picture file is larger than 5 MB.',
+      });
+      expect(readdirSync(join(dir, 'files'))).toEqual([]);
+      expect(storedCards()).toEqual(before);
     } finally {
       await onDisk.close();
       rmSync(dir, { recursive: true, force: true });

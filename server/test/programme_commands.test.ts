@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
 import { programmeCommand, type StaffCall } from '../src/staff/programme_commands';
+import { runStaffCommand } from '../src/staff/staff_commands';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { PNG_BYTES } from './helpers';
 
@@ -112,5 +114,24 @@ describe('npm run staff -- card', () => {
       'A mango lassi',
       '#CC4D9DE0',
     ]);
+  });
+});
+
+describe('npm run staff -- brand add --logo <large file>', () => {
+  it.each([
+    ['one byte over 5 MB', MAX_IMAGE_BYTES + 1, '400 The logo file is larger than 5 MB.'],
+    // Refused before the server reads it, for its size alone.
+    [
+      'of 6 MB',
+      6 * 1024 * 1024,
+      '413 The request is too large: a logo or stamp picture may be at most 5 MB.',
+    ],
+  ])("shows the server's refusal of a file %s", async (_name, size, refusal) => {
+    const path = join(dir, 'large.png');
+    writeFileSync(path, Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length)]));
+    const env = { TOKARI_URL: server.url, TOKARI_STAFF_KEY: server.staffKey, TOKARI_DATA_DIR: dir };
+    await expect(
+      runStaffCommand(['brand', 'add', '--name', 'Large', '--logo', path], env, () => {}),
+    ).rejects.toThrow(`POST /api/staff/brands: ${refusal}`);
   });
 });

@@ -1,6 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type Service } from './api_error';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a body over the route's limit is told, where the limit has a reason to name. */
+    bodyTooLarge?: string;
+  }
+}
+
 const PREFIXES: [string, Service][] = [
   ['/api/db/', 'firestore'],
   ['/api/auth/', 'auth'],
@@ -18,14 +25,19 @@ export function serviceOf(url: string): Service {
   return PREFIXES.find(([prefix]) => url.startsWith(prefix))?.[1] ?? 'firestore';
 }
 
-function toApiError(error: FastifyError, service: Service): ApiError | null {
+function toApiError(
+  error: FastifyError,
+  request: FastifyRequest,
+  service: Service,
+): ApiError | null {
   if (error instanceof ApiError) return error;
   if (error.validation) {
     const where = error.validationContext ?? 'request';
     return new ApiError(service, 'invalid-argument', `Invalid ${where}: ${error.message}`);
   }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ApiError(service, 'invalid-argument', 'The request body is too large.', 413);
+    const message = request.routeOptions.config.bodyTooLarge ?? 'The request body is too large.';
+    return new ApiError(service, 'invalid-argument', message, 413);
   }
   const status = error.statusCode ?? 500;
   // Malformed JSON, an empty body, an unsupported media type and the like.
@@ -37,7 +49,7 @@ function toApiError(error: FastifyError, service: Service): ApiError | null {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const service = serviceOf(request.url);
-    const apiError = toApiError(error, service);
+    const apiError = toApiError(error, request, service);
     if (apiError) {
       if (apiError.status >= 500) request.log.error({ err: error }, 'request failed');
       return reply.status(apiError.status).send(apiError.toBody());

@@ -5,8 +5,10 @@ import type { DocumentStore } from '../db/document_store';
 import { bool, integer, readBoolean, readInteger, readText, text, type Fields } from '../db/values';
 import { ApiError, notFound } from '../http/api_error';
 import {
+  isReservedId,
   ProblemList,
   readColour,
+  readId,
   readImage,
   readName,
   readReward,
@@ -119,6 +121,7 @@ export class Programme {
 
   async addBrand(request: BrandRequest, origin: string): Promise<BrandView> {
     const problems = new ProblemList();
+    if (request.id !== undefined) readId(problems, 'id', request.id);
     const name =
       request.name === undefined
         ? problems.add('name', 'A brand needs a name.')
@@ -140,6 +143,7 @@ export class Programme {
 
   async updateBrand(id: string, request: BrandRequest, origin: string): Promise<BrandView> {
     const problems = new ProblemList();
+    readId(problems, 'id', id);
     const name = request.name === undefined ? undefined : readName(problems, request.name);
     const logo = request.logo === undefined ? undefined : readImage(problems, 'logo', request.logo);
     if (request.name === undefined && request.logo === undefined && request.visible === undefined)
@@ -163,7 +167,11 @@ export class Programme {
 
   async addCard(request: CardRequest, origin: string): Promise<CardView> {
     const problems = new ProblemList();
-    const brandId = request.brandId ?? problems.add('brandId', 'A card needs a brand.');
+    if (request.id !== undefined) readId(problems, 'id', request.id);
+    const brandId =
+      request.brandId === undefined
+        ? problems.add('brandId', 'A card needs a brand.')
+        : readId(problems, 'brandId', request.brandId);
     const totalStamps =
       request.totalStamps === undefined
         ? problems.add('totalStamps', 'A card needs a total of stamps.')
@@ -200,6 +208,8 @@ export class Programme {
 
   async updateCard(id: string, request: CardRequest, origin: string): Promise<CardView> {
     const problems = new ProblemList();
+    readId(problems, 'id', id);
+    if (request.brandId !== undefined) readId(problems, 'brandId', request.brandId);
     const totalStamps =
       request.totalStamps === undefined
         ? undefined
@@ -313,7 +323,7 @@ export class Programme {
     }
     for (let n = 1; ; n++) {
       const id = n === 1 ? base : `${base}-${n}`;
-      if (!this.store.get(collection, id)) return id;
+      if (!isReservedId(id) && !this.store.get(collection, id)) return id;
     }
   }
 }

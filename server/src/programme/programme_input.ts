@@ -48,6 +48,13 @@ export class ProblemList {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** Marks, embeddings, overrides, isolates: they reorder what is shown, as "Cafe \u202Egnp.exe". */
+const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** Invisible, and left behind by trim(); inside a word a joiner may be how a script is written. */
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/;
+
+const codePointOf = (char: string) =>
+  `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 
 function shortText(
   problems: ProblemList,
@@ -61,6 +68,21 @@ function shortText(
   if (CONTROL.test(value)) {
     return problems.add(field, `The ${what} holds a line break or another control character.`);
   }
+  const turn = DIRECTION.exec(value)?.[0];
+  if (turn !== undefined) {
+    return problems.add(
+      field,
+      `The ${what} holds a character that changes the writing direction (${codePointOf(turn)}).`,
+    );
+  }
+  // The invisible characters are all single UTF-16 units.
+  const end = [value[0] ?? '', value[value.length - 1] ?? ''].find((char) => INVISIBLE.test(char));
+  if (end !== undefined) {
+    return problems.add(
+      field,
+      `The ${what} begins or ends with an invisible character (${codePointOf(end)}).`,
+    );
+  }
   if ([...value].length > max) {
     return problems.add(field, `The ${what} is longer than ${max} characters.`);
   }
@@ -72,6 +94,23 @@ export const readName = (problems: ProblemList, raw: string) =>
 
 export const readReward = (problems: ProblemList, raw: string) =>
   shortText(problems, 'reward', 'reward', raw, MAX_REWARD_LENGTH);
+
+/**
+ * Names that every JavaScript object answers to, and Firestore's own "__…__" ids: a brand or
+ * card under one of them would be found by any reader that looks ids up in a plain object.
+ */
+export function isReservedId(id: string): boolean {
+  return /^__.*__$/.test(id) || id === 'prototype' || Object.hasOwn(Object.prototype, id);
+}
+
+export function readId(
+  problems: ProblemList,
+  field: 'id' | 'brandId',
+  raw: string,
+): string | undefined {
+  if (isReservedId(raw)) return problems.add(field, `The id "${raw}" is reserved: choose another.`);
+  return raw;
+}
 
 export function readTotalStamps(problems: ProblemList, raw: number): number | undefined {
   if (!Number.isInteger(raw) || raw < 1 || raw > MAX_TOTAL_STAMPS) {
@@ -107,7 +146,24 @@ export type ImageInput = { address: string } | { file: string };
 export type ImageChoice =
   { kind: 'address'; address: string } | { kind: 'upload'; bytes: Uint8Array; contentType: string };
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_ALPHABET = new Uint8Array(128);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  BASE64_ALPHABET[char.charCodeAt(0)] = 1;
+}
+
+/**
+ * The number of bytes that padded base64 text decodes to, or null when it is not such text.
+ * A scan rather than a pattern: a pattern with a repeated group runs out of stack on a
+ * picture of a few megabytes.
+ */
+function base64Size(text: string): number | null {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - padding; i++) {
+    if (BASE64_ALPHABET[text.charCodeAt(i)] !== 1) return null;
+  }
+  return (text.length / 4) * 3 - padding;
+}
 
 function looksLikeSvg(bytes: Uint8Array): boolean {
   const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').toLowerCase();
@@ -141,15 +197,16 @@ export function readImage(
     return { kind: 'address', address };
   }
   // Buffer.from would skip whatever is not base64; a damaged file must not pass as a shorter one.
-  if (!BASE64.test(raw.file)) return problems.add(field, `The ${what} file is not base64 data.`);
-  const bytes = Buffer.from(raw.file, 'base64');
-  if (bytes.length === 0) return problems.add(field, `The ${what} file is empty.`);
-  if (bytes.length > MAX_IMAGE_BYTES) {
+  const size = base64Size(raw.file);
+  if (size === null) return problems.add(field, `The ${what} file is not base64 data.`);
+  if (size === 0) return problems.add(field, `The ${what} file is empty.`);
+  if (size > MAX_IMAGE_BYTES) {
     return problems.add(
       field,
       `The ${what} file is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`,
     );
   }
+  const bytes = Buffer.from(raw.file, 'base64');
   const contentType = sniffImageType(bytes);
   if (!contentType) {
     return problems.add(

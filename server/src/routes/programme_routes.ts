@@ -9,6 +9,15 @@ import { requireStaffKey } from '../staff/staff_auth';
 
 /** Room for the largest image in base64 and the rest of the request. */
 const BODY_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 1024 * 1024;
+/** Only an image makes a request this large: say how large one may be. */
+const bodyLimit = {
+  bodyLimit: BODY_LIMIT,
+  config: {
+    bodyTooLarge: `The request is too large: a logo or stamp picture may be at most ${
+      MAX_IMAGE_BYTES / (1024 * 1024)
+    } MB.`,
+  },
+};
 
 // Lengths and ranges are left to the programme's own checks, which say what is wrong in words;
 // the schemas hold the shape.
@@ -101,7 +110,7 @@ export function programmeRoutes(context: BackendContext) {
 
       staff.post<{ Body: BrandRequest }>(
         '/api/staff/brands',
-        { bodyLimit: BODY_LIMIT, schema: { body: brandBody(true) } },
+        { ...bodyLimit, schema: { body: brandBody(true) } },
         async (request) => ({
           brand: await context.programme.addBrand(request.body, origin(request)),
         }),
@@ -109,7 +118,7 @@ export function programmeRoutes(context: BackendContext) {
 
       staff.patch<{ Params: { id: string }; Body: BrandRequest }>(
         '/api/staff/brands/:id',
-        { bodyLimit: BODY_LIMIT, schema: { params: idParams, body: brandBody(false) } },
+        { ...bodyLimit, schema: { params: idParams, body: brandBody(false) } },
         async (request) => ({
           brand: await context.programme.updateBrand(
             request.params.id,
@@ -125,7 +134,7 @@ export function programmeRoutes(context: BackendContext) {
 
       staff.post<{ Body: CardRequest }>(
         '/api/staff/stamp-cards',
-        { bodyLimit: BODY_LIMIT, schema: { body: cardBody(true) } },
+        { ...bodyLimit, schema: { body: cardBody(true) } },
         async (request) => ({
           card: await context.programme.addCard(request.body, origin(request)),
         }),
@@ -133,7 +142,7 @@ export function programmeRoutes(context: BackendContext) {
 
       staff.patch<{ Params: { id: string }; Body: CardRequest }>(
         '/api/staff/stamp-cards/:id',
-        { bodyLimit: BODY_LIMIT, schema: { params: idParams, body: cardBody(false) } },
+        { ...bodyLimit, schema: { params: idParams, body: cardBody(false) } },
         async (request) => ({
           card: await context.programme.updateCard(
             request.params.id,
