@@ -283,12 +283,19 @@ describe('subscribing again and again', () => {
     const second = await stamp();
     await client.settle();
     const ran = vi.spyOn(t.app.store, 'query');
-    const again = await client.subscribe('stamps', mineUnclaimed());
+    // The app gives every subscribe an id of its own.
+    const again = await client.subscribe('stamps-again', mineUnclaimed());
     expect(ran).not.toHaveBeenCalled();
     expect(again.documents?.map((d) => d.id).sort()).toEqual([first, second].sort());
 
+    const from = client.messages.length;
+    const third = await stamp();
+    const next = await client.next((m) => m.id === 'stamps-again', from);
+    expect(next.documents).toHaveLength(3);
+    expect(next.documents?.map((d) => d.id)).toContain(third);
+
     // Once the moment has passed, the query runs afresh.
-    client.send({ type: 'unsubscribe', id: 'stamps' });
+    client.send({ type: 'unsubscribe', id: 'stamps-again' });
     await client.settle();
     t.clock.advance(10_000);
     await client.subscribe('stamps', mineUnclaimed());

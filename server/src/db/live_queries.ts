@@ -72,7 +72,8 @@ class Subscription {
 
   constructor(
     readonly connection: LiveConnection,
-    readonly id: string,
+    /** The client's id for it; a query taken up again under another id gets that one. */
+    public id: string,
     readonly query: DocumentQuery,
     /** Changes up to this one are already in the result. */
     readonly since: number,
@@ -113,8 +114,8 @@ class Subscription {
   }
 }
 
-/** Where a socket keeps an unsubscribed query: its id and the query itself. */
-const retainKey = (id: string, query: DocumentQuery) => `${id}\n${JSON.stringify(query)}`;
+/** Where a socket keeps an unsubscribed query: the query itself (clients use a new id each time). */
+const retainKey = (query: DocumentQuery) => JSON.stringify(query);
 
 /** One socket's live queries, judged with the socket's current identity. */
 export class LiveConnection {
@@ -157,9 +158,9 @@ export class LiveConnection {
     if (this.closed) return;
     const now = this.hub.clock();
     this.forgetRetained(({ until }) => until <= now);
-    const key = retainKey(id, query);
+    const key = retainKey(query);
     const open = this.subscriptions.get(id);
-    if (open && retainKey(id, open.query) !== key) this.release(id);
+    if (open && retainKey(open.query) !== key) this.release(id);
     if (!this.allowed(query)) {
       this.fail(
         id,
@@ -176,6 +177,7 @@ export class LiveConnection {
     const kept = this.subscriptions.get(id) ?? this.retained.get(key)?.subscription;
     if (kept) {
       this.retained.delete(key);
+      kept.id = id;
       this.subscriptions.set(id, kept);
       this.sendText(kept.snapshot());
       return;
@@ -204,7 +206,13 @@ export class LiveConnection {
     this.subscriptions.delete(id);
     const now = this.hub.clock();
     this.forgetRetained(({ until }) => until <= now);
-    this.retained.set(retainKey(id, subscription.query), { subscription, until: now + RETAIN_MS });
+    const key = retainKey(subscription.query);
+    const same = this.retained.get(key);
+    if (same) {
+      this.retained.delete(key);
+      this.hub.drop(same.subscription);
+    }
+    this.retained.set(key, { subscription, until: now + RETAIN_MS });
     for (const [key, { subscription: oldest }] of this.retained) {
       if (this.retained.size <= RETAINED_PER_CONNECTION) break;
       this.retained.delete(key);
