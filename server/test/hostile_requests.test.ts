@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_LIVE_LIMITS } from '../src/db/live_queries';
 import { readBoolean } from '../src/db/values';
+import { DevelopmentOutbox, type CodeSms } from '../src/otp/sms_gateway';
 import { startTestServer } from '../src/testing/start_test_server';
 import { LiveClient } from './live_client';
 import { PNG_BYTES, signIn, testApp, userFields, type Customer, type TestApp } from './helpers';
@@ -137,20 +138,25 @@ describe('field names of built-in object members', () => {
 });
 
 describe('limits per client address', () => {
-  const call = (name: string, data: unknown, remoteAddress: string) =>
-    t.request({
+  const call = (name: string, data: unknown, remoteAddress: string, on: TestApp = t) =>
+    on.request({
       method: 'POST',
       url: `/api/functions/${name}`,
       payload: { data },
       remoteAddress,
     });
   const phone = (n: number) => `+977 98700${String(n).padStart(5, '0')}`;
+  const SHOP = '10.0.0.1';
+  const networkRefusal = {
+    status: 403,
+    message: 'Too many codes were requested from your network. Please try again later.',
+  };
 
   it('allow 60 registration lookups per address in 10 minutes', async () => {
     for (let i = 0; i < 60; i++) {
-      expect((await call('checkUserExistsV2', { phone: phone(i) }, '10.0.0.1')).status).toBe(200);
+      expect((await call('checkUserExistsV2', { phone: phone(i) }, SHOP)).status).toBe(200);
     }
-    const refused = await call('checkUserExistsV2', { phone: phone(60) }, '10.0.0.1');
+    const refused = await call('checkUserExistsV2', { phone: phone(60) }, SHOP);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatchObject({
       service: 'functions',
@@ -159,24 +165,114 @@ describe('limits per client address', () => {
     });
     expect((await call('checkUserExistsV2', { phone: phone(60) }, '10.0.0.2')).status).toBe(200);
     t.clock.advance(10 * 60_000);
-    expect((await call('checkUserExistsV2', { phone: phone(61) }, '10.0.0.1')).status).toBe(200);
+    expect((await call('checkUserExistsV2', { phone: phone(61) }, SHOP)).status).toBe(200);
   });
 
   it('allow 10 code sends per address in 10 minutes, whichever numbers they go to', async () => {
     for (let i = 0; i < 10; i++) {
-      const sent = await call('sendOTPV2', { phone: phone(i) }, '10.0.0.1');
+      const sent = await call('sendOTPV2', { phone: phone(i) }, SHOP);
       expect(sent.body.result).toEqual({ status: 200 });
     }
-    const refused = await call('sendOTPV2', { phone: phone(10) }, '10.0.0.1');
-    expect(refused.body.error).toMatchObject({
-      code: 'resource-exhausted',
-      message: 'Too many codes were requested from your network. Please try again later.',
-    });
+    expect((await call('sendOTPV2', { phone: phone(10) }, SHOP)).body.result).toEqual(
+      networkRefusal,
+    );
     expect(t.app.outbox?.list().some((m) => m.phone === phone(10))).toBe(false);
     expect((await call('sendOTPV2', { phone: phone(10) }, '10.0.0.2')).body.result).toEqual({
       status: 200,
     });
   });
+
+  class SwitchedOutbox extends DevelopmentOutbox {
+    down = false;
+    override async send(sms: CodeSms): Promise<void> {
+      if (this.down) throw new Error('gateway down');
+      return super.send(sms);
+    }
+  }
+  const NUMBER = '+977 9871111111';
+  const elsewhere = (i: number) => `10.9.0.${i}`;
+
+  it.each<{
+    refusal: string;
+    arrange?: (s: TestApp, gateway: SwitchedOutbox) => Promise<void> | void;
+    phone: string;
+    answer: object;
+  }>([
+    {
+      refusal: 'a malformed number',
+      phone: '9871111111',
+      answer: { body: { result: { status: 400, message: 'Invalid phone number' } } },
+    },
+    {
+      refusal: 'a resend too early',
+      arrange: async (s) => {
+        await call('sendOTPV2', { phone: NUMBER }, elsewhere(0), s);
+      },
+      phone: NUMBER,
+      answer: { body: { result: { status: 403, message: 'TIME_LIMIT_NOT_REACHED' } } },
+    },
+    {
+      refusal: 'a number at its hourly limit',
+      arrange: async (s) => {
+        for (let i = 0; i < 5; i++) {
+          await call('sendOTPV2', { phone: NUMBER }, elsewhere(i), s);
+          s.clock.advance(60_000);
+        }
+      },
+      phone: NUMBER,
+      answer: { body: { result: { status: 403, message: 'MAX_ATTEMPTS_EXCEEDED' } } },
+    },
+    {
+      refusal: 'the ceiling of all numbers',
+      arrange: async (s) => {
+        for (let i = 0; i < 10; i++)
+          await call('sendOTPV2', { phone: phone(100 + i) }, elsewhere(i), s);
+      },
+      phone: NUMBER,
+      answer: {
+        body: {
+          result: {
+            status: 403,
+            message: 'Too many codes are being sent right now. Please try again in a minute.',
+          },
+        },
+      },
+    },
+    {
+      refusal: 'an undelivered code',
+      arrange: (_s, gateway) => {
+        gateway.down = true;
+      },
+      phone: NUMBER,
+      answer: { status: 503, body: { error: { code: 'unavailable' } } },
+    },
+  ])(
+    "let $refusal use nothing of the address's codes",
+    async ({ arrange, phone: asked, answer }) => {
+      const gateway = new SwitchedOutbox({ print: () => {} });
+      const s = await testApp({
+        smsGateway: gateway,
+        limits: { otpSendsPerAddress: 3, otpSendsPerMinute: 10 },
+      });
+      try {
+        await arrange?.(s, gateway);
+        for (let i = 0; i < 3; i++) {
+          expect(await call('sendOTPV2', { phone: asked }, SHOP, s)).toMatchObject(answer);
+        }
+        gateway.down = false;
+        s.clock.advance(60_000);
+        for (let i = 0; i < 3; i++) {
+          const sent = await call('sendOTPV2', { phone: phone(i) }, SHOP, s);
+          expect(sent.body.result).toEqual({ status: 200 });
+        }
+        expect((await call('sendOTPV2', { phone: phone(3) }, SHOP, s)).body.result).toEqual(
+          networkRefusal,
+        );
+      } finally {
+        await s.app.close();
+      }
+    },
+  );
 
   it('send at most 100 codes a minute from all addresses together', async () => {
     t.clock.advance(60_000);
@@ -185,8 +281,8 @@ describe('limits per client address', () => {
       expect(sent.body.result).toEqual({ status: 200 });
     }
     const refused = await call('sendOTPV2', { phone: phone(100) }, '10.1.0.1');
-    expect(refused.body.error).toMatchObject({
-      code: 'resource-exhausted',
+    expect(refused.body.result).toEqual({
+      status: 403,
       message: 'Too many codes are being sent right now. Please try again in a minute.',
     });
     t.clock.advance(60_000);

@@ -6,7 +6,7 @@ import { text } from '../db/values';
 import { ApiError, unauthenticated } from '../http/api_error';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
-import { SendCeilingReached, SmsDeliveryError, type OtpService } from '../otp/otp_service';
+import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
 
 export type CallableData = Record<string, unknown>;
 
@@ -23,7 +23,7 @@ export interface CallableDependencies {
   otp: OtpService;
   codes: LoyaltyCodes;
   clock: () => number;
-  /** Code sends per client address. */
+  /** Codes sent per client address: only those that go out count. */
   sendsPerAddress: WindowLimiter;
   /** Registration lookups per client address. */
   lookupsPerAddress: WindowLimiter;
@@ -71,19 +71,12 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
       {
         data: textFields('phone'),
         async run(data, context) {
-          if (!deps.sendsPerAddress.tryTake(context.address)) {
-            throw exhausted(
-              'Too many codes were requested from your network. Please try again later.',
-            );
-          }
           try {
-            return await deps.otp.send(textOf(data, 'phone'));
+            return await deps.otp.send(textOf(data, 'phone'), {
+              budget: deps.sendsPerAddress,
+              key: context.address,
+            });
           } catch (error) {
-            if (error instanceof SendCeilingReached) {
-              throw exhausted(
-                'Too many codes are being sent right now. Please try again in a minute.',
-              );
-            }
             if (error instanceof SmsDeliveryError) {
               throw new ApiError(
                 'functions',
