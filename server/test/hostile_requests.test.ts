@@ -274,6 +274,32 @@ describe('limits per client address', () => {
     },
   );
 
+  it.each([
+    {
+      first: '2001:db8:1:2::a',
+      second: '2001:db8:1:2:ffff:ffff:ffff:ffff',
+      budget: 'share a budget',
+    },
+    { first: '2001:DB8:1:2::a', second: '2001:0db8:0001:0002:0:0:0:b', budget: 'share a budget' },
+    { first: '::ffff:10.0.0.1', second: '10.0.0.1', budget: 'share a budget' },
+    { first: '2001:db8:1:2::a', second: '2001:db8:1:3::a', budget: 'have a budget each' },
+  ])('let $first and $second $budget', async ({ first, second, budget }) => {
+    const shared = budget === 'share a budget';
+    const s = await testApp({ limits: { otpSendsPerAddress: 1, lookupsPerAddress: 1 } });
+    try {
+      expect((await call('checkUserExistsV2', { phone: phone(0) }, first, s)).status).toBe(200);
+      expect((await call('sendOTPV2', { phone: phone(0) }, first, s)).body.result).toEqual({
+        status: 200,
+      });
+      const lookup = await call('checkUserExistsV2', { phone: phone(1) }, second, s);
+      expect(lookup.status).toBe(shared ? 429 : 200);
+      const sent = await call('sendOTPV2', { phone: phone(1) }, second, s);
+      expect(sent.body.result).toEqual(shared ? networkRefusal : { status: 200 });
+    } finally {
+      await s.app.close();
+    }
+  });
+
   it('send at most 100 codes a minute from all addresses together', async () => {
     t.clock.advance(60_000);
     for (let i = 0; i < 100; i++) {

@@ -4,6 +4,7 @@ import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
 import { text } from '../db/values';
 import { ApiError, unauthenticated } from '../http/api_error';
+import { addressKey } from '../limits/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
 import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
@@ -12,7 +13,7 @@ export type CallableData = Record<string, unknown>;
 
 export interface CallableContext {
   identity: VerifiedIdentity | null;
-  /** The client's network address, as the limits count it. */
+  /** The client's network address as it connected; the limits key it by `addressKey`. */
   address: string;
 }
 
@@ -55,7 +56,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
       {
         data: textFields('phone'),
         async run(data, context) {
-          if (!deps.lookupsPerAddress.tryTake(context.address)) {
+          if (!deps.lookupsPerAddress.tryTake(addressKey(context.address))) {
             throw exhausted('Too many requests from your network. Please try again later.');
           }
           const found = deps.documents.query({
@@ -74,7 +75,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
           try {
             return await deps.otp.send(textOf(data, 'phone'), {
               budget: deps.sendsPerAddress,
-              key: context.address,
+              key: addressKey(context.address),
             });
           } catch (error) {
             if (error instanceof SmsDeliveryError) {
