@@ -152,34 +152,59 @@ describe('limits per client address', () => {
     message: 'Too many codes were requested from your network. Please try again later.',
   };
 
-  it('allow 60 registration lookups per address in 10 minutes', async () => {
-    for (let i = 0; i < 60; i++) {
+  it('allow 200 registration lookups per address in 10 minutes', async () => {
+    for (let i = 0; i < 200; i++) {
       expect((await call('checkUserExistsV2', { phone: phone(i) }, SHOP)).status).toBe(200);
     }
-    const refused = await call('checkUserExistsV2', { phone: phone(60) }, SHOP);
+    const refused = await call('checkUserExistsV2', { phone: phone(200) }, SHOP);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatchObject({
       service: 'functions',
       code: 'resource-exhausted',
       message: 'Too many requests from your network. Please try again later.',
     });
-    expect((await call('checkUserExistsV2', { phone: phone(60) }, '10.0.0.2')).status).toBe(200);
+    expect((await call('checkUserExistsV2', { phone: phone(200) }, '10.0.0.2')).status).toBe(200);
     t.clock.advance(10 * 60_000);
-    expect((await call('checkUserExistsV2', { phone: phone(61) }, SHOP)).status).toBe(200);
+    expect((await call('checkUserExistsV2', { phone: phone(201) }, SHOP)).status).toBe(200);
   });
 
-  it('allow 10 code sends per address in 10 minutes, whichever numbers they go to', async () => {
-    for (let i = 0; i < 10; i++) {
+  it('allow 100 code sends per address in 10 minutes, whichever numbers they go to', async () => {
+    for (let i = 0; i < 100; i++) {
       const sent = await call('sendOTPV2', { phone: phone(i) }, SHOP);
       expect(sent.body.result).toEqual({ status: 200 });
+      // Slow enough to stay under the ceiling of all numbers.
+      t.clock.advance(5_000);
     }
-    expect((await call('sendOTPV2', { phone: phone(10) }, SHOP)).body.result).toEqual(
+    expect((await call('sendOTPV2', { phone: phone(100) }, SHOP)).body.result).toEqual(
       networkRefusal,
     );
-    expect(t.app.outbox?.list().some((m) => m.phone === phone(10))).toBe(false);
-    expect((await call('sendOTPV2', { phone: phone(10) }, '10.0.0.2')).body.result).toEqual({
+    expect(t.app.outbox?.list().some((m) => m.phone === phone(100))).toBe(false);
+    expect((await call('sendOTPV2', { phone: phone(100) }, '10.0.0.2')).body.result).toEqual({
       status: 200,
     });
+    t.clock.advance(100_000);
+    expect((await call('sendOTPV2', { phone: phone(101) }, SHOP)).body.result).toEqual({
+      status: 200,
+    });
+  });
+
+  it('serve a busy shop with the defaults: 30 customers in 10 minutes, each with a mistyped number and a resend', async () => {
+    const customers = Array.from({ length: 30 }, (_, i) => phone(200 + i));
+    // As the app asks: a lookup before every send.
+    const askForCode = async (number: string) => {
+      expect((await call('checkUserExistsV2', { phone: number }, SHOP)).status).toBe(200);
+      return (await call('sendOTPV2', { phone: number }, SHOP)).body.result;
+    };
+    for (const number of customers) {
+      expect(await askForCode(number.replace('+977 ', ''))).toMatchObject({ status: 400 });
+      expect(await askForCode(number)).toEqual({ status: 200 });
+      t.clock.advance(10_000);
+    }
+    t.clock.advance(50_000);
+    for (const number of customers) {
+      expect(await askForCode(number)).toEqual({ status: 200 });
+      t.clock.advance(5_000);
+    }
   });
 
   class SwitchedOutbox extends DevelopmentOutbox {
