@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_LIVE_LIMITS } from '../src/db/live_queries';
 import { readBoolean } from '../src/db/values';
+import { DevelopmentOutbox, type CodeSms } from '../src/otp/sms_gateway';
 import { startTestServer } from '../src/testing/start_test_server';
 import { LiveClient } from './live_client';
 import { PNG_BYTES, signIn, testApp, userFields, type Customer, type TestApp } from './helpers';
@@ -137,45 +138,191 @@ describe('field names of built-in object members', () => {
 });
 
 describe('limits per client address', () => {
-  const call = (name: string, data: unknown, remoteAddress: string) =>
-    t.request({
+  const call = (name: string, data: unknown, remoteAddress: string, on: TestApp = t) =>
+    on.request({
       method: 'POST',
       url: `/api/functions/${name}`,
       payload: { data },
       remoteAddress,
     });
   const phone = (n: number) => `+977 98700${String(n).padStart(5, '0')}`;
+  const SHOP = '10.0.0.1';
+  const networkRefusal = {
+    status: 403,
+    message: 'Too many codes were requested from your network. Please try again later.',
+  };
 
-  it('allow 60 registration lookups per address in 10 minutes', async () => {
-    for (let i = 0; i < 60; i++) {
-      expect((await call('checkUserExistsV2', { phone: phone(i) }, '10.0.0.1')).status).toBe(200);
+  it('allow 200 registration lookups per address in 10 minutes', async () => {
+    for (let i = 0; i < 200; i++) {
+      expect((await call('checkUserExistsV2', { phone: phone(i) }, SHOP)).status).toBe(200);
     }
-    const refused = await call('checkUserExistsV2', { phone: phone(60) }, '10.0.0.1');
+    const refused = await call('checkUserExistsV2', { phone: phone(200) }, SHOP);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatchObject({
       service: 'functions',
       code: 'resource-exhausted',
       message: 'Too many requests from your network. Please try again later.',
     });
-    expect((await call('checkUserExistsV2', { phone: phone(60) }, '10.0.0.2')).status).toBe(200);
+    expect((await call('checkUserExistsV2', { phone: phone(200) }, '10.0.0.2')).status).toBe(200);
     t.clock.advance(10 * 60_000);
-    expect((await call('checkUserExistsV2', { phone: phone(61) }, '10.0.0.1')).status).toBe(200);
+    expect((await call('checkUserExistsV2', { phone: phone(201) }, SHOP)).status).toBe(200);
   });
 
-  it('allow 10 code sends per address in 10 minutes, whichever numbers they go to', async () => {
-    for (let i = 0; i < 10; i++) {
-      const sent = await call('sendOTPV2', { phone: phone(i) }, '10.0.0.1');
+  it('allow 100 code sends per address in 10 minutes, whichever numbers they go to', async () => {
+    for (let i = 0; i < 100; i++) {
+      const sent = await call('sendOTPV2', { phone: phone(i) }, SHOP);
       expect(sent.body.result).toEqual({ status: 200 });
+      // Slow enough to stay under the ceiling of all numbers.
+      t.clock.advance(5_000);
     }
-    const refused = await call('sendOTPV2', { phone: phone(10) }, '10.0.0.1');
-    expect(refused.body.error).toMatchObject({
-      code: 'resource-exhausted',
-      message: 'Too many codes were requested from your network. Please try again later.',
-    });
-    expect(t.app.outbox?.list().some((m) => m.phone === phone(10))).toBe(false);
-    expect((await call('sendOTPV2', { phone: phone(10) }, '10.0.0.2')).body.result).toEqual({
+    expect((await call('sendOTPV2', { phone: phone(100) }, SHOP)).body.result).toEqual(
+      networkRefusal,
+    );
+    expect(t.app.outbox?.list().some((m) => m.phone === phone(100))).toBe(false);
+    expect((await call('sendOTPV2', { phone: phone(100) }, '10.0.0.2')).body.result).toEqual({
       status: 200,
     });
+    t.clock.advance(100_000);
+    expect((await call('sendOTPV2', { phone: phone(101) }, SHOP)).body.result).toEqual({
+      status: 200,
+    });
+  });
+
+  it('serve a busy shop with the defaults: 30 customers in 10 minutes, each with a mistyped number and a resend', async () => {
+    const customers = Array.from({ length: 30 }, (_, i) => phone(200 + i));
+    // As the app asks: a lookup before every send.
+    const askForCode = async (number: string) => {
+      expect((await call('checkUserExistsV2', { phone: number }, SHOP)).status).toBe(200);
+      return (await call('sendOTPV2', { phone: number }, SHOP)).body.result;
+    };
+    for (const number of customers) {
+      expect(await askForCode(number.replace('+977 ', ''))).toMatchObject({ status: 400 });
+      expect(await askForCode(number)).toEqual({ status: 200 });
+      t.clock.advance(10_000);
+    }
+    t.clock.advance(50_000);
+    for (const number of customers) {
+      expect(await askForCode(number)).toEqual({ status: 200 });
+      t.clock.advance(5_000);
+    }
+  });
+
+  class SwitchedOutbox extends DevelopmentOutbox {
+    down = false;
+    override async send(sms: CodeSms): Promise<void> {
+      if (this.down) throw new Error('gateway down');
+      return super.send(sms);
+    }
+  }
+  const NUMBER = '+977 9871111111';
+  const elsewhere = (i: number) => `10.9.0.${i}`;
+
+  it.each<{
+    refusal: string;
+    arrange?: (s: TestApp, gateway: SwitchedOutbox) => Promise<void> | void;
+    phone: string;
+    answer: object;
+  }>([
+    {
+      refusal: 'a malformed number',
+      phone: '9871111111',
+      answer: { body: { result: { status: 400, message: 'Invalid phone number' } } },
+    },
+    {
+      refusal: 'a resend too early',
+      arrange: async (s) => {
+        await call('sendOTPV2', { phone: NUMBER }, elsewhere(0), s);
+      },
+      phone: NUMBER,
+      answer: { body: { result: { status: 403, message: 'TIME_LIMIT_NOT_REACHED' } } },
+    },
+    {
+      refusal: 'a number at its hourly limit',
+      arrange: async (s) => {
+        for (let i = 0; i < 5; i++) {
+          await call('sendOTPV2', { phone: NUMBER }, elsewhere(i), s);
+          s.clock.advance(60_000);
+        }
+      },
+      phone: NUMBER,
+      answer: { body: { result: { status: 403, message: 'MAX_ATTEMPTS_EXCEEDED' } } },
+    },
+    {
+      refusal: 'the ceiling of all numbers',
+      arrange: async (s) => {
+        for (let i = 0; i < 10; i++)
+          await call('sendOTPV2', { phone: phone(100 + i) }, elsewhere(i), s);
+      },
+      phone: NUMBER,
+      answer: {
+        body: {
+          result: {
+            status: 403,
+            message: 'Too many codes are being sent right now. Please try again in a minute.',
+          },
+        },
+      },
+    },
+    {
+      refusal: 'an undelivered code',
+      arrange: (_s, gateway) => {
+        gateway.down = true;
+      },
+      phone: NUMBER,
+      answer: { status: 503, body: { error: { code: 'unavailable' } } },
+    },
+  ])(
+    "let $refusal use nothing of the address's codes",
+    async ({ arrange, phone: asked, answer }) => {
+      const gateway = new SwitchedOutbox({ print: () => {} });
+      const s = await testApp({
+        smsGateway: gateway,
+        limits: { otpSendsPerAddress: 3, otpSendsPerMinute: 10 },
+      });
+      try {
+        await arrange?.(s, gateway);
+        for (let i = 0; i < 3; i++) {
+          expect(await call('sendOTPV2', { phone: asked }, SHOP, s)).toMatchObject(answer);
+        }
+        gateway.down = false;
+        s.clock.advance(60_000);
+        for (let i = 0; i < 3; i++) {
+          const sent = await call('sendOTPV2', { phone: phone(i) }, SHOP, s);
+          expect(sent.body.result).toEqual({ status: 200 });
+        }
+        expect((await call('sendOTPV2', { phone: phone(3) }, SHOP, s)).body.result).toEqual(
+          networkRefusal,
+        );
+      } finally {
+        await s.app.close();
+      }
+    },
+  );
+
+  it.each([
+    {
+      first: '2001:db8:1:2::a',
+      second: '2001:db8:1:2:ffff:ffff:ffff:ffff',
+      budget: 'share a budget',
+    },
+    { first: '2001:DB8:1:2::a', second: '2001:0db8:0001:0002:0:0:0:b', budget: 'share a budget' },
+    { first: '::ffff:10.0.0.1', second: '10.0.0.1', budget: 'share a budget' },
+    { first: '2001:db8:1:2::a', second: '2001:db8:1:3::a', budget: 'have a budget each' },
+  ])('let $first and $second $budget', async ({ first, second, budget }) => {
+    const shared = budget === 'share a budget';
+    const s = await testApp({ limits: { otpSendsPerAddress: 1, lookupsPerAddress: 1 } });
+    try {
+      expect((await call('checkUserExistsV2', { phone: phone(0) }, first, s)).status).toBe(200);
+      expect((await call('sendOTPV2', { phone: phone(0) }, first, s)).body.result).toEqual({
+        status: 200,
+      });
+      const lookup = await call('checkUserExistsV2', { phone: phone(1) }, second, s);
+      expect(lookup.status).toBe(shared ? 429 : 200);
+      const sent = await call('sendOTPV2', { phone: phone(1) }, second, s);
+      expect(sent.body.result).toEqual(shared ? networkRefusal : { status: 200 });
+    } finally {
+      await s.app.close();
+    }
   });
 
   it('send at most 100 codes a minute from all addresses together', async () => {
@@ -185,8 +332,8 @@ describe('limits per client address', () => {
       expect(sent.body.result).toEqual({ status: 200 });
     }
     const refused = await call('sendOTPV2', { phone: phone(100) }, '10.1.0.1');
-    expect(refused.body.error).toMatchObject({
-      code: 'resource-exhausted',
+    expect(refused.body.result).toEqual({
+      status: 403,
       message: 'Too many codes are being sent right now. Please try again in a minute.',
     });
     t.clock.advance(60_000);

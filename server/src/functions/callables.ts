@@ -4,15 +4,16 @@ import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
 import { text } from '../db/values';
 import { ApiError, unauthenticated } from '../http/api_error';
+import { addressKey } from '../limits/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
-import { SendCeilingReached, SmsDeliveryError, type OtpService } from '../otp/otp_service';
+import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
 
 export type CallableData = Record<string, unknown>;
 
 export interface CallableContext {
   identity: VerifiedIdentity | null;
-  /** The client's network address, as the limits count it. */
+  /** The client's network address as it connected; the limits key it by `addressKey`. */
   address: string;
 }
 
@@ -23,7 +24,7 @@ export interface CallableDependencies {
   otp: OtpService;
   codes: LoyaltyCodes;
   clock: () => number;
-  /** Code sends per client address. */
+  /** Codes sent per client address: only those that go out count. */
   sendsPerAddress: WindowLimiter;
   /** Registration lookups per client address. */
   lookupsPerAddress: WindowLimiter;
@@ -55,7 +56,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
       {
         data: textFields('phone'),
         async run(data, context) {
-          if (!deps.lookupsPerAddress.tryTake(context.address)) {
+          if (!deps.lookupsPerAddress.tryTake(addressKey(context.address))) {
             throw exhausted('Too many requests from your network. Please try again later.');
           }
           const found = deps.documents.query({
@@ -71,19 +72,12 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
       {
         data: textFields('phone'),
         async run(data, context) {
-          if (!deps.sendsPerAddress.tryTake(context.address)) {
-            throw exhausted(
-              'Too many codes were requested from your network. Please try again later.',
-            );
-          }
           try {
-            return await deps.otp.send(textOf(data, 'phone'));
+            return await deps.otp.send(textOf(data, 'phone'), {
+              budget: deps.sendsPerAddress,
+              key: addressKey(context.address),
+            });
           } catch (error) {
-            if (error instanceof SendCeilingReached) {
-              throw exhausted(
-                'Too many codes are being sent right now. Please try again in a minute.',
-              );
-            }
             if (error instanceof SmsDeliveryError) {
               throw new ApiError(
                 'functions',

@@ -17,16 +17,23 @@ export type VerifyResult = { status: 200; phone: string } | { status: 400 | 403;
 
 export class SmsDeliveryError extends Error {}
 
-/** Every code the server may send in the current minute has gone out. */
-export class SendCeilingReached extends Error {}
-
-/** The sends allowed across all numbers, taken one per code that goes out. */
+/** Sends allowed per key, taken one per code that goes out. */
 export interface SendBudget {
   tryTake(key: string): boolean;
   giveBack(key: string): void;
 }
 
+/** The share of codes of the one who asks, such as their network address. */
+export interface SenderShare {
+  budget: SendBudget;
+  key: string;
+}
+
 const ALL_NUMBERS = '*';
+
+// Refusals are answered as the number's own limits are, so the app shows the sentence as it is.
+const SENDER_LIMIT = 'Too many codes were requested from your network. Please try again later.';
+const CEILING = 'Too many codes are being sent right now. Please try again in a minute.';
 
 /** One-time codes: six digits, kept only as a keyed hash, bound to one number, short-lived. */
 export class OtpService {
@@ -44,7 +51,11 @@ export class OtpService {
     return PHONE.test(phone);
   }
 
-  async send(phone: string): Promise<SendResult> {
+  /**
+   * Only a code that goes out takes from the budgets (the sender's and the one of all numbers):
+   * a refused request takes nothing, and an undelivered code gives back what it took.
+   */
+  async send(phone: string, sender: SenderShare | null = null): Promise<SendResult> {
     if (!OtpService.isValidPhone(phone)) return { status: 400, message: 'Invalid phone number' };
     const now = this.clock();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -59,7 +70,13 @@ export class OtpService {
       if (sends.latest !== null && now - sends.latest < RESEND_INTERVAL_MS) {
         return { status: 403, message: 'TIME_LIMIT_NOT_REACHED' };
       }
-      if (this.budget && !this.budget.tryTake(ALL_NUMBERS)) throw new SendCeilingReached();
+      if (sender && !sender.budget.tryTake(sender.key)) {
+        return { status: 403, message: SENDER_LIMIT };
+      }
+      if (this.budget && !this.budget.tryTake(ALL_NUMBERS)) {
+        sender?.budget.giveBack(sender.key);
+        return { status: 403, message: CEILING };
+      }
       this.store.recordSend(phone, now);
       this.store.save({
         phone,
@@ -82,6 +99,7 @@ export class OtpService {
         this.store.forgetSend(phone, now);
       });
       this.budget?.giveBack(ALL_NUMBERS);
+      sender?.budget.giveBack(sender.key);
       throw new SmsDeliveryError('The code could not be sent.', { cause: error });
     }
     return { status: 200 };

@@ -6,6 +6,7 @@ import { parseQuery } from '../db/query_parser';
 import { ApiError, invalidArgument } from '../http/api_error';
 import { tokenText } from '../http/schemas';
 import { compileCheck } from '../http/validator';
+import { addressKey } from '../limits/address_key';
 
 const QUERY_ID_PATTERN = '^[A-Za-z0-9_.:-]{1,64}$';
 const QUERY_ID = new RegExp(QUERY_ID_PATTERN);
@@ -91,7 +92,7 @@ export function listenRoute(context: BackendContext) {
       };
       const send = (message: ServerMessage) => sendText(JSON.stringify(message));
       // An injected socket has no peer address; it counts as one address of its own.
-      const address = request.ip || 'unknown';
+      const address = addressKey(request.ip || 'unknown');
       const connection = context.liveQueries.connect(address, sendText);
       if (connection instanceof ApiError) {
         send({ type: 'error', id: null, error: connection.toBody().error });

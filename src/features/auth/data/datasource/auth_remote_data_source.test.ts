@@ -140,6 +140,15 @@ describe('sendOTP', () => {
       'Number blocked',
     ],
     [
+      '403 for the share of codes of the network',
+      () =>
+        functions.answer('sendOTPV2', {
+          status: 403,
+          message: 'Too many codes were requested from your network. Please try again later.',
+        }),
+      'Too many codes were requested from your network. Please try again later.',
+    ],
+    [
       '403 without a message',
       () => functions.answer('sendOTPV2', { status: 403 }),
       'Failed to send code: TypeError: "message" must be a text, found nothing',
