@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../backend_context';
-import { originOf } from '../http/origin';
+import { storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { BrandRequest, CardRequest } from '../programme/programme';
 import { MAX_IMAGE_BYTES } from '../programme/programme_input';
@@ -92,8 +92,7 @@ export function programmeRoutes(context: BackendContext) {
 
     await app.register(async (staff) => {
       staff.addHook('onRequest', requireStaffKey(context.staffKey));
-      const origin = (request: Parameters<typeof originOf>[0]) =>
-        originOf(request, context.publicOrigin);
+      const origin = () => storedOrigin(context.appOrigin);
 
       staff.get('/api/staff/brands', async () => ({
         brands: context.programme.listBrands(),
@@ -103,7 +102,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/brands',
         { bodyLimit: BODY_LIMIT, schema: { body: brandBody(true) } },
         async (request) => ({
-          brand: await context.programme.addBrand(request.body, origin(request)),
+          brand: await context.programme.addBrand(request.body, origin()),
         }),
       );
 
@@ -111,11 +110,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/brands/:id',
         { bodyLimit: BODY_LIMIT, schema: { params: idParams, body: brandBody(false) } },
         async (request) => ({
-          brand: await context.programme.updateBrand(
-            request.params.id,
-            request.body,
-            origin(request),
-          ),
+          brand: await context.programme.updateBrand(request.params.id, request.body, origin()),
         }),
       );
 
@@ -127,7 +122,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/stamp-cards',
         { bodyLimit: BODY_LIMIT, schema: { body: cardBody(true) } },
         async (request) => ({
-          card: await context.programme.addCard(request.body, origin(request)),
+          card: await context.programme.addCard(request.body, origin()),
         }),
       );
 
@@ -135,11 +130,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/stamp-cards/:id',
         { bodyLimit: BODY_LIMIT, schema: { params: idParams, body: cardBody(false) } },
         async (request) => ({
-          card: await context.programme.updateCard(
-            request.params.id,
-            request.body,
-            origin(request),
-          ),
+          card: await context.programme.updateCard(request.params.id, request.body, origin()),
         }),
       );
     });
