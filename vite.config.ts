@@ -133,6 +133,7 @@ export default defineConfig(({ mode }) => {
         '/files': backend,
         '/staff': backend,
         '/demo': backend,
+        '/programme': backend,
         '/privacy': backend,
       },
     },

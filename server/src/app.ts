@@ -51,7 +51,10 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** The built app, served at / with a fallback to index.html. */
   staticDir?: string;
-  /** The origin of printed links and download links; default the request's own origin. */
+  /**
+   * The origin of printed links and download links (default: the request's own origin), and of
+   * stored image links (default: the address the server listens on).
+   */
   publicOrigin?: string;
   remoteConfig?: Record<string, number>;
   seedDemo?: boolean;
@@ -110,10 +113,11 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const gateway = options.smsGateway ?? new DevelopmentOutbox({ clock });
   const outbox = gateway instanceof DevelopmentOutbox ? gateway : null;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  // Codes are bound to the configured origin, else to the address the server listens on;
-  // never to a request's Host or Origin, which a caller chooses.
+  // Codes and stored image links are bound to the configured origin, else to the address the
+  // server listens on; never to a request's Host or Origin, which a caller chooses.
   let listeningOrigin: string | null = null;
-  const appOrigin = () => options.publicOrigin || listeningOrigin;
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '') || null;
+  const appOrigin = () => publicOrigin ?? listeningOrigin;
   const otp = new OtpService(
     new SqliteOtpStore(db),
     gateway,
@@ -146,9 +150,14 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     reportLiveError(error),
   );
   const seedDemo = (origin: string) => seedDemoProgramme(store, origin);
-  // At a start the staff's changes to the demo stay; only its logo links follow the origin.
-  const seedDemoAtStart = (origin: string) => seedDemoProgramme(store, origin, 'keep');
   const programmeImages = new ProgrammeImages(db, blobs, clock);
+  const programme = new Programme(store, programmeImages);
+  // At a start, links to this server's own images follow its origin; the staff's changes to the
+  // demo stay, and only its logo links move.
+  const atStart = (origin: string) => {
+    programme.moveImageLinks(origin);
+    if (options.seedDemo) seedDemoProgramme(store, origin, 'keep');
+  };
 
   const turns = new FairTurns();
   const context: BackendContext = {
@@ -164,10 +173,11 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     codes,
     liveQueries,
     outbox,
-    programme: new Programme(store, programmeImages),
+    programme,
     programmeImages,
     staffKey: secrets.staffKey,
     publicOrigin: options.publicOrigin,
+    appOrigin,
     seedDemo,
   };
 
@@ -211,14 +221,12 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     listeningOrigin = originOfAddress(app.server.address() as AddressInfo);
   });
 
-  if (options.seedDemo) {
-    if (options.publicOrigin) seedDemoAtStart(options.publicOrigin.replace(/\/+$/, ''));
-    else {
-      // Logo links need the origin, known once the server listens.
-      app.addHook('onListen', async () => {
-        seedDemoAtStart(originOfAddress(app.server.address() as AddressInfo));
-      });
-    }
+  if (publicOrigin !== null) atStart(publicOrigin);
+  else {
+    // Links need the origin, known once the server listens.
+    app.addHook('onListen', async () => {
+      atStart(originOfAddress(app.server.address() as AddressInfo));
+    });
   }
 
   app.addHook('onClose', async () => {

@@ -32,5 +32,7 @@ export interface BackendContext {
   programmeImages: ProgrammeImages;
   staffKey: string;
   publicOrigin: string | undefined;
+  /** The public origin, else the address the server listens on; null before it listens. */
+  appOrigin: () => string | null;
   seedDemo(origin: string): { brands: number; cards: number };
 }

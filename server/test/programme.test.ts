@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
+import { text } from '../src/db/values';
 import { PNG_BYTES } from './helpers';
 
 let server: TestServer;
@@ -408,5 +409,97 @@ describe('the staff key', () => {
       expect(answer.body.error).toMatchObject({ service: 'staff', code: 'unauthenticated' });
     }
     expect((await brands()).map((brand) => brand.name)).not.toContain('Sneaky');
+  });
+});
+
+describe('stored image addresses', () => {
+  const logoOf = (id: string) => server.app.store.get('brands', id)?.fields.logo;
+  const imageOf = (id: string) => server.app.store.get('stampCards', id)?.fields.image;
+  const uploaded = (origin: string) => ({
+    stringValue: expect.stringMatching(
+      new RegExp(`^${origin}/programme/images/[0-9a-f]{32}\\.png$`),
+    ) as unknown,
+  });
+
+  // Each: the request, and the address it stored.
+  it.each([
+    {
+      what: 'a seed of the demo',
+      method: 'POST',
+      url: '/api/staff/seed',
+      payload: undefined,
+      stored: () => logoOf('demo-momo-mandala'),
+      expected: () => ({ stringValue: `${server.url}/demo/logos/demo-momo-mandala.svg` }),
+    },
+    {
+      what: 'an uploaded logo',
+      method: 'POST',
+      url: '/api/staff/brands',
+      payload: { id: 'host-test', name: 'Host test', logo: file(PNG_BYTES) },
+      stored: () => logoOf('host-test'),
+      expected: () => uploaded(server.url),
+    },
+    {
+      what: 'an uploaded stamp picture',
+      method: 'PATCH',
+      url: '/api/staff/stamp-cards/demo-bakery-card',
+      payload: { image: file(PNG_BYTES) },
+      stored: () => imageOf('demo-bakery-card'),
+      expected: () => uploaded(server.url),
+    },
+  ] as const)(
+    "take the server's own origin, not the Host of the staff request: $what",
+    async ({ method, url, payload, stored, expected }) => {
+      // As when the staff opened the page through another name for this machine.
+      const answer = await server.app.inject({
+        method,
+        url,
+        payload,
+        headers: { host: 'localhost:1', 'x-staff-key': server.staffKey },
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(stored()).toEqual(expected());
+    },
+  );
+
+  it("of this server's own images follow its origin from one start to the next", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tokari-programme-'));
+    const options = { database: join(dir, 'tokari.sqlite'), dataDir: dir };
+    let running = await startTestServer(options);
+    try {
+      const added = await fetch(new URL('/api/staff/brands', running.url), {
+        method: 'POST',
+        headers: { 'x-staff-key': running.staffKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'moved', name: 'Moved', logo: file(PNG_BYTES) }),
+      });
+      const { logo } = ((await added.json()) as { brand: { logo: string } }).brand;
+      const path = new URL(logo).pathname;
+      const store = running.app.store;
+      const put = (collection: 'brands' | 'stampCards', id: string, key: string, value: string) =>
+        store.put(collection, id, { ...store.get(collection, id)!.fields, [key]: text(value) });
+      // As written before: under the Host a staff request came with.
+      put('brands', 'moved', 'logo', `http://localhost:8787${path}`);
+      put('stampCards', 'demo-lassi-card', 'image', `https://phish.example${path}`);
+      // Not this server's: an image it never stored, and an address elsewhere.
+      const elsewhere = `https://cdn.example/programme/images/${'0'.repeat(32)}.png`;
+      put('brands', 'demo-lassi-lane', 'logo', elsewhere);
+      put('stampCards', 'demo-momo-card', 'image', 'https://cdn.example/momo.png');
+      await running.close();
+
+      running = await startTestServer(options);
+      const after = running.app.store;
+      expect(after.get('brands', 'moved')?.fields.logo).toEqual(text(`${running.url}${path}`));
+      expect(after.get('stampCards', 'demo-lassi-card')?.fields.image).toEqual(
+        text(`${running.url}${path}`),
+      );
+      expect(after.get('brands', 'demo-lassi-lane')?.fields.logo).toEqual(text(elsewhere));
+      expect(after.get('stampCards', 'demo-momo-card')?.fields.image).toEqual(
+        text('https://cdn.example/momo.png'),
+      );
+      expect((await fetch(new URL(path, running.url))).status).toBe(200);
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,20 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * The origin of addresses that are stored and shown to every customer: the server's own, never
+ * the Host of the request that wrote them, which is only how that caller reached the server.
+ */
+export function storedOrigin(appOrigin: () => string | null): string {
+  const origin = appOrigin();
+  if (origin === null) {
+    throw new Error(
+      'The server has no origin for stored addresses before it listens: set TOKARI_PUBLIC_ORIGIN.',
+    );
+  }
+  return origin;
+}
+
 /** The origin a listening address is reached at. */
 export function originOfAddress(address: {
   address: string;

@@ -20,6 +20,7 @@ import {
 import {
   programmeImageAddress,
   programmeImageIdOf,
+  programmeImagePathIdOf,
   type ProgrammeImages,
   type StagedImage,
 } from './programme_images';
@@ -55,6 +56,12 @@ export interface CardRequest {
   color?: string;
   image?: ImageInput;
 }
+
+/** The fields that hold programme images. */
+const IMAGE_FIELDS: readonly (readonly [Collection, string])[] = [
+  ['brands', 'logo'],
+  ['stampCards', 'image'],
+];
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -285,6 +292,29 @@ export class Programme {
     return outcome.value;
   }
 
+  /**
+   * Points every link to an image this server stored at `origin`. A link keeps the origin it
+   * was written under, which changes with the port, and which older versions took from the
+   * Host of the staff request. Returns how many links moved.
+   */
+  moveImageLinks(origin: string): number {
+    let moved = 0;
+    this.store.transaction(() => {
+      for (const [collection, key] of IMAGE_FIELDS) {
+        for (const document of this.store.query({ collection, where: [] })) {
+          const address = readText(document.fields, key);
+          const id = address === undefined ? null : programmeImagePathIdOf(address);
+          if (id === null || !this.images.has(id)) continue;
+          const wanted = programmeImageAddress(origin, id);
+          if (address === wanted) continue;
+          this.store.put(collection, document.id, { ...document.fields, [key]: text(wanted) });
+          moved++;
+        }
+      }
+    });
+    return moved;
+  }
+
   /** Forgets the replaced programme images that no brand or card points at any more. */
   private releaseUnused(addresses: readonly string[]): string[] {
     const ids = addresses
@@ -298,7 +328,7 @@ export class Programme {
       this.store
         .query({ collection, where: [] })
         .some((document) => programmeImageIdOf(readText(document.fields, key) ?? '') === imageId);
-    return uses('brands', 'logo') || uses('stampCards', 'image');
+    return IMAGE_FIELDS.some(([collection, key]) => uses(collection, key));
   }
 
   private existing(collection: 'brands' | 'stampCards', id: string): Fields {

@@ -23,6 +23,22 @@ export function programmeImageIdOf(address: string): string | null {
 export const programmeImageAddress = (origin: string, id: string) =>
   `${origin}${PROGRAMME_IMAGE_PREFIX}${id}`;
 
+/** The image id of an http(s) address of exactly this form, at any origin; else null. */
+export function programmeImagePathIdOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    return null;
+  if (!url.pathname.startsWith(PROGRAMME_IMAGE_PREFIX)) return null;
+  const id = url.pathname.slice(PROGRAMME_IMAGE_PREFIX.length);
+  return PROGRAMME_IMAGE_ID.test(id) ? id : null;
+}
+
 /** Bytes already in the blob store, not yet recorded: commit or discard them. */
 export interface StagedImage {
   id: string;
@@ -83,6 +99,11 @@ export class ProgrammeImages {
     if (!row) return null;
     this.s.remove.run(id);
     return row.blob_id;
+  }
+
+  /** Whether this server stored an image of this id. */
+  has(id: string): boolean {
+    return this.s.find.get(id) !== undefined;
   }
 
   async removeBlobs(blobIds: readonly string[]): Promise<void> {

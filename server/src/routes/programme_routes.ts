@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../backend_context';
-import { originOf } from '../http/origin';
+import { storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { BrandRequest, CardRequest } from '../programme/programme';
 import { MAX_IMAGE_BYTES } from '../programme/programme_input';
@@ -101,8 +101,7 @@ export function programmeRoutes(context: BackendContext) {
 
     await app.register(async (staff) => {
       staff.addHook('onRequest', requireStaffKey(context.staffKey));
-      const origin = (request: Parameters<typeof originOf>[0]) =>
-        originOf(request, context.publicOrigin);
+      const origin = () => storedOrigin(context.appOrigin);
 
       staff.get('/api/staff/brands', async () => ({
         brands: context.programme.listBrands(),
@@ -112,7 +111,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/brands',
         { ...bodyLimit, schema: { body: brandBody(true) } },
         async (request) => ({
-          brand: await context.programme.addBrand(request.body, origin(request)),
+          brand: await context.programme.addBrand(request.body, origin()),
         }),
       );
 
@@ -120,11 +119,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/brands/:id',
         { ...bodyLimit, schema: { params: idParams, body: brandBody(false) } },
         async (request) => ({
-          brand: await context.programme.updateBrand(
-            request.params.id,
-            request.body,
-            origin(request),
-          ),
+          brand: await context.programme.updateBrand(request.params.id, request.body, origin()),
         }),
       );
 
@@ -136,7 +131,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/stamp-cards',
         { ...bodyLimit, schema: { body: cardBody(true) } },
         async (request) => ({
-          card: await context.programme.addCard(request.body, origin(request)),
+          card: await context.programme.addCard(request.body, origin()),
         }),
       );
 
@@ -144,11 +139,7 @@ export function programmeRoutes(context: BackendContext) {
         '/api/staff/stamp-cards/:id',
         { ...bodyLimit, schema: { params: idParams, body: cardBody(false) } },
         async (request) => ({
-          card: await context.programme.updateCard(
-            request.params.id,
-            request.body,
-            origin(request),
-          ),
+          card: await context.programme.updateCard(request.params.id, request.body, origin()),
         }),
       );
     });

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { BackendContext } from '../backend_context';
 import { readBoolean, readInteger, readText, readTimestampMillis } from '../db/values';
 import { notFound } from '../http/api_error';
-import { originOf } from '../http/origin';
+import { originOf, storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { CodeKind } from '../loyalty/code_store';
 import { requireStaffKey } from '../staff/staff_auth';
@@ -14,9 +14,7 @@ export function staffRoutes(context: BackendContext) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireStaffKey(context.staffKey));
 
-    app.post('/api/staff/seed', async (request) =>
-      context.seedDemo(originOf(request, context.publicOrigin)),
-    );
+    app.post('/api/staff/seed', async () => context.seedDemo(storedOrigin(context.appOrigin)));
 
     app.get('/api/staff/cards', async () => {
       const brands = context.store.query({ collection: 'brands', where: [] });
