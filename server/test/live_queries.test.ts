@@ -104,6 +104,36 @@ describe('live queries', () => {
     expect(changed.documents?.[0]?.fields.name).toEqual({ stringValue: 'Changed' });
   });
 
+  it('send only what changed to a client that asks for it', async () => {
+    const kept = await stamp();
+    const from = client.messages.length;
+    client.send({ type: 'subscribe', id: 'stamps', query: mineUnclaimed(), changes: true });
+    const first = await client.next((m) => m.id === 'stamps', from);
+    expect(first.documents?.map((d) => d.id)).toEqual([kept]);
+
+    const added = await stamp();
+    const change = await client.next((m) => m.id === 'stamps', from + 1);
+    expect(change).toEqual({
+      type: 'changes',
+      id: 'stamps',
+      upserts: [expect.objectContaining({ id: added })],
+      removals: [],
+    });
+    for (let i = 0; i < 3; i++) await stamp();
+    const reward = await t.staff('POST', '/api/staff/codes', {
+      stampCardId: 'demo-bakery-card',
+      kind: 'reward',
+    });
+    await t.call('addStampV2', { qrData: reward.body.code }, customer.idToken);
+    await client.settle();
+    // The full card's stamps leave the result, in one message.
+    const last = client.messages.filter((m) => m.id === 'stamps').at(-1) as unknown as {
+      removals: string[];
+    };
+    expect(last.removals).toHaveLength(5);
+    expect(last.removals).toContain(kept);
+  });
+
   it('stop after unsubscribe', async () => {
     await client.subscribe('stamps', mineUnclaimed());
     client.send({ type: 'unsubscribe', id: 'stamps' });

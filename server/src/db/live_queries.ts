@@ -16,6 +16,8 @@ type ErrorBody = ReturnType<ApiError['toBody']>['error'];
 
 export type ServerMessage =
   | { type: 'snapshot'; id: string; documents: StoredDocument[] }
+  /** What changed since the last message, for a query subscribed with `changes: true`. */
+  | { type: 'changes'; id: string; upserts: StoredDocument[]; removals: string[] }
   | { type: 'error'; id: string | null; error: ErrorBody }
   | { type: 'auth'; ok: true }
   | { type: 'auth'; ok: false; error: ErrorBody };
@@ -69,12 +71,16 @@ class Subscription {
   changed = false;
   /** The snapshot's documents as last built; null once the result has changed. */
   private documentsJson: string | null = null;
+  /** Documents added, changed or removed since the client was last told. */
+  private readonly touched = new Set<string>();
 
   constructor(
     readonly connection: LiveConnection,
     /** The client's id for it; a query taken up again under another id gets that one. */
     public id: string,
     readonly query: DocumentQuery,
+    /** Whether the client is told what changed rather than the whole result each time. */
+    public sendsChanges: boolean,
     /** Changes up to this one are already in the result. */
     readonly since: number,
     readonly anchors: readonly string[],
@@ -95,23 +101,44 @@ class Subscription {
         return;
       }
       this.result.set(change.id, entryOf({ id: change.id, fields: change.after }, change.text));
-      this.changed = true;
-      this.documentsJson = null;
     } else if (had) {
       this.result.delete(change.id);
-      this.changed = true;
-      this.documentsJson = null;
+    } else return;
+    this.changed = true;
+    this.documentsJson = null;
+    this.touched.add(change.id);
+  }
+
+  /** The message that brings the client up to date after a change. */
+  update(): string {
+    if (!this.sendsChanges) return this.snapshot();
+    const upserts: string[] = [];
+    const removals: string[] = [];
+    for (const id of [...this.touched].sort(byId)) {
+      const entry = this.result.get(id);
+      if (entry) upserts.push(entry.json);
+      else removals.push(JSON.stringify(id));
     }
+    this.touched.clear();
+    return (
+      `{"type":"changes","id":${JSON.stringify(this.id)},` +
+      `"upserts":[${upserts.join(',')}],"removals":[${removals.join(',')}]}`
+    );
   }
 
   /** The snapshot message, in document-id order, built from the documents' own JSON. */
   snapshot(): string {
+    this.touched.clear();
     if (this.documentsJson === null) {
-      const ids = [...this.result.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const ids = [...this.result.keys()].sort(byId);
       this.documentsJson = ids.map((id) => (this.result.get(id) as ResultEntry).json).join(',');
     }
     return `{"type":"snapshot","id":${JSON.stringify(this.id)},"documents":[${this.documentsJson}]}`;
   }
+}
+
+function byId(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Where a socket keeps an unsubscribed query: the query itself (clients use a new id each time). */
@@ -154,7 +181,8 @@ export class LiveConnection {
   }
 
   /** A new query under `id`; one already open under that id is replaced. */
-  subscribe(id: string, query: DocumentQuery): void {
+  /** With `sendsChanges`, changes after the first snapshot go out as what changed. */
+  subscribe(id: string, query: DocumentQuery, sendsChanges = false): void {
     if (this.closed) return;
     const now = this.hub.clock();
     this.forgetRetained(({ until }) => until <= now);
@@ -178,6 +206,7 @@ export class LiveConnection {
     if (kept) {
       this.retained.delete(key);
       kept.id = id;
+      kept.sendsChanges = sendsChanges;
       this.subscriptions.set(id, kept);
       this.sendText(kept.snapshot());
       return;
@@ -189,7 +218,7 @@ export class LiveConnection {
     }
     let subscription: Subscription;
     try {
-      subscription = this.hub.open(this, id, query);
+      subscription = this.hub.open(this, id, query, sendsChanges);
     } catch (error) {
       this.hub.reportError(error);
       this.fail(id, new ApiError('firestore', 'internal', 'The live query could not be run.'));
@@ -240,7 +269,7 @@ export class LiveConnection {
       this.fail(subscription.id, permissionDenied('firestore'));
       return;
     }
-    this.sendText(subscription.snapshot());
+    this.sendText(subscription.update());
   }
 
   /** Ends one query with an error to this client alone. */
@@ -410,12 +439,18 @@ export class LiveQueryHub {
   }
 
   /** @internal Runs the query and keeps its result up to date from then on. */
-  open(connection: LiveConnection, id: string, query: DocumentQuery): Subscription {
+  open(
+    connection: LiveConnection,
+    id: string,
+    query: DocumentQuery,
+    sendsChanges: boolean,
+  ): Subscription {
     const since = this.store.committedSeq;
     const subscription = new Subscription(
       connection,
       id,
       query,
+      sendsChanges,
       since,
       anchorsOf(query),
       this.store.query(query),

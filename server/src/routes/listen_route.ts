@@ -17,7 +17,7 @@ const TRY_AGAIN_LATER = 1013;
 
 type ClientMessage =
   | { type: 'auth'; idToken: string | null }
-  | { type: 'subscribe'; id: string; query: unknown }
+  | { type: 'subscribe'; id: string; query: unknown; changes?: boolean }
   | { type: 'unsubscribe'; id: string };
 
 const queryId = { type: 'string', pattern: QUERY_ID_PATTERN } as const;
@@ -34,7 +34,12 @@ const checkMessage = compileCheck<ClientMessage>(
         type: 'object',
         required: ['type', 'id', 'query'],
         additionalProperties: false,
-        properties: { type: { const: 'subscribe' }, id: queryId, query: {} },
+        properties: {
+          type: { const: 'subscribe' },
+          id: queryId,
+          query: {},
+          changes: { type: 'boolean' },
+        },
       },
       {
         type: 'object',
@@ -157,10 +162,11 @@ export function listenRoute(context: BackendContext) {
           }
           case 'subscribe': {
             const { id, query } = message;
+            const changes = message.changes === true;
             // A subscribe sent right after an auth message is judged with that identity.
             enqueue(() => {
               try {
-                connection.subscribe(id, parseQuery(query));
+                connection.subscribe(id, parseQuery(query), changes);
               } catch (error) {
                 if (!(error instanceof ApiError)) throw error;
                 send({ type: 'error', id, error: error.toBody().error });

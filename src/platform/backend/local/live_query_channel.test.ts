@@ -133,7 +133,9 @@ describe('LiveQueryChannel', () => {
     expect(socket.sent).toEqual([{ type: 'auth', idToken: 'token-1' }]);
 
     socket.receive({ type: 'auth', ok: true });
-    expect(socket.sent.slice(1)).toEqual([{ type: 'subscribe', id: 'q1', query: stampsQuery }]);
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 'subscribe', id: 'q1', query: stampsQuery, changes: true },
+    ]);
   });
 
   it('authenticates again on every token change and holds new queries until that is answered', async () => {
@@ -145,7 +147,9 @@ describe('LiveQueryChannel', () => {
     expect(socket.sent.slice(2)).toEqual([{ type: 'auth', idToken: 'token-2' }]);
 
     socket.receive({ type: 'auth', ok: true });
-    expect(socket.sent.slice(3)).toEqual([{ type: 'subscribe', id: 'q2', query: brandsQuery }]);
+    expect(socket.sent.slice(3)).toEqual([
+      { type: 'subscribe', id: 'q2', query: brandsQuery, changes: true },
+    ]);
 
     tokens.change(null);
     expect(socket.sent.at(-1)).toEqual({ type: 'auth', idToken: null });
@@ -165,6 +169,34 @@ describe('LiveQueryChannel', () => {
     expect(brands.results).toEqual([['b1']]);
   });
 
+  it('applies what changed to the result of its snapshot, in document-id order', async () => {
+    const stamps = recorder();
+    channel.subscribe(stampsQuery, stamps.handlers);
+    const socket = await connect();
+    const doc = (id: string, n: number) => ({ id, fields: { n: { integerValue: String(n) } } });
+    socket.receive({ type: 'snapshot', id: 'q1', documents: [doc('s1', 1), doc('s3', 1)] });
+    socket.receive({ type: 'changes', id: 'q1', upserts: [doc('s2', 1)], removals: [] });
+    socket.receive({
+      type: 'changes',
+      id: 'q1',
+      upserts: [doc('s3', 2)],
+      removals: ['s1', 'gone'],
+    });
+    expect(stamps.results).toEqual([
+      ['s1', 's3'],
+      ['s1', 's2', 's3'],
+      ['s2', 's3'],
+    ]);
+
+    // Changes for a result it never had cannot be applied: the query ends.
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(100);
+    const second = await connect();
+    second.receive({ type: 'changes', id: 'q1', upserts: [doc('s4', 1)], removals: [] });
+    expect(stamps.errors).toHaveLength(1);
+    expect(second.sent.at(-1)).toEqual({ type: 'unsubscribe', id: 'q1' });
+  });
+
   it('after the socket drops, reconnects, authenticates and subscribes the open queries again', async () => {
     const stamps = recorder();
     channel.subscribe(stampsQuery, stamps.handlers);
@@ -179,7 +211,12 @@ describe('LiveQueryChannel', () => {
     const second = await connect();
 
     expect(second.types()).toEqual(['auth', 'subscribe']);
-    expect(second.sent[1]).toEqual({ type: 'subscribe', id: 'q1', query: stampsQuery });
+    expect(second.sent[1]).toEqual({
+      type: 'subscribe',
+      id: 'q1',
+      query: stampsQuery,
+      changes: true,
+    });
     second.receive({ type: 'snapshot', id: 'q1', documents: [{ id: 's1', fields: {} }] });
     expect(stamps.results).toEqual([['s1']]);
   });
@@ -240,7 +277,7 @@ describe('LiveQueryChannel', () => {
     await vi.advanceTimersByTimeAsync(100);
     const second = await connect();
     expect(second.sent.filter((message) => message.type === 'subscribe')).toEqual([
-      { type: 'subscribe', id: 'q2', query: brandsQuery },
+      { type: 'subscribe', id: 'q2', query: brandsQuery, changes: true },
     ]);
   });
 

@@ -26,6 +26,8 @@ interface OpenQuery {
   readonly handlers: LiveQueryHandlers;
   /** The socket this query was subscribed on; after a reconnect it must be sent again. */
   sentOn: WebSocketLike | null;
+  /** The result as the server last described it, by document id; null before its snapshot. */
+  held: Map<string, WireDocument> | null;
 }
 
 const firstBackoffMs = 100;
@@ -41,6 +43,30 @@ function errorFromMessage(value: unknown): BackendError {
     return new BackendError('firestore', value.code, message, value.details);
   }
   return new BackendError('firestore', 'unknown', 'The live query failed');
+}
+
+function malformed(error: unknown): BackendError {
+  return error instanceof BackendError
+    ? error
+    : new BackendError('firestore', 'internal', 'Malformed snapshot from the server');
+}
+
+/** Applies what changed to the result held, in place; the result, in document-id order. */
+function applyChanges(
+  held: Map<string, WireDocument> | null,
+  upserts: unknown,
+  removals: unknown,
+): WireDocument[] {
+  if (held === null) throw new Error('changes before a snapshot');
+  if (!Array.isArray(upserts) || !Array.isArray(removals)) throw new Error('no changes');
+  const parsed = upserts.map(parseDocument);
+  for (const id of removals) {
+    if (typeof id !== 'string') throw new Error('a removal without an id');
+    held.delete(id);
+  }
+  for (const document of parsed) held.set(document.id, document);
+  const ids = [...held.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return ids.map((id) => held.get(id) as WireDocument);
 }
 
 /**
@@ -75,7 +101,7 @@ export class LiveQueryChannel {
 
   subscribe(body: QueryBody, handlers: LiveQueryHandlers): () => void {
     const id = `q${this.nextQueryId++}`;
-    const query: OpenQuery = { body, handlers, sentOn: null };
+    const query: OpenQuery = { body, handlers, sentOn: null, held: null };
     this.queries.set(id, query);
     if (this.socket === null) this.connect();
     else this.flush();
@@ -123,7 +149,10 @@ export class LiveQueryChannel {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      for (const query of this.queries.values()) query.sentOn = null;
+      for (const query of this.queries.values()) {
+        query.sentOn = null;
+        query.held = null;
+      }
       this.scheduleReconnect();
       for (const query of [...this.queries.values()]) query.handlers.disconnected?.();
     };
@@ -152,7 +181,8 @@ export class LiveQueryChannel {
     for (const [id, query] of this.queries) {
       if (query.sentOn === socket) continue;
       query.sentOn = socket;
-      socket.send(JSON.stringify({ type: 'subscribe', id, query: query.body }));
+      // After its first snapshot the server sends only what changed.
+      socket.send(JSON.stringify({ type: 'subscribe', id, query: query.body, changes: true }));
     }
   }
 
@@ -182,11 +212,21 @@ export class LiveQueryChannel {
           if (!Array.isArray(message.documents)) throw new Error('no documents');
           documents = message.documents.map(parseDocument);
         } catch (error) {
-          const failure =
-            error instanceof BackendError
-              ? error
-              : new BackendError('firestore', 'internal', 'Malformed snapshot from the server');
-          this.fail(message.id as string, query, failure, true);
+          this.fail(message.id as string, query, malformed(error), true);
+          return;
+        }
+        query.held = new Map(documents.map((document) => [document.id, document]));
+        query.handlers.next(documents);
+        return;
+      }
+      case 'changes': {
+        const query = this.queryOn(socket, message.id);
+        if (query === undefined) return;
+        let documents: WireDocument[];
+        try {
+          documents = applyChanges(query.held, message.upserts, message.removals);
+        } catch (error) {
+          this.fail(message.id as string, query, malformed(error), true);
           return;
         }
         query.handlers.next(documents);
