@@ -105,7 +105,7 @@ export async function benchmarkTree(
     log(`server pid ${server.pid} at ${server.url}, ${server.entry}; data in ${dataDir}`);
 
     log(`live update: ${settings.warmUpStamps} + ${settings.liveStamps} stamps`);
-    const liveUpdateMs = await measureLiveUpdate(staff, {
+    const { lagMs: liveUpdateMs } = await measureLiveUpdate(staff, {
       stamps: settings.liveStamps,
       warmUp: settings.warmUpStamps,
     });
