@@ -19,7 +19,7 @@
 // while the one thread never kept the server waiting for requests (it waited in epoll for
 // under 2 % of the time). On a host with cores of its own, --workers runs the devices of the
 // call rounds and of the fairness variants "own" and "cold" in worker threads. Takes about
-// 4.5 minutes per tree.
+// 3.5 minutes per tree, the churning account's phase some 15 s of it.
 // First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
 // its server, Lighthouse on the login screen and on the home of a signed-in customer with
 // cards (mobile, simulated throttling, median of three runs each: scores, LCP, failed audits)

@@ -56,7 +56,7 @@ export function churnReport(
   const { stamps, warmUp, sockets, queriesPerSocket, pauseMs } = settings;
   say(
     wrapped(
-      'Fairness with one churning account: the live update as above (device A sends ' +
+      'Fairness with one churning account: the live update (device A sends ' +
         `"addStampV2", device B of the same customer holds the new stamp), ${stamps} stamps ` +
         `after ${warmUp} warm-up per variant, while one other customer, in a process of its ` +
         `own, holds ${sockets} sockets with ${queriesPerSocket} live queries each over their ` +
