@@ -7,7 +7,11 @@
 //     were stored (written into the stopped server's database by its own storage code);
 //   - fairness: 200 devices at once, how soon each gets its first answer, with a connection
 //     of its own per device (open before the start, or opened at it) and with the global
-//     fetch's one connection pool for all of them (in the main thread).
+//     fetch's one connection pool for all of them (in the main thread);
+//   - fairness with one churning account (scripts/bench/churn.ts): the live update's call and
+//     lag p50/p95 quiet, then while one customer holding 200 (then 500) unclaimed stamps keeps
+//     unsubscribing and subscribing their live queries again (5 sockets, 5 queries each) in a
+//     process of its own, on a server of its own with the shipped limits for one customer.
 // The server runs in a child process (fresh data folder, port chosen by the system) and is
 // killed at the end, on failure or interruption. The devices run through the app's local
 // adapter in this process, by default all in its main thread: on a virtual machine that
@@ -15,7 +19,7 @@
 // while the one thread never kept the server waiting for requests (it waited in epoll for
 // under 2 % of the time). On a host with cores of its own, --workers runs the devices of the
 // call rounds and of the fairness variants "own" and "cold" in worker threads. Takes about
-// 3.5 minutes per tree.
+// 3.5 minutes per tree, the churning account's phase some 15 s of it.
 // First, the first screen (scripts/bench/first_screen.ts): the tree's app built and served by
 // its server, Lighthouse on the login screen and on the home of a signed-in customer with
 // cards (mobile, simulated throttling, median of three runs each: scores, LCP, failed audits)
@@ -37,6 +41,7 @@
 //                           devices, at most 8; 0 (the default): all in the main thread
 //            --lighthouse   the first screen only (Lighthouse and login interactive)
 //            --backend      the local backend only, without the first screen
+//            --churn        only the local backend's fairness with one churning account
 //            --cards        the home screen's cards only
 //            --compressor   only the profile photo's compressor in the browser
 //                           (scripts/bench/compressor.ts); not part of the default run
@@ -57,6 +62,8 @@ import {
   type CompressorSettings,
 } from './bench/compressor';
 import { firstScreenReport } from './bench/first_screen_report';
+import { benchmarkChurn, type ChurnResult } from './bench/churn';
+import { churnReport } from './bench/churn_report';
 import { report } from './bench/report';
 import { benchmarkTree, type BenchSettings, type TreeResult } from './bench/run_tree';
 
@@ -76,6 +83,14 @@ const FULL: BenchSettings = {
   redeemCards: true,
   repeats: 3,
   workers: 0,
+  churn: {
+    stamps: 150,
+    warmUp: 10,
+    churnerStamps: [200, 500],
+    sockets: 5,
+    queriesPerSocket: 5,
+    pauseMs: 50,
+  },
 };
 
 const QUICK: BenchSettings = {
@@ -89,6 +104,7 @@ const QUICK: BenchSettings = {
   fairnessCallsPerClient: 10,
   fairnessLimitMs: 1_000,
   repeats: 1,
+  churn: { ...FULL.churn, stamps: 50, warmUp: 5 },
 };
 
 // As is, a phone 4x slower, and that phone on a slow mobile connection.
@@ -126,6 +142,8 @@ interface Arguments {
   settings: BenchSettings;
   firstScreen: FirstScreenSettings | null;
   backend: boolean;
+  /** Only the backend's fairness with one churning account. */
+  churnOnly: boolean;
   cards: CardsSettings | null;
 }
 
@@ -140,13 +158,16 @@ function parseArguments(args: readonly string[]): Arguments {
   let backend = true;
   let cards = true;
   let compressor = false;
-  let only: 'lighthouse' | 'backend' | 'cards' | 'compressor' | null = null;
-  const runOnly = (part: 'lighthouse' | 'backend' | 'cards' | 'compressor') => {
+  let churnOnly = false;
+  type Part = 'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor';
+  let only: Part | null = null;
+  const runOnly = (part: Part) => {
     if (only !== null && only !== part)
       throw new Error(`--${only} and --${part} exclude each other`);
     only = part;
     firstScreen = part === 'lighthouse';
     backend = part === 'backend';
+    churnOnly = part === 'churn';
     cards = part === 'cards';
     compressor = part === 'compressor';
   };
@@ -165,6 +186,7 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--stamps-only') redeemCards = false;
     else if (arg === '--lighthouse') runOnly('lighthouse');
     else if (arg === '--backend') runOnly('backend');
+    else if (arg === '--churn') runOnly('churn');
     else if (arg === '--cards') runOnly('cards');
     else if (arg === '--compressor') runOnly('compressor');
     else if (arg === '--workers') {
@@ -187,15 +209,17 @@ function parseArguments(args: readonly string[]): Arguments {
     settings: { ...settings, preferBundle, redeemCards, workers },
     firstScreen: firstScreen ? (quick ? QUICK_FIRST_SCREEN : FIRST_SCREEN) : null,
     backend,
+    churnOnly,
     cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
     compressor: compressor ? (quick ? QUICK_COMPRESSOR : COMPRESSOR) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend, cards, compressor } = parseArguments(
+  const { trees, settings, firstScreen, backend, churnOnly, cards, compressor } = parseArguments(
     process.argv.slice(2),
   );
+  const churns: ChurnResult[] = [];
   const compressions: CompressorResult[] = [];
   const screens: FirstScreenResult[] = [];
   const homes: CardsResult[] = [];
@@ -209,12 +233,14 @@ async function main(): Promise<void> {
     if (cards) homes.push(await benchmarkCards(tree, cards, log));
     if (compressor) compressions.push(await benchmarkCompressor(tree, compressor, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
+    if (churnOnly) churns.push(await benchmarkChurn(tree, settings, log));
   }
   const reports: string[] = [];
   if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
   if (cards) reports.push(cardsReport(homes, cards));
   if (compressor) reports.push(compressorReport(compressions));
   if (backend) reports.push(report(results, settings));
+  if (churnOnly) reports.push(churnReport(churns, settings.churn, { standalone: true }));
   console.log(reports.join('\n\n'));
 }
 

@@ -56,6 +56,14 @@ class Deliveries {
   }
 }
 
+/** Per measured stamp, ascending each. */
+export interface LiveUpdate {
+  /** From A sending "addStampV2" to B holding the new stamp. */
+  readonly lagMs: readonly number[];
+  /** From A sending "addStampV2" to A holding its answer. */
+  readonly callMs: readonly number[];
+}
+
 /**
  * Device A scans, device B of the same customer shows the live stamp list: the time from A
  * sending "addStampV2" to B's adapter handing over a snapshot with the new stamp. Codes are
@@ -64,7 +72,7 @@ class Deliveries {
 export async function measureLiveUpdate(
   staff: Staff,
   settings: { stamps: number; warmUp: number },
-): Promise<number[]> {
+): Promise<LiveUpdate> {
   const a = await newDevice(staff.url, 'own');
   const b = await newDevice(staff.url, 'own');
   try {
@@ -75,19 +83,24 @@ export async function measureLiveUpdate(
     const total = settings.warmUp + settings.stamps;
     const stampCodes = await staff.issueCodes(total);
     const rewardCodes = await staff.issueCodes(Math.floor(total / CARD_SIZE), 'reward');
-    const latencies: number[] = [];
+    const lagMs: number[] = [];
+    const callMs: number[] = [];
     for (let index = 0; index < total; index += 1) {
       const sent = performance.now();
       const { stampId } = await addStamp(a.backend, stampCodes[index] as string);
+      const answered = performance.now();
       const delivered = await deliveries.deliveredAt(stampId);
-      if (index >= settings.warmUp) latencies.push(delivered - sent);
+      if (index >= settings.warmUp) {
+        lagMs.push(delivered - sent);
+        callMs.push(answered - sent);
+      }
       if ((index + 1) % CARD_SIZE === 0) {
         await addStamp(a.backend, rewardCodes.pop() as string);
         await deliveries.empty();
       }
     }
     watch.stop();
-    return ascending(latencies);
+    return { lagMs: ascending(lagMs), callMs: ascending(callMs) };
   } finally {
     a.close();
     b.close();

@@ -1,6 +1,7 @@
 // The printed report: one column per tree, or "before | after" in every cell.
 import { availableParallelism, cpus, platform } from 'node:os';
 import type { CallRound } from './call_round';
+import { churnReport } from './churn_report';
 import {
   FAIRNESS_VARIANTS,
   inThreads,
@@ -195,6 +196,14 @@ export function report(results: readonly TreeResult[], settings: BenchSettings):
         ['call p95', ...all((r) => ms(percentile(r.callMs, 0.95)))],
         ['CPU server/bench', ...all((r) => `${cpu(r.serverCpu)}/${cpu(r.benchCpu)}`)],
       ]),
+    ),
+  );
+  say();
+  say(
+    churnReport(
+      results.map((result) => result.churn),
+      settings.churn,
+      { standalone: false },
     ),
   );
   return lines.join('\n');

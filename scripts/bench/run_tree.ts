@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
 import type { CallRound } from './call_round';
+import { benchmarkChurn, type ChurnResult, type ChurnSettings } from './churn';
 import { issuePile } from './code_pile';
 import {
   forEachLimited,
@@ -48,6 +49,8 @@ export interface BenchSettings {
    * "shared"); "auto": one per 10 devices, at most 8; 0: all in the main thread.
    */
   readonly workers: number | 'auto';
+  /** The fairness phase with one churning account, on a server of its own. */
+  readonly churn: ChurnSettings;
 }
 
 /** The worker threads for a round of `devices` devices. */
@@ -82,6 +85,7 @@ export interface TreeResult {
   readonly sessionsSurvive: string;
   /** Idle live queries still open when round (c) ended. */
   readonly idleStillOpen: number;
+  readonly churn: ChurnResult;
   readonly seconds: number;
 }
 
@@ -105,7 +109,7 @@ export async function benchmarkTree(
     log(`server pid ${server.pid} at ${server.url}, ${server.entry}; data in ${dataDir}`);
 
     log(`live update: ${settings.warmUpStamps} + ${settings.liveStamps} stamps`);
-    const liveUpdateMs = await measureLiveUpdate(staff, {
+    const { lagMs: liveUpdateMs } = await measureLiveUpdate(staff, {
       stamps: settings.liveStamps,
       warmUp: settings.warmUpStamps,
     });
@@ -234,16 +238,21 @@ export async function benchmarkTree(
       seededRounds.push(result);
     }
     const seeded = median(seededRounds);
+    const entry = server.entry;
+    staff.close();
+    await server.stop();
+    const churn = await benchmarkChurn(tree, settings, log, bundle);
 
     return {
       tree,
-      entry: server.entry,
+      entry,
       liveUpdateMs,
       rounds: { plain, live, idle, seeded },
       fairness,
       seeding,
       sessionsSurvive,
       idleStillOpen,
+      churn,
       seconds: (performance.now() - started) / 1000,
     };
   } finally {

@@ -52,13 +52,19 @@ export async function temporaryFolder(prefix: string): Promise<{ path: string; r
   };
 }
 
-/** Limits the server applies to one address or customer, raised so the load is not refused. */
+/**
+ * Limits the server applies to one address or to everyone, raised so the load is not refused:
+ * all the bench's customers come from one address.
+ */
 const RAISED_LIMITS: Readonly<Record<string, string>> = {
   TOKARI_OTP_SENDS_PER_ADDRESS: '1000000',
   TOKARI_LOOKUPS_PER_ADDRESS: '1000000',
   TOKARI_OTP_SENDS_PER_MINUTE: '1000000',
   TOKARI_LIVE_CONNECTIONS_PER_ADDRESS: '1000000',
   TOKARI_LIVE_QUERIES_PER_ADDRESS: '1000000',
+};
+/** Limits the server applies to one customer, raised too unless the bench asks for them. */
+const RAISED_CUSTOMER_LIMITS: Readonly<Record<string, string>> = {
   TOKARI_LIVE_CONNECTIONS_PER_CUSTOMER: '1000',
   TOKARI_LIVE_QUERIES_PER_CUSTOMER: '1000',
 };
@@ -70,7 +76,7 @@ function tsxArguments(tree: string, script: string): string[] {
   return ['--import', pathToFileURL(loader).href, '--import', watchdog.href, script];
 }
 
-interface Child {
+export interface Child {
   readonly process: ChildProcess;
   readonly exited: Promise<number | null>;
   /** The last lines the child printed, for error messages. */
@@ -131,6 +137,15 @@ export async function runScript(
 }
 
 /**
+ * Starts a script of this folder with a tree's tsx and leaves it running; it talks to the
+ * bench over its IPC channel (`process.send`).
+ */
+export function startHelper(tree: string, script: string): Child {
+  const path = fileURLToPath(new URL(script, import.meta.url));
+  return startChild(tsxArguments(tree, path), { cwd: tree, env: process.env });
+}
+
+/**
  * Builds the tree's server bundle with the tree's own build step (scripts/build_server.mjs,
  * which rebuilds only what changed); the bundle's path, or null for a tree without one.
  */
@@ -178,6 +193,8 @@ export interface ServerOptions {
   readonly bundle: string | null;
   /** A built app for the server to serve, as `npm start` does. */
   readonly staticDir?: string;
+  /** Whether one customer's limits are the server's own, not raised for the load. */
+  readonly customerLimits?: 'raised' | 'ordinary';
 }
 
 export interface RunningServer {
@@ -209,6 +226,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     TOKARI_SEED_DEMO: '1',
   });
   if (options.staticDir !== undefined) env.TOKARI_STATIC_DIR = options.staticDir;
+  if (options.customerLimits !== 'ordinary') Object.assign(env, RAISED_CUSTOMER_LIMITS);
 
   let announce: (url: string) => void = () => undefined;
   const announced = new Promise<string>((resolve) => {
