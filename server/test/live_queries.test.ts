@@ -269,7 +269,7 @@ describe('a closed socket', () => {
         queries: 0,
       });
     const again = await LiveClient.open(t.app, customer.idToken);
-    expect(again.messages).toEqual([{ type: 'auth', ok: true }]);
+    expect(again.messages).toEqual([{ type: 'auth', ok: true, changes: true }]);
     again.close();
   });
 });

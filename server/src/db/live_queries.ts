@@ -19,8 +19,9 @@ export type ServerMessage =
   /** What changed since the last message, for a query subscribed with `changes: true`. */
   | { type: 'changes'; id: string; upserts: StoredDocument[]; removals: string[] }
   | { type: 'error'; id: string | null; error: ErrorBody }
-  | { type: 'auth'; ok: true }
-  | { type: 'auth'; ok: false; error: ErrorBody };
+  // `changes`: this server can send what changed (see the subscribe message's `changes`).
+  | { type: 'auth'; ok: true; changes: true }
+  | { type: 'auth'; ok: false; changes: true; error: ErrorBody };
 
 export interface LiveLimits {
   connectionsPerAddress: number;

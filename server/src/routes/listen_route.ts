@@ -141,21 +141,22 @@ export function listenRoute(context: BackendContext) {
             enqueue(async () => {
               if (token === null) {
                 connection.setIdentity(null);
-                send({ type: 'auth', ok: true });
+                send({ type: 'auth', ok: true, changes: true });
                 return;
               }
               try {
                 const identity = await context.sessions.verifyIdToken(token, 'firestore');
                 const refusal = connection.setIdentity(identity);
-                if (refusal) send({ type: 'auth', ok: false, error: refusal.toBody().error });
-                else send({ type: 'auth', ok: true });
+                if (refusal)
+                  send({ type: 'auth', ok: false, changes: true, error: refusal.toBody().error });
+                else send({ type: 'auth', ok: true, changes: true });
               } catch (error) {
                 connection.setIdentity(null);
                 const apiError =
                   error instanceof ApiError
                     ? error
                     : new ApiError('firestore', 'internal', 'Internal error.');
-                send({ type: 'auth', ok: false, error: apiError.toBody().error });
+                send({ type: 'auth', ok: false, changes: true, error: apiError.toBody().error });
               }
             });
             return;

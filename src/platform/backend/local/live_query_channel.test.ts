@@ -84,7 +84,7 @@ async function connect(): Promise<FakeSocket> {
   const socket = lastSocket();
   socket.open();
   await vi.advanceTimersByTimeAsync(0);
-  socket.receive({ type: 'auth', ok: true });
+  socket.receive({ type: 'auth', ok: true, changes: true });
   return socket;
 }
 
@@ -132,7 +132,7 @@ describe('LiveQueryChannel', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.sent).toEqual([{ type: 'auth', idToken: 'token-1' }]);
 
-    socket.receive({ type: 'auth', ok: true });
+    socket.receive({ type: 'auth', ok: true, changes: true });
     expect(socket.sent.slice(1)).toEqual([
       { type: 'subscribe', id: 'q1', query: stampsQuery, changes: true },
     ]);
@@ -146,7 +146,7 @@ describe('LiveQueryChannel', () => {
     channel.subscribe(brandsQuery, recorder().handlers);
     expect(socket.sent.slice(2)).toEqual([{ type: 'auth', idToken: 'token-2' }]);
 
-    socket.receive({ type: 'auth', ok: true });
+    socket.receive({ type: 'auth', ok: true, changes: true });
     expect(socket.sent.slice(3)).toEqual([
       { type: 'subscribe', id: 'q2', query: brandsQuery, changes: true },
     ]);
@@ -167,6 +167,15 @@ describe('LiveQueryChannel', () => {
 
     expect(stamps.results).toEqual([[]]);
     expect(brands.results).toEqual([['b1']]);
+  });
+
+  it('asks for what changed only of a server that offers it', async () => {
+    channel.subscribe(stampsQuery, recorder().handlers);
+    const socket = lastSocket();
+    socket.open();
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive({ type: 'auth', ok: true });
+    expect(socket.sent.at(-1)).toEqual({ type: 'subscribe', id: 'q1', query: stampsQuery });
   });
 
   it('applies what changed to the result of its snapshot, in document-id order', async () => {

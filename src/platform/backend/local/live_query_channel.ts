@@ -83,6 +83,8 @@ export class LiveQueryChannel {
   private authenticated = false;
   /** Auth messages sent on the current socket and not yet answered. */
   private pendingAuth = 0;
+  /** Whether the current socket's server said it can send what changed. */
+  private changesOffered = false;
   private backoffMs = firstBackoffMs;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -134,6 +136,7 @@ export class LiveQueryChannel {
     this.socket = socket;
     this.authenticated = false;
     this.pendingAuth = 0;
+    this.changesOffered = false;
     socket.onopen = () => {
       void this.tokens.getIdToken().then(
         (idToken) => this.sendAuth(socket, idToken),
@@ -181,8 +184,11 @@ export class LiveQueryChannel {
     for (const [id, query] of this.queries) {
       if (query.sentOn === socket) continue;
       query.sentOn = socket;
-      // After its first snapshot the server sends only what changed.
-      socket.send(JSON.stringify({ type: 'subscribe', id, query: query.body, changes: true }));
+      // After its first snapshot a server that offers it sends only what changed.
+      const subscribe = { type: 'subscribe', id, query: query.body };
+      socket.send(
+        JSON.stringify(this.changesOffered ? { ...subscribe, changes: true } : subscribe),
+      );
     }
   }
 
@@ -197,6 +203,7 @@ export class LiveQueryChannel {
     switch (message.type) {
       case 'auth':
         this.pendingAuth = Math.max(0, this.pendingAuth - 1);
+        if (message.changes === true) this.changesOffered = true;
         // Accepted or not, the queries go out: one that needs a user then fails on its own.
         if (this.pendingAuth === 0) {
           this.authenticated = true;
