@@ -153,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const context: BackendContext = {
     clock,
     store,
-    documents: new DocumentService(store),
+    documents: new DocumentService(store, clock),
     sessions: new Sessions(accounts, tokens, clock),
     callables,
     files: new FileService(db, blobs, clock, limits.folder),

@@ -87,6 +87,20 @@ export function canWriteDocument(
   }
 }
 
+/** A customer withdraws their own deletion request; nothing else is deleted by a customer. */
+export function canDeleteDocument(auth: Auth, collection: Collection, id: string): boolean {
+  if (!auth || auth.uid !== id) return false;
+  switch (collection) {
+    case 'accountDeletionRequests':
+      return true;
+    case 'users':
+    case 'stamps':
+    case 'brands':
+    case 'stampCards':
+      return false;
+  }
+}
+
 function canWriteUser(auth: Identity, before: Fields | null, after: Fields): boolean {
   const changed = changedKeys(before ?? {}, after);
   for (const key of changed) {
