@@ -3,8 +3,8 @@
 import {
   DocumentDatabase,
   type CollectionReference,
-  type DocumentData,
   type DocumentReference,
+  type WriteData,
 } from '../../../../platform/backend/document_database';
 import { FileStorage, type StorageReference } from '../../../../platform/backend/file_storage';
 import {
@@ -14,7 +14,8 @@ import {
 
 /** What the fakes were asked to do, in order. */
 export type Call =
-  | { op: 'update' | 'set'; path: string; data: DocumentData }
+  | { op: 'update' | 'set'; path: string; data: WriteData }
+  | { op: 'delete document'; path: string }
   | { op: 'put'; path: string; bytes: Uint8Array; contentType: string | undefined }
   | { op: 'link' | 'delete'; path: string };
 
@@ -24,7 +25,9 @@ const notUsed = (): never => {
 
 export class FakeDocumentDatabase extends DocumentDatabase {
   /** What a write does; by default it succeeds. */
-  write: (path: string, data: DocumentData) => Promise<void> = () => Promise.resolve();
+  write: (path: string, data: WriteData) => Promise<void> = () => Promise.resolve();
+  /** What a delete does; by default it succeeds. */
+  remove: (path: string) => Promise<void> = () => Promise.resolve();
 
   constructor(private readonly calls: Call[]) {
     super();
@@ -33,11 +36,22 @@ export class FakeDocumentDatabase extends DocumentDatabase {
   collection(collection: string): CollectionReference {
     const doc = (id: string): DocumentReference => {
       const path = `${collection}/${id}`;
-      const record = (op: 'update' | 'set') => (data: DocumentData) => {
+      const record = (op: 'update' | 'set') => (data: WriteData) => {
         this.calls.push({ op, path, data });
         return this.write(path, data);
       };
-      return { id, path, get: notUsed, set: record('set'), update: record('update') };
+      const remove = () => {
+        this.calls.push({ op: 'delete document', path });
+        return this.remove(path);
+      };
+      return {
+        id,
+        path,
+        get: notUsed,
+        set: record('set'),
+        update: record('update'),
+        delete: remove,
+      };
     };
     return {
       path: collection,
