@@ -76,6 +76,9 @@ const deletionRequest = (phone: string) => ({
   fields: { phone: text(phone) },
   serverTimestamps: ['requestedAt'],
 });
+const datedAt = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
+const JAN_1970 = 0;
+const DEC_9999 = 253_402_300_799;
 
 const cases: Case[] = [
   {
@@ -349,6 +352,17 @@ const cases: Case[] = [
     payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: text('now') } }),
     allowed: false,
   },
+  ...[
+    { dated: '1 January 1970', seconds: JAN_1970 },
+    { dated: '31 December 9999', seconds: DEC_9999 },
+  ].map(({ dated, seconds }): Case => ({
+    name: `records own deletion request dated ${dated} by the customer`,
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: datedAt(seconds) } }),
+    allowed: false,
+  })),
   {
     name: 'records a deletion request signed out',
     who: 'anonymous',
@@ -561,6 +575,39 @@ describe('access rules for two customers', () => {
       { uid: b.uid, phone: PHONE_B, requestedAt: asked[2] },
     ]);
   });
+
+  it.each([
+    { dated: '1 January 1970', seconds: JAN_1970 },
+    { dated: '31 December 9999', seconds: DEC_9999 },
+  ])(
+    'lists a deletion request at the time the server received it, never $dated as the customer said',
+    async ({ seconds }) => {
+      const chosen = { phone: text(PHONE_A), requestedAt: datedAt(seconds) };
+      expect((await askDeletion(a, { fields: chosen })).status).toBe(403);
+      expect(await listedDeletions()).toEqual([]);
+
+      t.clock.advance(5_000);
+      expect((await askDeletion(a)).status).toBe(200);
+      const received = t.clock.now;
+      t.clock.advance(5_000);
+      // Nor can the stored time be moved afterwards.
+      expect((await askDeletion(a, { fields: chosen })).status).toBe(403);
+      const redated = await t.request({
+        method: 'PATCH',
+        url: `/api/db/documents/accountDeletionRequests/${a.uid}`,
+        headers: a.auth,
+        payload: { fields: { requestedAt: datedAt(seconds) } },
+      });
+      expect(redated.status).toBe(403);
+      // The stamp and a time of its own for the same key is no request at all.
+      const both = await askDeletion(a, { fields: chosen, serverTimestamps: ['requestedAt'] });
+      expect(both.status).toBe(400);
+
+      expect(await listedDeletions()).toEqual([
+        { uid: a.uid, phone: PHONE_A, requestedAt: received },
+      ]);
+    },
+  );
 
   it('lets a customer withdraw their own deletion request, not another one', async () => {
     expect((await askDeletion(a)).status).toBe(200);

@@ -54,7 +54,7 @@ export class DocumentService {
         throw notFound('firestore', `No document to update: ${collection}/${id}`);
       }
       const after: Fields = mode === 'set' ? fields : { ...(before ?? {}), ...fields };
-      if (!canWriteDocument(auth, collection, id, before, after))
+      if (!canWriteDocument(auth, collection, id, before, after, requestTime))
         throw permissionDenied('firestore');
       this.store.put(collection, id, after);
     });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../../core/error/exceptions';
 import { offlineMessage } from '../../../../core/error/offline';
 import { BackendError } from '../../../../platform/backend/backend_error';
-import { Timestamp } from '../../../../platform/backend/timestamp';
+import { serverTimestamp } from '../../../../platform/backend/document_database';
 import { UserModel } from '../../../auth/data/models/usermodel';
 import {
   FakeCompressor,
@@ -189,13 +189,13 @@ describe('ProfileRemoteDataSourceImpl.updateProfile', () => {
 });
 
 describe('ProfileRemoteDataSourceImpl.requestAccountDeletion', () => {
-  it('creates or replaces the request with the phone and the time', async () => {
+  it("creates or replaces the request with the phone, dated by the database's clock", async () => {
     await dataSource.requestAccountDeletion(user(''));
     expect(calls).toEqual([
       {
         op: 'set',
         path: 'accountDeletionRequests/u1',
-        data: { phone: '+977 9800000001', requestedAt: Timestamp.fromMillis(NOW) },
+        data: { phone: '+977 9800000001', requestedAt: serverTimestamp() },
       },
     ]);
   });

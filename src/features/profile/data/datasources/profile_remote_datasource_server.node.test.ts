@@ -145,14 +145,23 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
       .collection('accountDeletionRequests')
       .doc(customer.uid);
 
-    now = 1_766_300_000_000;
-    await dataSource.requestAccountDeletion(userOf(customer));
-    now = 1_766_300_060_000;
-    await dataSource.requestAccountDeletion(userOf(customer));
-    expect((await request.get()).data()).toEqual({
-      phone: customer.phone,
-      requestedAt: Timestamp.fromMillis(1_766_300_060_000),
-    });
+    // The phone's clock, far from the server's, dates nothing.
+    now = 0;
+    const asked: { from: number; to: number; at: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      const from = Date.now();
+      await dataSource.requestAccountDeletion(userOf(customer));
+      const to = Date.now();
+      const stored = (await request.get()).data() ?? {};
+      expect(Object.keys(stored).sort()).toEqual(['phone', 'requestedAt']);
+      expect(stored.phone).toBe(customer.phone);
+      expect(stored.requestedAt).toBeInstanceOf(Timestamp);
+      asked.push({ from, to, at: (stored.requestedAt as Timestamp).toMillis() });
+    }
+    for (const { from, to, at } of asked) {
+      expect(at).toBeGreaterThanOrEqual(from);
+      expect(at).toBeLessThanOrEqual(to);
+    }
 
     const forged = new UserModel(other.uid, 'Mallory', customer.phone, '', new Date(), '', '');
     expect(await refusalOf(dataSource.requestAccountDeletion(forged))).toBe(
