@@ -214,3 +214,50 @@ describe('ProfileRemoteDataSourceImpl.requestAccountDeletion', () => {
     expect(error).toMatchObject({ message });
   });
 });
+
+describe('ProfileRemoteDataSourceImpl.hasPendingDeletionRequest', () => {
+  it.each([true, false])('reads the request and tells whether it exists: %s', async (exists) => {
+    database.read = () => Promise.resolve(exists);
+    expect(await dataSource.hasPendingDeletionRequest(user(''))).toBe(exists);
+    expect(calls).toEqual([{ op: 'get', path: 'accountDeletionRequests/u1' }]);
+  });
+});
+
+describe('ProfileRemoteDataSourceImpl.withdrawAccountDeletion', () => {
+  it('deletes the request of the user', async () => {
+    await dataSource.withdrawAccountDeletion(user(''));
+    expect(calls).toEqual([{ op: 'delete document', path: 'accountDeletionRequests/u1' }]);
+  });
+});
+
+describe('deletion request look-ups and withdrawals', () => {
+  it.each([
+    [
+      'withdrawal',
+      new BackendError('firestore', 'aborted'),
+      'An error occurred while withdrawing your request',
+    ],
+    [
+      'look-up',
+      new BackendError('firestore', 'aborted'),
+      'An error occurred while looking up your request',
+    ],
+    [
+      'withdrawal',
+      new BackendError('firestore', 'permission-denied', 'Missing permissions.'),
+      'Missing permissions.',
+    ],
+    ['look-up', unreachable('firestore'), offlineMessage],
+    ['withdrawal', unreachable('firestore'), offlineMessage],
+  ])('turn a refused %s (%s) into a ServerException "%s"', async (operation, refusal, message) => {
+    database.read = () => Promise.reject(refusal);
+    database.remove = () => Promise.reject(refusal);
+    const error = await errorOf(
+      operation === 'withdrawal'
+        ? dataSource.withdrawAccountDeletion(user(''))
+        : dataSource.hasPendingDeletionRequest(user('')),
+    );
+    expect(error).toBeInstanceOf(ServerException);
+    expect(error).toMatchObject({ message });
+  });
+});

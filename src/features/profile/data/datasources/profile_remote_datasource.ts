@@ -16,6 +16,8 @@ const usersCollection = 'users';
 const deletionRequestsCollection = 'accountDeletionRequests';
 const updateFailed = 'An error occurred while updating profile';
 const deletionRequestFailed = 'An error occurred while sending your request';
+const withdrawalFailed = 'An error occurred while withdrawing your request';
+const lookupFailed = 'An error occurred while looking up your request';
 
 /** The customer's profile in the backend; failures are `ServerException`s fit to show. */
 export abstract class ProfileRemoteDataSource {
@@ -26,6 +28,10 @@ export abstract class ProfileRemoteDataSource {
    * the time the database receives it.
    */
   abstract requestAccountDeletion(user: UserModel): Promise<void>;
+  /** Whether the customer's deletion request is on record. */
+  abstract hasPendingDeletionRequest(user: UserModel): Promise<boolean>;
+  /** Takes the customer's deletion request back; with none on record, nothing changes. */
+  abstract withdrawAccountDeletion(user: UserModel): Promise<void>;
 }
 
 export interface ProfileRemoteDataSourceOptions {
@@ -86,6 +92,22 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
         .set({ phone: user.phone, requestedAt: serverTimestamp() });
     } catch (error) {
       throw asServerException(error, deletionRequestFailed);
+    }
+  }
+
+  async hasPendingDeletionRequest(user: UserModel): Promise<boolean> {
+    try {
+      return (await this.database.collection(deletionRequestsCollection).doc(user.id).get()).exists;
+    } catch (error) {
+      throw asServerException(error, lookupFailed);
+    }
+  }
+
+  async withdrawAccountDeletion(user: UserModel): Promise<void> {
+    try {
+      await this.database.collection(deletionRequestsCollection).doc(user.id).delete();
+    } catch (error) {
+      throw asServerException(error, withdrawalFailed);
     }
   }
 }

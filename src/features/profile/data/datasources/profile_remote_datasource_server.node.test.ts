@@ -174,4 +174,39 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
     expect(requests.map((r) => r.uid)).toContain(customer.uid);
     expect(requests.map((r) => r.uid)).not.toContain(other.uid);
   });
+
+  it('tells whether a request is on record, and withdraws only its own', async () => {
+    const customer = await registered();
+    const other = await registered();
+    const mine = dataSourceOf(customer);
+    const theirs = dataSourceOf(other);
+    const listedIds = async () => {
+      const listed = await fetch(`${local.server.url}/api/staff/deletion-requests`, {
+        headers: { 'X-Staff-Key': local.server.staffKey },
+      });
+      const { requests } = (await listed.json()) as { requests: { uid: string }[] };
+      return requests.map((r) => r.uid);
+    };
+
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(false);
+    await mine.requestAccountDeletion(userOf(customer));
+    await theirs.requestAccountDeletion(userOf(other));
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(true);
+
+    // Another customer's id: refused, and their request stays.
+    const forged = new UserModel(other.uid, 'Mallory', customer.phone, '', new Date(), '', '');
+    expect(await refusalOf(mine.withdrawAccountDeletion(forged))).toBe(
+      'Missing or insufficient permissions.',
+    );
+    expect(await refusalOf(mine.hasPendingDeletionRequest(forged))).toBe(
+      'Missing or insufficient permissions.',
+    );
+    expect(await listedIds()).toEqual(expect.arrayContaining([customer.uid, other.uid]));
+
+    await mine.withdrawAccountDeletion(userOf(customer));
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(false);
+    const left = await listedIds();
+    expect(left).not.toContain(customer.uid);
+    expect(left).toContain(other.uid);
+  });
 });

@@ -4,6 +4,7 @@ import {
   DocumentDatabase,
   type CollectionReference,
   type DocumentReference,
+  type DocumentSnapshot,
   type WriteData,
 } from '../../../../platform/backend/document_database';
 import { FileStorage, type StorageReference } from '../../../../platform/backend/file_storage';
@@ -15,7 +16,7 @@ import {
 /** What the fakes were asked to do, in order. */
 export type Call =
   | { op: 'update' | 'set'; path: string; data: WriteData }
-  | { op: 'delete document'; path: string }
+  | { op: 'delete document' | 'get'; path: string }
   | { op: 'put'; path: string; bytes: Uint8Array; contentType: string | undefined }
   | { op: 'link' | 'delete'; path: string };
 
@@ -28,6 +29,8 @@ export class FakeDocumentDatabase extends DocumentDatabase {
   write: (path: string, data: WriteData) => Promise<void> = () => Promise.resolve();
   /** What a delete does; by default it succeeds. */
   remove: (path: string) => Promise<void> = () => Promise.resolve();
+  /** Whether a read finds the document; by default it does not. */
+  read: (path: string) => Promise<boolean> = () => Promise.resolve(false);
 
   constructor(private readonly calls: Call[]) {
     super();
@@ -44,10 +47,20 @@ export class FakeDocumentDatabase extends DocumentDatabase {
         this.calls.push({ op: 'delete document', path });
         return this.remove(path);
       };
+      const get = async (): Promise<DocumentSnapshot> => {
+        this.calls.push({ op: 'get', path });
+        const exists = await this.read(path);
+        return {
+          id,
+          exists,
+          metadata: { fromCache: false },
+          data: () => (exists ? {} : undefined),
+        };
+      };
       return {
         id,
         path,
-        get: notUsed,
+        get,
         set: record('set'),
         update: record('update'),
         delete: remove,
