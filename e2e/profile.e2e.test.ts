@@ -20,6 +20,8 @@ const SHOTS_DIR = '/tmp/shots';
 const SAVED = 'Profile updated successfully';
 const DELETION_RECEIVED =
   'We have received your request for account deletion. We will process it soon.';
+const DELETION_WITHDRAWN = 'Your deletion request was withdrawn.';
+const WITHDRAW = 'Withdraw Deletion Request';
 
 const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
@@ -221,9 +223,10 @@ describe('the profile tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('records a deletion request on the third "Yes" and says so once', async () => {
+  it('records a deletion request on the third "Yes", says so once, and withdraws it', async () => {
     const customer: Customer = { name: 'Dolma Sherpa', digits: '9813000002' };
     const { page, pageErrors } = await onProfileTab(customer);
+    expect(await page.getByRole('button', { name: WITHDRAW }).count()).toBe(0);
     await page.getByRole('button', { name: 'Delete Account' }).click();
     const deletion = dialog(page, 'Are you sure?');
     for (let i = 0; i < 3; i++) await deletion.getByRole('button', { name: 'Yes' }).click();
@@ -238,6 +241,17 @@ describe('the profile tab', () => {
       { uid: id, phone: fullNumber(customer), requestedAt: expect.any(Number) },
     ]);
     // The customer stays logged in.
+    await card(page, customer).waitFor();
+
+    // Opened again, the tab finds the request on record, and the customer takes it back.
+    await page.reload();
+    await openProfileTab(page);
+    await page.getByRole('button', { name: WITHDRAW }).click();
+    await toast(page, DELETION_WITHDRAWN).waitFor();
+    await page.getByRole('button', { name: WITHDRAW }).waitFor({ state: 'detached' });
+    await shot(page, 'profile_deletion_withdrawn');
+    await expectAccessible(page, 'the profile tab with the withdrawal notice');
+    expect(await deletionRequestsOf(customer)).toEqual([]);
     await card(page, customer).waitFor();
     expect(pageErrors).toEqual([]);
   });

@@ -43,10 +43,16 @@ import { GetPartnersEvent } from './features/partners/presentation/bloc/partner_
 import { PartnerLoaded } from './features/partners/presentation/bloc/partner_state';
 import { ProfileRemoteDataSource } from './features/profile/data/datasources/profile_remote_datasource';
 import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
+import { HasPendingDeletionRequest } from './features/profile/domain/usecases/has_pending_deletion_request';
 import { RequestAccountDeletion } from './features/profile/domain/usecases/request_account_deletion';
+import { WithdrawAccountDeletion } from './features/profile/domain/usecases/withdraw_account_deletion';
 import { ProfileUpdate } from './features/profile/domain/usecases/update_profile';
 import { AccountDeletionCubit } from './features/profile/presentation/bloc/account_deletion/account_deletion_cubit';
-import { AccountDeletionSent } from './features/profile/presentation/bloc/account_deletion/account_deletion_state';
+import {
+  AccountDeletionPending,
+  AccountDeletionSent,
+  AccountDeletionWithdrawn,
+} from './features/profile/presentation/bloc/account_deletion/account_deletion_state';
 import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
 import { UpdateProfileEvent } from './features/profile/presentation/bloc/bloc/profile_event';
 import { ProfileLoaded } from './features/profile/presentation/bloc/bloc/profile_state';
@@ -98,6 +104,8 @@ const expected: readonly (readonly [Key, Lifetime])[] = [
   [ProfileRepository, 'single'],
   [ProfileUpdate, 'per lookup'],
   [RequestAccountDeletion, 'per lookup'],
+  [WithdrawAccountDeletion, 'per lookup'],
+  [HasPendingDeletionRequest, 'per lookup'],
   [ProfileBloc, 'lazy'],
   [AccountDeletionCubit, 'lazy'],
   [AppUserCubit, 'lazy'],
@@ -208,7 +216,7 @@ describe('initDependencies', () => {
     await signOut();
   });
 
-  it('lets ProfileBloc update the same session, and records a deletion request', async () => {
+  it('lets ProfileBloc update the same session, and records a deletion request and withdraws it', async () => {
     await signIn('+977 9800000044', 'Chandra Rai');
     const session = serviceLocator.get(AppUserCubit);
     const user = (session.state as AppUserLoggedIn).user;
@@ -229,6 +237,16 @@ describe('initDependencies', () => {
     expect(await listed.json()).toMatchObject({
       requests: [{ uid: user.id, phone: '+977 9800000044' }],
     });
+
+    await deletion.lookUp(user);
+    expect(deletion.state).toBeInstanceOf(AccountDeletionPending);
+    await deletion.withdraw(user);
+    expect(deletion.state).toBeInstanceOf(AccountDeletionWithdrawn);
+    const left = await fetch(`${server.url}/api/staff/deletion-requests`, {
+      headers: { 'X-Staff-Key': server.staffKey },
+    });
+    const { requests } = (await left.json()) as { requests: { uid: string }[] };
+    expect(requests.map((request) => request.uid)).not.toContain(user.id);
     await signOut();
   });
 });

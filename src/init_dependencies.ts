@@ -45,7 +45,9 @@ import {
 } from './features/profile/data/datasources/profile_remote_datasource';
 import { ProfileRepositoryImpl } from './features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
+import { HasPendingDeletionRequest } from './features/profile/domain/usecases/has_pending_deletion_request';
 import { RequestAccountDeletion } from './features/profile/domain/usecases/request_account_deletion';
+import { WithdrawAccountDeletion } from './features/profile/domain/usecases/withdraw_account_deletion';
 import { ProfileUpdate } from './features/profile/domain/usecases/update_profile';
 import { AccountDeletionCubit } from './features/profile/presentation/bloc/account_deletion/account_deletion_cubit';
 import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
@@ -210,13 +212,26 @@ export async function initDependencies(): Promise<void> {
     RequestAccountDeletion,
     () => new RequestAccountDeletion(serviceLocator.get(ProfileRepository)),
   );
+  serviceLocator.registerFactory(
+    WithdrawAccountDeletion,
+    () => new WithdrawAccountDeletion(serviceLocator.get(ProfileRepository)),
+  );
+  serviceLocator.registerFactory(
+    HasPendingDeletionRequest,
+    () => new HasPendingDeletionRequest(serviceLocator.get(ProfileRepository)),
+  );
   serviceLocator.registerLazySingleton(
     ProfileBloc,
     () => new ProfileBloc(serviceLocator.get(ProfileUpdate), serviceLocator.get(AppUserCubit)),
   );
   serviceLocator.registerLazySingleton(
     AccountDeletionCubit,
-    () => new AccountDeletionCubit(serviceLocator.get(RequestAccountDeletion)),
+    () =>
+      new AccountDeletionCubit(
+        serviceLocator.get(RequestAccountDeletion),
+        serviceLocator.get(WithdrawAccountDeletion),
+        serviceLocator.get(HasPendingDeletionRequest),
+      ),
   );
 
   // 6. The session.

@@ -164,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     clock,
     turns,
     store,
-    documents: new DocumentService(store),
+    documents: new DocumentService(store, clock),
     sessions: new Sessions(accounts, tokens, clock),
     callables,
     files: new FileService(db, blobs, clock, limits.folder),

@@ -71,10 +71,14 @@ const query = (body: () => unknown) => ({
   payload: body,
 });
 const text = (value: string) => ({ stringValue: value });
+/** A deletion request as the app writes it: the time is the server's to set. */
 const deletionRequest = (phone: string) => ({
-  phone: text(phone),
-  requestedAt: { timestampValue: { seconds: 1_766_000_000, nanos: 0 } },
+  fields: { phone: text(phone) },
+  serverTimestamps: ['requestedAt'],
 });
+const datedAt = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
+const JAN_1970 = 0;
+const DEC_9999 = 253_402_300_799;
 
 const cases: Case[] = [
   {
@@ -302,7 +306,7 @@ const cases: Case[] = [
     who: 'a',
     method: 'PUT',
     url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: deletionRequest(PHONE_A) }),
+    payload: () => deletionRequest(PHONE_A),
     allowed: true,
   },
   {
@@ -310,7 +314,7 @@ const cases: Case[] = [
     who: 'a',
     method: 'PUT',
     url: doc('accountDeletionRequests', () => b.uid),
-    payload: () => ({ fields: deletionRequest(PHONE_B) }),
+    payload: () => deletionRequest(PHONE_B),
     allowed: false,
   },
   {
@@ -318,7 +322,7 @@ const cases: Case[] = [
     who: 'a',
     method: 'PUT',
     url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: deletionRequest(PHONE_B) }),
+    payload: () => deletionRequest(PHONE_B),
     allowed: false,
   },
   {
@@ -326,7 +330,10 @@ const cases: Case[] = [
     who: 'a',
     method: 'PUT',
     url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: { ...deletionRequest(PHONE_A), reason: text('x') } }),
+    payload: () => ({
+      ...deletionRequest(PHONE_A),
+      fields: { phone: text(PHONE_A), reason: text('x') },
+    }),
     allowed: false,
   },
   {
@@ -345,12 +352,23 @@ const cases: Case[] = [
     payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: text('now') } }),
     allowed: false,
   },
+  ...[
+    { dated: '1 January 1970', seconds: JAN_1970 },
+    { dated: '31 December 9999', seconds: DEC_9999 },
+  ].map(({ dated, seconds }): Case => ({
+    name: `records own deletion request dated ${dated} by the customer`,
+    who: 'a',
+    method: 'PUT',
+    url: doc('accountDeletionRequests', () => a.uid),
+    payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: datedAt(seconds) } }),
+    allowed: false,
+  })),
   {
     name: 'records a deletion request signed out',
     who: 'anonymous',
     method: 'PUT',
     url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: deletionRequest(PHONE_A) }),
+    payload: () => deletionRequest(PHONE_A),
     allowed: false,
   },
   {
@@ -365,6 +383,41 @@ const cases: Case[] = [
     who: 'b',
     method: 'GET',
     url: doc('accountDeletionRequests', () => a.uid),
+    allowed: false,
+  },
+  {
+    name: 'withdraws own deletion request',
+    who: 'a',
+    method: 'DELETE',
+    url: doc('accountDeletionRequests', () => a.uid),
+    allowed: true,
+  },
+  {
+    name: "withdraws another customer's deletion request",
+    who: 'b',
+    method: 'DELETE',
+    url: doc('accountDeletionRequests', () => a.uid),
+    allowed: false,
+  },
+  {
+    name: 'withdraws a deletion request signed out',
+    who: 'anonymous',
+    method: 'DELETE',
+    url: doc('accountDeletionRequests', () => a.uid),
+    allowed: false,
+  },
+  {
+    name: 'deletes own users document',
+    who: 'a',
+    method: 'DELETE',
+    url: doc('users', () => a.uid),
+    allowed: false,
+  },
+  {
+    name: 'deletes a stamp card',
+    who: 'a',
+    method: 'DELETE',
+    url: doc('stampCards', () => 'demo-momo-card'),
     allowed: false,
   },
   {
@@ -493,27 +546,89 @@ describe('access rules for two customers', () => {
     expect((response.body.documents as { id: string }[]).map((d) => d.id)).toEqual([stampOfA]);
   });
 
-  it('replaces a repeated deletion request, and lists each customer once to the staff', async () => {
-    const ask = (c: Customer, seconds: number) =>
-      t.request({
-        method: 'PUT',
-        url: `/api/db/documents/accountDeletionRequests/${c.uid}`,
-        headers: c.auth,
-        payload: {
-          fields: { phone: text(c.phone), requestedAt: { timestampValue: { seconds, nanos: 0 } } },
-        },
-      });
-    expect((await ask(b, 2_000)).status).toBe(200);
-    expect((await ask(a, 1_000)).status).toBe(200);
-    expect((await ask(b, 3_000)).status).toBe(200);
-
-    const listed = await t.staff('GET', '/api/staff/deletion-requests');
-    expect(listed.body).toEqual({
-      requests: [
-        { uid: a.uid, phone: PHONE_A, requestedAt: 1_000_000 },
-        { uid: b.uid, phone: PHONE_B, requestedAt: 3_000_000 },
-      ],
+  const askDeletion = (c: Customer, payload: unknown = deletionRequest(c.phone)) =>
+    t.request({
+      method: 'PUT',
+      url: `/api/db/documents/accountDeletionRequests/${c.uid}`,
+      headers: c.auth,
+      payload: payload as Record<string, unknown>,
     });
+  const withdrawDeletion = (c: Customer, uid = c.uid) =>
+    t.request({
+      method: 'DELETE',
+      url: `/api/db/documents/accountDeletionRequests/${uid}`,
+      headers: c.auth,
+    });
+  const listedDeletions = async () =>
+    (await t.staff('GET', '/api/staff/deletion-requests')).body.requests;
+
+  it('replaces a repeated deletion request, and lists each customer once to the staff', async () => {
+    const asked: number[] = [];
+    for (const c of [b, a, b]) {
+      t.clock.advance(1_000);
+      asked.push(t.clock.now);
+      expect((await askDeletion(c)).status).toBe(200);
+    }
+
+    expect(await listedDeletions()).toEqual([
+      { uid: a.uid, phone: PHONE_A, requestedAt: asked[1] },
+      { uid: b.uid, phone: PHONE_B, requestedAt: asked[2] },
+    ]);
+  });
+
+  it.each([
+    { dated: '1 January 1970', seconds: JAN_1970 },
+    { dated: '31 December 9999', seconds: DEC_9999 },
+  ])(
+    'lists a deletion request at the time the server received it, never $dated as the customer said',
+    async ({ seconds }) => {
+      const chosen = { phone: text(PHONE_A), requestedAt: datedAt(seconds) };
+      expect((await askDeletion(a, { fields: chosen })).status).toBe(403);
+      expect(await listedDeletions()).toEqual([]);
+
+      t.clock.advance(5_000);
+      expect((await askDeletion(a)).status).toBe(200);
+      const received = t.clock.now;
+      t.clock.advance(5_000);
+      // Nor can the stored time be moved afterwards.
+      expect((await askDeletion(a, { fields: chosen })).status).toBe(403);
+      const redated = await t.request({
+        method: 'PATCH',
+        url: `/api/db/documents/accountDeletionRequests/${a.uid}`,
+        headers: a.auth,
+        payload: { fields: { requestedAt: datedAt(seconds) } },
+      });
+      expect(redated.status).toBe(403);
+      // The stamp and a time of its own for the same key is no request at all.
+      const both = await askDeletion(a, { fields: chosen, serverTimestamps: ['requestedAt'] });
+      expect(both.status).toBe(400);
+
+      expect(await listedDeletions()).toEqual([
+        { uid: a.uid, phone: PHONE_A, requestedAt: received },
+      ]);
+    },
+  );
+
+  it('lets a customer withdraw their own deletion request, not another one', async () => {
+    expect((await askDeletion(a)).status).toBe(200);
+    t.clock.advance(1_000);
+    expect((await askDeletion(b)).status).toBe(200);
+    const requestOfB = { uid: b.uid, phone: PHONE_B, requestedAt: t.clock.now };
+
+    expect((await withdrawDeletion(b, a.uid)).status).toBe(403);
+    expect((await listedDeletions()) as unknown[]).toHaveLength(2);
+
+    expect((await withdrawDeletion(a)).status).toBe(200);
+    expect(await listedDeletions()).toEqual([requestOfB]);
+    const own = await t.request({
+      method: 'GET',
+      url: `/api/db/documents/accountDeletionRequests/${a.uid}`,
+      headers: a.auth,
+    });
+    expect(own.body).toEqual({ document: null });
+    // Withdrawn again, or never asked: nothing to withdraw, and nothing is refused.
+    expect((await withdrawDeletion(a)).status).toBe(200);
+    expect(await listedDeletions()).toEqual([requestOfB]);
   });
 
   it('lets a new customer create their document only with the number they verified', async () => {

@@ -143,6 +143,20 @@ const cases: BadCase[] = [
     service: 'firestore',
     code: 'invalid-argument',
   },
+  ...[
+    { what: 'a reserved name', serverTimestamps: ['__name__'] },
+    { what: 'a name twice', serverTimestamps: ['lastOpened', 'lastOpened'] },
+    { what: 'a name also given a value', serverTimestamps: ['name'] },
+    { what: 'a name that is no text', serverTimestamps: [5] },
+  ].map(({ what, serverTimestamps }): BadCase => ({
+    name: `a server timestamp with ${what}`,
+    method: 'PATCH',
+    url: own(),
+    payload: { fields: { name: { stringValue: 'Asha' } }, serverTimestamps },
+    status: 400,
+    service: 'firestore',
+    code: 'invalid-argument',
+  })),
   {
     name: 'merge given as text',
     method: 'PUT',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentStore } from '../src/db/document_store';
+import { DocumentStore, type DocumentQuery } from '../src/db/document_store';
 import { DEFAULT_LIVE_LIMITS, LiveQueryHub, type ServerMessage } from '../src/db/live_queries';
 import { openDatabase } from '../src/db/sqlite';
 import type { FieldValue } from '../src/db/values';
@@ -63,6 +63,26 @@ describe('live queries', () => {
     // One transaction, one new result: never a half-claimed card.
     const snapshots = client.messages.slice(from).filter((m) => m.id === 'stamps');
     expect(snapshots).toEqual([{ type: 'snapshot', id: 'stamps', documents: [] }]);
+  });
+
+  it('deliver a result without a deleted document, and take it back when it is written again', async () => {
+    const kept = await stamp();
+    const deleted = await stamp();
+    await client.subscribe('stamps', mineUnclaimed());
+    const fields = t.app.store.get('stamps', deleted)?.fields;
+    if (fields === undefined) throw new Error('The stamp was not stored');
+    const from = client.messages.length;
+
+    t.app.store.delete('stamps', deleted);
+    const without = await client.next((m) => m.id === 'stamps', from);
+    expect(without.documents?.map((d) => d.id)).toEqual([kept]);
+    expect(t.app.store.query(mineUnclaimed() as DocumentQuery).map((d) => d.id)).toEqual([kept]);
+
+    // Its index entries went with it: the same document can be written again.
+    const again = client.messages.length;
+    t.app.store.put('stamps', deleted, fields);
+    const back = await client.next((m) => m.id === 'stamps', again);
+    expect(back.documents?.map((d) => d.id).sort()).toEqual([kept, deleted].sort());
   });
 
   it('stay silent for a write that leaves the result unchanged', async () => {

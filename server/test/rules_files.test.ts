@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DECLARED_INDEXES } from '../src/db/indexes';
 import {
   DELETION_REQUEST_KEYS,
+  DELETION_REQUEST_SERVER_TIMES,
   UPLOADS,
   USER_DOCUMENT_KEYS,
   USER_TEXT_MAX_LENGTHS,
@@ -68,6 +69,16 @@ describe('firestore.rules', () => {
       ]),
     );
     expect(types).toEqual(new Map(DELETION_REQUEST_KEYS));
+  });
+
+  it('takes the deletion request times the table names from the server, and lets the customer withdraw', () => {
+    const start = rules.indexOf('match /accountDeletionRequests/{userId}');
+    const block = rules.slice(start, rules.indexOf('\n    }\n', start));
+    const stamped = [...block.matchAll(/request\.resource\.data\.(\w+) == request\.time/g)];
+    expect(stamped.map(([, key]) => key)).toEqual(DELETION_REQUEST_SERVER_TIMES);
+    // The same write must carry both: the rule stands beside the key checks it completes.
+    expect(block).toMatch(/allow create, update: if [^;]*== request\.time[^;]*;/);
+    expect(block).toMatch(/allow delete: if isOwner\(userId\);/);
   });
 
   it('limits the length of each text the table limits', () => {

@@ -1,14 +1,30 @@
 import { invalidArgument, notFound, permissionDenied } from '../http/api_error';
-import { canGetDocument, canRunQuery, canWriteDocument, type Auth } from '../rules/access_rules';
+import {
+  canDeleteDocument,
+  canGetDocument,
+  canRunQuery,
+  canWriteDocument,
+  type Auth,
+} from '../rules/access_rules';
 import type { Collection } from './collections';
 import type { DocumentQuery, DocumentStore } from './document_store';
-import { parseFields, ValueError, type Fields, type StoredDocument } from './values';
+import {
+  parseFields,
+  ValueError,
+  withServerTimestamps,
+  type Fields,
+  type StoredDocument,
+} from './values';
 
 export type WriteMode = 'set' | 'merge' | 'update';
 
 /** The document operations of the API, each checked against the access rules. */
 export class DocumentService {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    /** The server's clock, in milliseconds since the epoch: the time a write is received. */
+    private readonly clock: () => number,
+  ) {}
 
   get(auth: Auth, collection: Collection, id: string): StoredDocument | null {
     const document = this.store.get(collection, id);
@@ -17,8 +33,19 @@ export class DocumentService {
     return document;
   }
 
-  write(auth: Auth, collection: Collection, id: string, rawFields: unknown, mode: WriteMode): void {
-    const fields = checkedFields(rawFields);
+  /** `serverTimestamps` names the fields that get the time the write was received. */
+  write(
+    auth: Auth,
+    collection: Collection,
+    id: string,
+    rawFields: unknown,
+    mode: WriteMode,
+    serverTimestamps: readonly string[] = [],
+  ): void {
+    const requestTime = this.clock();
+    const fields = checked(() =>
+      withServerTimestamps(parseFields(rawFields), serverTimestamps, requestTime),
+    );
     this.store.transaction(() => {
       const before = this.store.get(collection, id)?.fields ?? null;
       if (mode === 'update' && before === null) {
@@ -27,10 +54,16 @@ export class DocumentService {
         throw notFound('firestore', `No document to update: ${collection}/${id}`);
       }
       const after: Fields = mode === 'set' ? fields : { ...(before ?? {}), ...fields };
-      if (!canWriteDocument(auth, collection, id, before, after))
+      if (!canWriteDocument(auth, collection, id, before, after, requestTime))
         throw permissionDenied('firestore');
       this.store.put(collection, id, after);
     });
+  }
+
+  /** Deleting a document that does not exist succeeds, as the hosted database's does. */
+  delete(auth: Auth, collection: Collection, id: string): void {
+    if (!canDeleteDocument(auth, collection, id)) throw permissionDenied('firestore');
+    this.store.delete(collection, id);
   }
 
   query(auth: Auth, query: DocumentQuery): StoredDocument[] {
@@ -39,9 +72,9 @@ export class DocumentService {
   }
 }
 
-function checkedFields(raw: unknown): Fields {
+function checked(parse: () => Fields): Fields {
   try {
-    return parseFields(raw);
+    return parse();
   } catch (error) {
     if (error instanceof ValueError) throw invalidArgument('firestore', error.message);
     throw error;

@@ -15,16 +15,19 @@ export interface DocumentQuery {
   idIn?: string[];
 }
 
-/** One committed write: the document as it was (null: it did not exist) and as it is now. */
+/**
+ * One committed write: the document as it was and as it is now (null: it did not exist, or
+ * no longer does).
+ */
 export interface DocumentChange {
   /** Increases by one with every committed write. */
   seq: number;
   collection: Collection;
   id: string;
   before: Fields | null;
-  after: Fields;
-  /** `after` as stored: JSON in the order the writer gave the keys. */
-  text: string;
+  after: Fields | null;
+  /** `after` as stored: JSON in the order the writer gave the keys; null with `after`. */
+  text: string | null;
 }
 
 type ChangeListener = (changes: readonly DocumentChange[]) => void;
@@ -52,6 +55,7 @@ export class DocumentStore {
   private readonly s: {
     get: Database.Statement<[string, string], { fields: string }>;
     put: Database.Statement<[string, string, string]>;
+    remove: Database.Statement<[string, string]>;
     unindex: Database.Statement<[string, number, string, string]>;
     index: Database.Statement<[string, number, string, string]>;
     all: Database.Statement<[string], Row>;
@@ -77,6 +81,7 @@ export class DocumentStore {
         'INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields',
       ),
+      remove: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
       unindex: db.prepare(
         'DELETE FROM doc_index WHERE collection = ? AND idx = ? AND key = ? AND id = ?',
       ),
@@ -102,6 +107,23 @@ export class DocumentStore {
     // cost two more statements for nothing.
     if (this.depth > 0) this.write(collection, id, fields);
     else this.transaction(() => this.write(collection, id, fields));
+  }
+
+  /** Deletes a document; one that does not exist stays so, and nobody is told of it. */
+  delete(collection: Collection, id: string): void {
+    if (this.depth > 0) this.remove(collection, id);
+    else this.transaction(() => this.remove(collection, id));
+  }
+
+  private remove(collection: Collection, id: string): void {
+    const before = this.get(collection, id)?.fields ?? null;
+    if (before === null) return;
+    this.s.remove.run(collection, id);
+    this.indexes[collection].forEach((index, position) => {
+      const oldKey = indexKey(index, before);
+      if (oldKey !== null) this.s.unindex.run(collection, position, oldKey, id);
+    });
+    this.pending.push({ collection, id, before, after: null, text: null });
   }
 
   private write(collection: Collection, id: string, fields: Fields): void {

@@ -96,12 +96,13 @@ class Subscription {
   apply(change: DocumentChange): void {
     if (change.seq <= this.since) return;
     const had = this.result.get(change.id);
-    if (this.matches(change.id, change.after)) {
+    const { after, text } = change;
+    if (after !== null && text !== null && this.matches(change.id, after)) {
       // The same fields in another key order are no change.
-      if (had && (had.text === change.text || sameFields(had.document.fields, change.after))) {
+      if (had && (had.text === text || sameFields(had.document.fields, after))) {
         return;
       }
-      this.result.set(change.id, entryOf({ id: change.id, fields: change.after }, change.text));
+      this.result.set(change.id, entryOf({ id: change.id, fields: after }, text));
     } else if (had) {
       this.result.delete(change.id);
     } else return;

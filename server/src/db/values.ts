@@ -128,6 +128,29 @@ export function parseFields(raw: unknown, path = 'fields', depth = 0): Fields {
 }
 
 /**
+ * `fields` with each of `names` set to the time the server received the write, `millis`: the
+ * hosted database's server timestamp. The names are top-level fields, none also given a value.
+ */
+export function withServerTimestamps(
+  fields: Fields,
+  names: readonly string[],
+  millis: number,
+  path = 'serverTimestamps',
+): Fields {
+  const seen = new Set<string>();
+  for (const name of names) {
+    checkFieldName(name, path);
+    if (seen.has(name)) throw new ValueError(`${path}: ${name} is named twice`);
+    if (Object.hasOwn(fields, name)) {
+      throw new ValueError(`${path}: ${name} is also given a value`);
+    }
+    seen.add(name);
+  }
+  const stamped = timestamp(millis);
+  return Object.fromEntries([...Object.entries(fields), ...names.map((name) => [name, stamped])]);
+}
+
+/**
  * The value stored under `key`, looked up among the document's own fields only: names come
  * from requests, and `fields.toString` or `fields.constructor` must read as absent.
  */

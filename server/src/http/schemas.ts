@@ -59,6 +59,13 @@ export const fieldsSchema = {
   additionalProperties: valueSchema,
 } as const;
 
+/** The fields a write asks the server to stamp with the time it received it. */
+export const serverTimestampsSchema = {
+  type: 'array',
+  maxItems: 100,
+  items: { type: 'string', minLength: 1, maxLength: 1500 },
+} as const;
+
 export const documentParams = {
   type: 'object',
   required: ['collection', 'id'],

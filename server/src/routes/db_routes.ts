@@ -2,11 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../backend_context';
 import type { Collection } from '../db/collections';
 import { parseQuery } from '../db/query_parser';
-import { documentParams, fieldsSchema } from '../http/schemas';
+import { documentParams, fieldsSchema, serverTimestampsSchema } from '../http/schemas';
 
 interface DocumentParams {
   collection: Collection;
   id: string;
+}
+
+interface WriteBody {
+  fields: unknown;
+  /** Names of fields that get the time the server received the write. */
+  serverTimestamps?: string[];
 }
 
 export function dbRoutes(context: BackendContext) {
@@ -23,7 +29,7 @@ export function dbRoutes(context: BackendContext) {
       },
     );
 
-    app.put<{ Params: DocumentParams; Body: { fields: unknown; merge?: boolean } }>(
+    app.put<{ Params: DocumentParams; Body: WriteBody & { merge?: boolean } }>(
       '/api/db/documents/:collection/:id',
       {
         schema: {
@@ -32,20 +38,25 @@ export function dbRoutes(context: BackendContext) {
             type: 'object',
             required: ['fields'],
             additionalProperties: false,
-            properties: { fields: fieldsSchema, merge: { type: 'boolean' } },
+            properties: {
+              fields: fieldsSchema,
+              serverTimestamps: serverTimestampsSchema,
+              merge: { type: 'boolean' },
+            },
           },
         },
       },
       async (request) => {
         const auth = await identify(request.headers.authorization);
         const { collection, id } = request.params;
+        const { fields, serverTimestamps } = request.body;
         const mode = request.body.merge === true ? 'merge' : 'set';
-        context.documents.write(auth, collection, id, request.body.fields, mode);
+        context.documents.write(auth, collection, id, fields, mode, serverTimestamps);
         return {};
       },
     );
 
-    app.patch<{ Params: DocumentParams; Body: { fields: unknown } }>(
+    app.patch<{ Params: DocumentParams; Body: WriteBody }>(
       '/api/db/documents/:collection/:id',
       {
         schema: {
@@ -54,14 +65,26 @@ export function dbRoutes(context: BackendContext) {
             type: 'object',
             required: ['fields'],
             additionalProperties: false,
-            properties: { fields: fieldsSchema },
+            properties: { fields: fieldsSchema, serverTimestamps: serverTimestampsSchema },
           },
         },
       },
       async (request) => {
         const auth = await identify(request.headers.authorization);
         const { collection, id } = request.params;
-        context.documents.write(auth, collection, id, request.body.fields, 'update');
+        const { fields, serverTimestamps } = request.body;
+        context.documents.write(auth, collection, id, fields, 'update', serverTimestamps);
+        return {};
+      },
+    );
+
+    app.delete<{ Params: DocumentParams }>(
+      '/api/db/documents/:collection/:id',
+      { schema: { params: documentParams } },
+      async (request) => {
+        const auth = await identify(request.headers.authorization);
+        const { collection, id } = request.params;
+        context.documents.delete(auth, collection, id);
         return {};
       },
     );

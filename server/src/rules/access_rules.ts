@@ -2,9 +2,10 @@
 // Keep the three in step.
 import type { Collection } from '../db/collections';
 import type { DocumentQuery } from '../db/document_store';
-import { ownValue, sameFields, valuesEqual, type Fields } from '../db/values';
+import { ownValue, sameFields, timestamp, valuesEqual, type Fields } from '../db/values';
 import {
   DELETION_REQUEST_KEYS,
+  DELETION_REQUEST_SERVER_TIMES,
   hasStoredType,
   isUploadType,
   UPLOADS,
@@ -66,20 +67,38 @@ export function canRunQuery(auth: Auth, query: DocumentQuery): boolean {
   }
 }
 
-/** Whether `before` (null: the document does not exist) may become `after`. */
+/**
+ * Whether `before` (null: the document does not exist) may become `after`, in a write that
+ * the server received at `requestTime` (milliseconds since the epoch).
+ */
 export function canWriteDocument(
   auth: Auth,
   collection: Collection,
   id: string,
   before: Fields | null,
   after: Fields,
+  requestTime: number,
 ): boolean {
   if (!auth || auth.uid !== id) return false;
   switch (collection) {
     case 'users':
       return canWriteUser(auth, before, after);
     case 'accountDeletionRequests':
-      return isDeletionRequest(auth, after);
+      return isDeletionRequest(auth, after, requestTime);
+    case 'stamps':
+    case 'brands':
+    case 'stampCards':
+      return false;
+  }
+}
+
+/** A customer withdraws their own deletion request; nothing else is deleted by a customer. */
+export function canDeleteDocument(auth: Auth, collection: Collection, id: string): boolean {
+  if (!auth || auth.uid !== id) return false;
+  switch (collection) {
+    case 'accountDeletionRequests':
+      return true;
+    case 'users':
     case 'stamps':
     case 'brands':
     case 'stampCards':
@@ -104,15 +123,22 @@ function canWriteUser(auth: Identity, before: Fields | null, after: Fields): boo
   return !changed.has('phone');
 }
 
-/** Exactly the request's keys, typed, with the phone the account was verified with. */
-function isDeletionRequest(auth: Identity, after: Fields): boolean {
+/**
+ * Exactly the request's keys, typed, with the phone the account was verified with and the
+ * time the server received the write: a time the customer chose is refused.
+ */
+function isDeletionRequest(auth: Identity, after: Fields, requestTime: number): boolean {
   const keys = Object.keys(after);
   if (keys.length !== DELETION_REQUEST_KEYS.size) return false;
   for (const [key, types] of DELETION_REQUEST_KEYS) {
     const value = ownValue(after, key);
     if (value === undefined || !hasStoredType(value, types)) return false;
   }
-  return valuesEqual(ownValue(after, 'phone'), { stringValue: auth.phone });
+  const received = timestamp(requestTime);
+  return (
+    DELETION_REQUEST_SERVER_TIMES.every((key) => valuesEqual(ownValue(after, key), received)) &&
+    valuesEqual(ownValue(after, 'phone'), { stringValue: auth.phone })
+  );
 }
 
 function changedKeys(before: Fields, after: Fields): Set<string> {

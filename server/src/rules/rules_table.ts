@@ -25,6 +25,12 @@ export const DELETION_REQUEST_KEYS: ReadonlyMap<string, readonly StoredType[]> =
   ['requestedAt', ['timestamp']],
 ]);
 
+/**
+ * Keys of a deletion request that hold the time the server received the write: the customer
+ * asks for the server's timestamp and chooses no time of their own.
+ */
+export const DELETION_REQUEST_SERVER_TIMES: readonly string[] = ['requestedAt'];
+
 /** Texts of a `users` document with a longest length, in characters (code points). */
 export const USER_TEXT_MAX_LENGTHS: ReadonlyMap<string, number> = new Map([['name', 80]]);
 

@@ -6,6 +6,24 @@ export type DocumentValue =
 
 export type DocumentData = { [key: string]: DocumentValue };
 
+/**
+ * Written in place of a top-level value: the database puts in the time it received the write,
+ * by its own clock, and reads it back as a `Timestamp`. A writer cannot choose that time.
+ */
+export class ServerTimestamp {
+  static readonly instance = new ServerTimestamp();
+
+  private constructor() {}
+}
+
+/** The value that makes the database date a field by its own clock. */
+export function serverTimestamp(): ServerTimestamp {
+  return ServerTimestamp.instance;
+}
+
+/** What a write gives: document values, and server timestamps at the top level. */
+export type WriteData = { [key: string]: DocumentValue | ServerTimestamp };
+
 export interface SnapshotMetadata {
   /**
    * True when the result is what this device kept from an earlier read, delivered because the
@@ -59,9 +77,11 @@ export interface DocumentReference {
   /** Reads the document; the one kept from the last read when the server cannot be reached. */
   get(): Promise<DocumentSnapshot>;
   /** Creates or replaces the document; with `merge`, merges the given keys into it. */
-  set(data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  set(data: WriteData, options?: { merge?: boolean }): Promise<void>;
   /** Updates keys of an existing document; fails with "not-found" when it is missing. */
-  update(data: DocumentData): Promise<void>;
+  update(data: WriteData): Promise<void>;
+  /** Deletes the document; one that does not exist is no failure. */
+  delete(): Promise<void>;
 }
 
 export interface CollectionReference extends Query {

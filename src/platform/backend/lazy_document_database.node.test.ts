@@ -69,6 +69,10 @@ class RecordingDatabase extends DocumentDatabase {
         this.calls.push(`update ${path} ${JSON.stringify(data)}`);
         return Promise.resolve();
       },
+      delete: () => {
+        this.calls.push(`delete ${path}`);
+        return Promise.resolve();
+      },
     };
   }
 }
@@ -86,6 +90,7 @@ describe('LazyDocumentDatabase', () => {
     await stamps.whereEqualTo('userId', 'u1').whereDocumentIdIn(['a', 'b']).get();
     await user.set({ name: 'Asha' }, { merge: true });
     await user.update({ name: 'Bina' });
+    await user.delete();
 
     expect(load).toHaveBeenCalledTimes(1);
     expect(real.calls).toEqual([
@@ -97,6 +102,8 @@ describe('LazyDocumentDatabase', () => {
       'set users/u1 {"name":"Asha"} {"merge":true}',
       'collection users',
       'update users/u1 {"name":"Bina"}',
+      'collection users',
+      'delete users/u1',
     ]);
   });
 

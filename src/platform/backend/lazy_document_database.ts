@@ -2,13 +2,13 @@ import { BackendError } from './backend_error';
 import {
   DocumentDatabase,
   type CollectionReference,
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentValue,
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
+  type WriteData,
 } from './document_database';
 
 type Filter =
@@ -126,12 +126,16 @@ class LazyDocument implements DocumentReference {
     return (await this.#resolve()).get();
   }
 
-  async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+  async set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
     return (await this.#resolve()).set(data, options);
   }
 
-  async update(data: DocumentData): Promise<void> {
+  async update(data: WriteData): Promise<void> {
     return (await this.#resolve()).update(data);
+  }
+
+  async delete(): Promise<void> {
+    return (await this.#resolve()).delete();
   }
 
   async #resolve(): Promise<DocumentReference> {

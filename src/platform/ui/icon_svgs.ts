@@ -18,6 +18,7 @@ import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import restoreFromTrashSvg from '@material-symbols/svg-400/outlined/restore_from_trash.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import storeSvg from '@material-symbols/svg-400/outlined/store.svg?raw';
@@ -46,6 +47,7 @@ export const iconSvgs = {
   logout: logoutSvg,
   privacy_tip: privacyTipSvg,
   delete: deleteSvg,
+  restore_from_trash: restoreFromTrashSvg,
   edit: editSvg,
   info: infoSvg,
   store: storeSvg,

@@ -25,6 +25,9 @@ import { customer } from '../../home/testing/home_screens_harness';
 import { GetPartners } from '../../partners/domain/usecases/get_partners';
 import { PartnerBloc } from '../../partners/presentation/bloc/partner_bloc';
 import { FakePartnerRepository } from '../../partners/testing/fake_partner_repository';
+import { AccountDeletionCubit } from '../../profile/presentation/bloc/account_deletion/account_deletion_cubit';
+import { FakeProfileRepository } from '../../profile/testing/fake_profile_repository';
+import { accountDeletionCubitOf } from '../../profile/testing/profile_screens_harness';
 import { MainNavPage } from '../presentation/pages/main_nav';
 import { ScanFlowContext, type ScanFlow } from '../presentation/scan_flow';
 
@@ -77,6 +80,11 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
     PartnerBloc,
     new PartnerBloc(new GetPartners(new FakePartnerRepository())),
   );
+  // The profile page asks whether a deletion request is on record.
+  serviceLocator.registerSingleton(
+    AccountDeletionCubit,
+    accountDeletionCubitOf(new FakeProfileRepository()),
+  );
   const router = new StackRouter(
     [routePage(MainNavTestRoute, () => <MainNavPage />), routePage(OtherTestRoute, () => <p />)],
     MainNavTestRoute,
@@ -85,7 +93,16 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
   render(
     <StrictMode>
       <SafeAreaInsetsProvider insets={{ ...zeroInsets, bottom: inset }}>
-        <BlocProvider types={[AppUserCubit, AuthBloc, StampBloc, BrandStampBloc, PartnerBloc]}>
+        <BlocProvider
+          types={[
+            AppUserCubit,
+            AuthBloc,
+            StampBloc,
+            BrandStampBloc,
+            PartnerBloc,
+            AccountDeletionCubit,
+          ]}
+        >
           <ScanFlowContext.Provider value={options.scanFlow ?? null}>
             <UiRoot>
               <RouterView router={router} bindHistory={false} />

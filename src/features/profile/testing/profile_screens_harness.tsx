@@ -18,7 +18,9 @@ import { FakeAuthRepository } from '../../auth/presentation/pages/testing/fake_a
 import { GetPartners } from '../../partners/domain/usecases/get_partners';
 import { PartnerBloc } from '../../partners/presentation/bloc/partner_bloc';
 import { FakePartnerRepository } from '../../partners/testing/fake_partner_repository';
+import { HasPendingDeletionRequest } from '../domain/usecases/has_pending_deletion_request';
 import { RequestAccountDeletion } from '../domain/usecases/request_account_deletion';
+import { WithdrawAccountDeletion } from '../domain/usecases/withdraw_account_deletion';
 import { ProfileUpdate } from '../domain/usecases/update_profile';
 import { AccountDeletionCubit } from '../presentation/bloc/account_deletion/account_deletion_cubit';
 import { ProfileBloc } from '../presentation/bloc/bloc/profile_bloc';
@@ -35,6 +37,15 @@ export const customer = new User(
 );
 
 export const ScreenRoute = new PageRouteInfo('ScreenRoute');
+
+/** The deletion request's holder over the given repository, as the app builds it. */
+export function accountDeletionCubitOf(repository: FakeProfileRepository): AccountDeletionCubit {
+  return new AccountDeletionCubit(
+    new RequestAccountDeletion(repository),
+    new WithdrawAccountDeletion(repository),
+    new HasPendingDeletionRequest(repository),
+  );
+}
 
 export interface ProfileScreens {
   router: StackRouter;
@@ -78,7 +89,7 @@ export async function renderProfileScreen(
     new UserExistenceCheck(auth),
   );
   const profileBloc = new ProfileBloc(new ProfileUpdate(repository), session);
-  const deletionCubit = new AccountDeletionCubit(new RequestAccountDeletion(repository));
+  const deletionCubit = accountDeletionCubitOf(repository);
   serviceLocator.registerSingleton(AppUserCubit, session);
   serviceLocator.registerSingleton(AuthBloc, authBloc);
   serviceLocator.registerSingleton(ProfileBloc, profileBloc);

@@ -1,8 +1,10 @@
+import { FieldValue, serverTimestamp as sdkServerTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import type { BackendClients } from '../backend';
 import { BackendError } from '../backend_error';
+import { serverTimestamp } from '../document_database';
 import { Timestamp } from '../timestamp';
-import { fromSdkData, toSdkData } from './firestore_values';
+import { fromSdkData, toSdkData, toSdkWrite } from './firestore_values';
 
 // The real SDK, loaded the way a Firebase build loads the adapter. Nothing here reaches the
 // network: each step either stays local or is refused by the SDK before sending. The app
@@ -57,6 +59,13 @@ describe('the adapter on the real SDK', () => {
   it('round-trips nested timestamps through the SDK type', () => {
     const data = { at: new Timestamp(1_700_000_000, 123), list: [{ at: new Timestamp(5, 6) }] };
     expect(fromSdkData(toSdkData(data))).toStrictEqual(data);
+  });
+
+  it("writes a server timestamp as the SDK's own, beside the other values", () => {
+    const written = toSdkWrite({ phone: '+977 9800000001', requestedAt: serverTimestamp() });
+    expect(written.phone).toBe('+977 9800000001');
+    expect(written.requestedAt).toBeInstanceOf(FieldValue);
+    expect((written.requestedAt as FieldValue).isEqual(sdkServerTimestamp())).toBe(true);
   });
 
   it('refuses an empty id membership as an invalid argument', async () => {

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../backend_error';
-import type { QuerySnapshot } from '../document_database';
+import { serverTimestamp, type QuerySnapshot } from '../document_database';
 import { Timestamp } from '../timestamp';
 import { FirestoreDocumentDatabase } from './firestore_database';
 
@@ -15,9 +15,13 @@ const sdk = vi.hoisted(() => {
     ) {}
   }
   const documentIdSentinel = { fieldPath: '__name__' };
+  const serverTimestampSentinel = { _methodName: 'serverTimestamp' };
   return {
     SdkTimestamp,
     documentIdSentinel,
+    serverTimestampSentinel,
+    serverTimestamp: vi.fn(() => serverTimestampSentinel),
+    deleteDoc: vi.fn(() => Promise.resolve()),
     collection: vi.fn((_db: unknown, path: string) => ({ kind: 'collection', path })),
     doc: vi.fn((parent: { path: string }, id: string) => ({
       kind: 'doc',
@@ -43,6 +47,8 @@ const sdk = vi.hoisted(() => {
 
 vi.mock('firebase/firestore', () => ({
   Timestamp: sdk.SdkTimestamp,
+  serverTimestamp: sdk.serverTimestamp,
+  deleteDoc: sdk.deleteDoc,
   collection: sdk.collection,
   doc: sdk.doc,
   documentId: sdk.documentId,
@@ -133,6 +139,33 @@ describe('documents', () => {
       { lastOpened: 'x' },
       { merge: true },
     );
+  });
+
+  it("write a server timestamp as the SDK's, in a set and in an update", async () => {
+    const ref = db.collection('accountDeletionRequests').doc('u1');
+    await ref.set({ phone: '+977 9800000001', requestedAt: serverTimestamp() });
+    await ref.update({ requestedAt: serverTimestamp() });
+    expect(sdk.setDoc).toHaveBeenCalledWith(expect.objectContaining({ path: ref.path }), {
+      phone: '+977 9800000001',
+      requestedAt: sdk.serverTimestampSentinel,
+    });
+    expect(sdk.updateDoc).toHaveBeenCalledWith(expect.objectContaining({ path: ref.path }), {
+      requestedAt: sdk.serverTimestampSentinel,
+    });
+  });
+
+  it('delete through the SDK, and report a refusal as a backend error', async () => {
+    const ref = db.collection('accountDeletionRequests').doc('u1');
+    await ref.delete();
+    expect(sdk.deleteDoc).toHaveBeenCalledWith(expect.objectContaining({ path: ref.path }));
+
+    sdk.deleteDoc.mockRejectedValueOnce(
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
+    );
+    await expect(ref.delete()).rejects.toMatchObject({
+      service: 'firestore',
+      code: 'permission-denied',
+    });
   });
 
   it('read a missing document as absent', async () => {
@@ -277,11 +310,16 @@ describe('offline', () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
       const users = db.collection('users');
-      for (const write of [users.doc('u1').set({ a: 1 }), users.doc('u1').update({ a: 1 })]) {
+      for (const write of [
+        users.doc('u1').set({ a: 1 }),
+        users.doc('u1').update({ a: 1 }),
+        users.doc('u1').delete(),
+      ]) {
         await expect(write).rejects.toMatchObject({ service: 'firestore', code: 'unavailable' });
       }
       expect(sdk.setDoc).not.toHaveBeenCalled();
       expect(sdk.updateDoc).not.toHaveBeenCalled();
+      expect(sdk.deleteDoc).not.toHaveBeenCalled();
     } finally {
       onLine.mockRestore();
     }

@@ -1,6 +1,7 @@
 import {
   clearIndexedDbPersistence,
   collection,
+  deleteDoc,
   doc,
   documentId,
   getDoc,
@@ -21,7 +22,6 @@ import {
 import {
   DocumentDatabase,
   type CollectionReference,
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentValue,
@@ -29,9 +29,10 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
+  type WriteData,
 } from '../document_database';
 import { callSdk, callSdkAsync, toBackendError } from './backend_error_mapping';
-import { fromSdkData, toSdkData, toSdkValue } from './firestore_values';
+import { fromSdkData, toSdkValue, toSdkWrite } from './firestore_values';
 import { whileOnline } from './offline_guard';
 
 function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
@@ -138,8 +139,8 @@ class FirestoreDocument implements DocumentReference {
     return toDocumentSnapshot(await callSdkAsync('firestore', () => getDoc(this.ref)));
   }
 
-  set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
-    const fields = toSdkData(data);
+  set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
+    const fields = toSdkWrite(data);
     return whileOnline('firestore', () =>
       callSdkAsync('firestore', () =>
         options?.merge === true
@@ -149,11 +150,15 @@ class FirestoreDocument implements DocumentReference {
     );
   }
 
-  update(data: DocumentData): Promise<void> {
-    const fields = toSdkData(data);
+  update(data: WriteData): Promise<void> {
+    const fields = toSdkWrite(data);
     return whileOnline('firestore', () =>
       callSdkAsync('firestore', () => updateDoc(this.ref, fields)),
     );
+  }
+
+  delete(): Promise<void> {
+    return whileOnline('firestore', () => callSdkAsync('firestore', () => deleteDoc(this.ref)));
   }
 }
 

@@ -1,5 +1,5 @@
-import { Timestamp as FirestoreTimestamp } from 'firebase/firestore';
-import type { DocumentData } from '../document_database';
+import { Timestamp as FirestoreTimestamp, serverTimestamp } from 'firebase/firestore';
+import { ServerTimestamp, type DocumentData, type WriteData } from '../document_database';
 import { Timestamp } from '../timestamp';
 
 function isPlainMap(value: object): value is Record<string, unknown> {
@@ -39,6 +39,13 @@ function fromSdkValue(value: unknown): unknown {
 
 export function toSdkData(data: DocumentData): Record<string, unknown> {
   return mapValues(data, toSdkValue);
+}
+
+/** A write as the SDK takes it: our server timestamps become the SDK's. */
+export function toSdkWrite(data: WriteData): Record<string, unknown> {
+  return mapValues(data, (value) =>
+    value instanceof ServerTimestamp ? serverTimestamp() : toSdkValue(value),
+  );
 }
 
 /** Document fields as the app reads them: the SDK's timestamps become ours, at any depth. */

@@ -7,6 +7,7 @@ import {
   type DocumentSnapshot,
   type DocumentValue,
   type Query,
+  type WriteData,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type SnapshotMetadata,
@@ -17,8 +18,8 @@ import type { LiveQueryChannel, QueryBody } from './live_query_channel';
 import type { ResultCache } from './result_cache';
 import {
   decodeFields,
-  encodeFields,
   encodeValue,
+  encodeWrite,
   parseDocument,
   type WireDocument,
   type WireValue,
@@ -260,20 +261,24 @@ class LocalDocumentReference implements DocumentReference {
       : new LocalDocumentSnapshot(document, metadata);
   }
 
-  async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+  async set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
     await this.http.request('firestore', {
       method: 'PUT',
       path: this.urlPath,
-      json: { fields: encodeFields(data), merge: options?.merge === true },
+      json: { ...encodeWrite(data), merge: options?.merge === true },
     });
   }
 
-  async update(data: DocumentData): Promise<void> {
+  async update(data: WriteData): Promise<void> {
     await this.http.request('firestore', {
       method: 'PATCH',
       path: this.urlPath,
-      json: { fields: encodeFields(data) },
+      json: encodeWrite(data),
     });
+  }
+
+  async delete(): Promise<void> {
+    await this.http.request('firestore', { method: 'DELETE', path: this.urlPath });
   }
 }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError } from '../backend_error';
-import type { DocumentValue } from '../document_database';
+import { serverTimestamp, type DocumentValue } from '../document_database';
 import { Timestamp } from '../timestamp';
 import {
   decodeFields,
   decodeValue,
   encodeFields,
   encodeValue,
+  encodeWrite,
   type WireValue,
 } from './value_codec';
 
@@ -50,6 +51,17 @@ describe('value codec', () => {
 
   it.each(encodings)('decodes %s back to the same value', (_name, value, wire) => {
     expect(decodeValue(JSON.parse(JSON.stringify(wire)))).toEqual(value);
+  });
+
+  it('sends a server timestamp as a name for the server to date, and none when none is given', () => {
+    const fields = { phone: { stringValue: '+977 9800000001' } };
+    expect(encodeWrite({ phone: '+977 9800000001', requestedAt: serverTimestamp() })).toEqual({
+      fields,
+      serverTimestamps: ['requestedAt'],
+    });
+    expect(encodeWrite({ phone: '+977 9800000001' })).toStrictEqual({ fields });
+    const spelt = encodeWrite(JSON.parse('{"__proto__": 1}') as Record<string, number>);
+    expect(Object.keys(spelt.fields)).toEqual(['__proto__']);
   });
 
   it('reads integers and doubles alike as numbers', () => {

@@ -1,5 +1,10 @@
 import { BackendError } from '../backend_error';
-import type { DocumentData, DocumentValue } from '../document_database';
+import {
+  ServerTimestamp,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+} from '../document_database';
 import { Timestamp } from '../timestamp';
 
 /** A field value in the wire encoding (the hosted database's REST form). */
@@ -65,6 +70,24 @@ export function encodeFields(data: DocumentData): WireFields {
       return [key, encodeValue(value)];
     }),
   );
+}
+
+/** A write's body: the values, and the names of the fields the server is to date itself. */
+export interface WireWrite {
+  readonly fields: WireFields;
+  readonly serverTimestamps?: readonly string[];
+}
+
+export function encodeWrite(data: WriteData): WireWrite {
+  const entries = Object.entries(data);
+  const serverTimestamps = entries
+    .filter(([, value]) => value instanceof ServerTimestamp)
+    .map(([key]) => key);
+  const values = entries.filter(
+    (entry): entry is [string, DocumentValue] => !(entry[1] instanceof ServerTimestamp),
+  );
+  const fields = encodeFields(Object.fromEntries(values));
+  return serverTimestamps.length === 0 ? { fields } : { fields, serverTimestamps };
 }
 
 function asRecord(value: unknown, what: string): Record<string, unknown> {

@@ -170,6 +170,10 @@ class FakeDocument implements DocumentReference {
       this.database.documents.set(this.path, { ...old, ...data });
     });
   }
+
+  delete(): never {
+    throw new Error('Deletes are not used by the auth data source');
+  }
 }
 
 export class FakeCloudFunctions extends CloudFunctions {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../../core/error/exceptions';
 import { offlineMessage } from '../../../../core/error/offline';
 import { BackendError } from '../../../../platform/backend/backend_error';
-import { Timestamp } from '../../../../platform/backend/timestamp';
+import { serverTimestamp } from '../../../../platform/backend/document_database';
 import { UserModel } from '../../../auth/data/models/usermodel';
 import {
   FakeCompressor,
@@ -189,13 +189,13 @@ describe('ProfileRemoteDataSourceImpl.updateProfile', () => {
 });
 
 describe('ProfileRemoteDataSourceImpl.requestAccountDeletion', () => {
-  it('creates or replaces the request with the phone and the time', async () => {
+  it("creates or replaces the request with the phone, dated by the database's clock", async () => {
     await dataSource.requestAccountDeletion(user(''));
     expect(calls).toEqual([
       {
         op: 'set',
         path: 'accountDeletionRequests/u1',
-        data: { phone: '+977 9800000001', requestedAt: Timestamp.fromMillis(NOW) },
+        data: { phone: '+977 9800000001', requestedAt: serverTimestamp() },
       },
     ]);
   });
@@ -210,6 +210,53 @@ describe('ProfileRemoteDataSourceImpl.requestAccountDeletion', () => {
   ])('turns %s into a ServerException "%s"', async (refusal, message) => {
     database.write = () => Promise.reject(refusal);
     const error = await errorOf(dataSource.requestAccountDeletion(user('')));
+    expect(error).toBeInstanceOf(ServerException);
+    expect(error).toMatchObject({ message });
+  });
+});
+
+describe('ProfileRemoteDataSourceImpl.hasPendingDeletionRequest', () => {
+  it.each([true, false])('reads the request and tells whether it exists: %s', async (exists) => {
+    database.read = () => Promise.resolve(exists);
+    expect(await dataSource.hasPendingDeletionRequest(user(''))).toBe(exists);
+    expect(calls).toEqual([{ op: 'get', path: 'accountDeletionRequests/u1' }]);
+  });
+});
+
+describe('ProfileRemoteDataSourceImpl.withdrawAccountDeletion', () => {
+  it('deletes the request of the user', async () => {
+    await dataSource.withdrawAccountDeletion(user(''));
+    expect(calls).toEqual([{ op: 'delete document', path: 'accountDeletionRequests/u1' }]);
+  });
+});
+
+describe('deletion request look-ups and withdrawals', () => {
+  it.each([
+    [
+      'withdrawal',
+      new BackendError('firestore', 'aborted'),
+      'An error occurred while withdrawing your request',
+    ],
+    [
+      'look-up',
+      new BackendError('firestore', 'aborted'),
+      'An error occurred while looking up your request',
+    ],
+    [
+      'withdrawal',
+      new BackendError('firestore', 'permission-denied', 'Missing permissions.'),
+      'Missing permissions.',
+    ],
+    ['look-up', unreachable('firestore'), offlineMessage],
+    ['withdrawal', unreachable('firestore'), offlineMessage],
+  ])('turn a refused %s (%s) into a ServerException "%s"', async (operation, refusal, message) => {
+    database.read = () => Promise.reject(refusal);
+    database.remove = () => Promise.reject(refusal);
+    const error = await errorOf(
+      operation === 'withdrawal'
+        ? dataSource.withdrawAccountDeletion(user(''))
+        : dataSource.hasPendingDeletionRequest(user('')),
+    );
     expect(error).toBeInstanceOf(ServerException);
     expect(error).toMatchObject({ message });
   });

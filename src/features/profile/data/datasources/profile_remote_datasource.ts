@@ -3,9 +3,11 @@ import { offlineException } from '../../../../core/error/offline';
 import { runUnawaited } from '../../../../core/utils/run_unawaited';
 import { uploadImage } from '../../../../core/utils/imageuploader';
 import { BackendError } from '../../../../platform/backend/backend_error';
-import type { DocumentDatabase } from '../../../../platform/backend/document_database';
+import {
+  serverTimestamp,
+  type DocumentDatabase,
+} from '../../../../platform/backend/document_database';
 import type { FileStorage } from '../../../../platform/backend/file_storage';
-import { Timestamp } from '../../../../platform/backend/timestamp';
 import type { ImageCompressor } from '../../../../platform/device/image_compressor/image_compressor';
 import { UserModel } from '../../../auth/data/models/usermodel';
 import { objectFileName } from './object_file_name';
@@ -14,17 +16,26 @@ const usersCollection = 'users';
 const deletionRequestsCollection = 'accountDeletionRequests';
 const updateFailed = 'An error occurred while updating profile';
 const deletionRequestFailed = 'An error occurred while sending your request';
+const withdrawalFailed = 'An error occurred while withdrawing your request';
+const lookupFailed = 'An error occurred while looking up your request';
 
 /** The customer's profile in the backend; failures are `ServerException`s fit to show. */
 export abstract class ProfileRemoteDataSource {
   /** Stores the photo, if given, and the edited profile; returns the stored user. */
   abstract updateProfile(user: UserModel, image?: File): Promise<UserModel>;
-  /** Records, or records again, that the customer asked for their account to be deleted. */
+  /**
+   * Records, or records again, that the customer asked for their account to be deleted, at
+   * the time the database receives it.
+   */
   abstract requestAccountDeletion(user: UserModel): Promise<void>;
+  /** Whether the customer's deletion request is on record. */
+  abstract hasPendingDeletionRequest(user: UserModel): Promise<boolean>;
+  /** Takes the customer's deletion request back; with none on record, nothing changes. */
+  abstract withdrawAccountDeletion(user: UserModel): Promise<void>;
 }
 
 export interface ProfileRemoteDataSourceOptions {
-  /** Milliseconds since the epoch; names the stored photo and dates a deletion request. */
+  /** Milliseconds since the epoch; names the stored photo. */
   readonly clock?: () => number;
   /** The app's compressor unless given. */
   readonly compressor?: ImageCompressor;
@@ -76,9 +87,27 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
       await this.database
         .collection(deletionRequestsCollection)
         .doc(user.id)
-        .set({ phone: user.phone, requestedAt: Timestamp.fromMillis(this.clock()) });
+        // Dated by the database's clock: the time orders the staff's list, so it is not the
+        // phone's to choose.
+        .set({ phone: user.phone, requestedAt: serverTimestamp() });
     } catch (error) {
       throw asServerException(error, deletionRequestFailed);
+    }
+  }
+
+  async hasPendingDeletionRequest(user: UserModel): Promise<boolean> {
+    try {
+      return (await this.database.collection(deletionRequestsCollection).doc(user.id).get()).exists;
+    } catch (error) {
+      throw asServerException(error, lookupFailed);
+    }
+  }
+
+  async withdrawAccountDeletion(user: UserModel): Promise<void> {
+    try {
+      await this.database.collection(deletionRequestsCollection).doc(user.id).delete();
+    } catch (error) {
+      throw asServerException(error, withdrawalFailed);
     }
   }
 }

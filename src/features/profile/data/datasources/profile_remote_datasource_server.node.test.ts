@@ -145,14 +145,23 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
       .collection('accountDeletionRequests')
       .doc(customer.uid);
 
-    now = 1_766_300_000_000;
-    await dataSource.requestAccountDeletion(userOf(customer));
-    now = 1_766_300_060_000;
-    await dataSource.requestAccountDeletion(userOf(customer));
-    expect((await request.get()).data()).toEqual({
-      phone: customer.phone,
-      requestedAt: Timestamp.fromMillis(1_766_300_060_000),
-    });
+    // The phone's clock, far from the server's, dates nothing.
+    now = 0;
+    const asked: { from: number; to: number; at: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      const from = Date.now();
+      await dataSource.requestAccountDeletion(userOf(customer));
+      const to = Date.now();
+      const stored = (await request.get()).data() ?? {};
+      expect(Object.keys(stored).sort()).toEqual(['phone', 'requestedAt']);
+      expect(stored.phone).toBe(customer.phone);
+      expect(stored.requestedAt).toBeInstanceOf(Timestamp);
+      asked.push({ from, to, at: (stored.requestedAt as Timestamp).toMillis() });
+    }
+    for (const { from, to, at } of asked) {
+      expect(at).toBeGreaterThanOrEqual(from);
+      expect(at).toBeLessThanOrEqual(to);
+    }
 
     const forged = new UserModel(other.uid, 'Mallory', customer.phone, '', new Date(), '', '');
     expect(await refusalOf(dataSource.requestAccountDeletion(forged))).toBe(
@@ -164,5 +173,40 @@ describe('ProfileRemoteDataSourceImpl against the local backend', () => {
     const { requests } = (await listed.json()) as { requests: { uid: string }[] };
     expect(requests.map((r) => r.uid)).toContain(customer.uid);
     expect(requests.map((r) => r.uid)).not.toContain(other.uid);
+  });
+
+  it('tells whether a request is on record, and withdraws only its own', async () => {
+    const customer = await registered();
+    const other = await registered();
+    const mine = dataSourceOf(customer);
+    const theirs = dataSourceOf(other);
+    const listedIds = async () => {
+      const listed = await fetch(`${local.server.url}/api/staff/deletion-requests`, {
+        headers: { 'X-Staff-Key': local.server.staffKey },
+      });
+      const { requests } = (await listed.json()) as { requests: { uid: string }[] };
+      return requests.map((r) => r.uid);
+    };
+
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(false);
+    await mine.requestAccountDeletion(userOf(customer));
+    await theirs.requestAccountDeletion(userOf(other));
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(true);
+
+    // Another customer's id: refused, and their request stays.
+    const forged = new UserModel(other.uid, 'Mallory', customer.phone, '', new Date(), '', '');
+    expect(await refusalOf(mine.withdrawAccountDeletion(forged))).toBe(
+      'Missing or insufficient permissions.',
+    );
+    expect(await refusalOf(mine.hasPendingDeletionRequest(forged))).toBe(
+      'Missing or insufficient permissions.',
+    );
+    expect(await listedIds()).toEqual(expect.arrayContaining([customer.uid, other.uid]));
+
+    await mine.withdrawAccountDeletion(userOf(customer));
+    expect(await mine.hasPendingDeletionRequest(userOf(customer))).toBe(false);
+    const left = await listedIds();
+    expect(left).not.toContain(customer.uid);
+    expect(left).toContain(other.uid);
   });
 });

@@ -10,6 +10,8 @@ import { ProfileRepositoryImpl } from './profile_repository_impl';
 /** Answers with what the test gives; keeps what it was asked. */
 class FakeDataSource extends ProfileRemoteDataSource {
   readonly received: { user: UserModel; image?: File }[] = [];
+  /** Whether a deletion request is on record. */
+  pending = false;
 
   constructor(private readonly answer: () => Promise<UserModel>) {
     super();
@@ -21,6 +23,17 @@ class FakeDataSource extends ProfileRemoteDataSource {
   }
 
   async requestAccountDeletion(user: UserModel): Promise<void> {
+    this.received.push({ user });
+    await this.answer();
+  }
+
+  async hasPendingDeletionRequest(user: UserModel): Promise<boolean> {
+    this.received.push({ user });
+    await this.answer();
+    return this.pending;
+  }
+
+  async withdrawAccountDeletion(user: UserModel): Promise<void> {
     this.received.push({ user });
     await this.answer();
   }
@@ -52,9 +65,28 @@ describe('ProfileRepositoryImpl', () => {
     expect(dataSource.received[0]?.image).toBe(image);
   });
 
+  it.each([true, false])(
+    'tells whether a deletion request is on record (%s), asking with the user as a UserModel',
+    async (pending) => {
+      const dataSource = new FakeDataSource(() => Promise.resolve(stored));
+      dataSource.pending = pending;
+      const outcome = await new ProfileRepositoryImpl(dataSource).hasPendingDeletionRequest(user);
+      expect(
+        outcome.fold(
+          () => null,
+          (value) => value,
+        ),
+      ).toBe(pending);
+      expect(dataSource.received[0]?.user).toBeInstanceOf(UserModel);
+      expect(dataSource.received[0]?.user.equals(user)).toBe(true);
+    },
+  );
+
   it.each<[string, (r: ProfileRepositoryImpl) => Promise<Outcome<unknown>>]>([
     ['updateProfile', (r) => r.updateProfile(user)],
     ['requestAccountDeletion', (r) => r.requestAccountDeletion(user)],
+    ['hasPendingDeletionRequest', (r) => r.hasPendingDeletionRequest(user)],
+    ['withdrawAccountDeletion', (r) => r.withdrawAccountDeletion(user)],
   ])(
     '%s turns a ServerException into a Failure with code 500, and lets other errors pass',
     async (_name, operation) => {

@@ -23,13 +23,30 @@ export class ProfileRepositoryImpl extends ProfileRepository {
     }
   }
 
-  async requestAccountDeletion(user: User): Promise<Outcome<void>> {
-    try {
-      await this.remoteDataSource.requestAccountDeletion(UserModel.fromUser(user));
-      return Outcome.done();
-    } catch (error) {
-      if (error instanceof ServerException) return Outcome.failure(new Failure(error.message));
-      throw error;
-    }
+  requestAccountDeletion(user: User): Promise<Outcome<void>> {
+    return failureOnServerException(() =>
+      this.remoteDataSource.requestAccountDeletion(UserModel.fromUser(user)),
+    );
+  }
+
+  hasPendingDeletionRequest(user: User): Promise<Outcome<boolean>> {
+    return failureOnServerException(() =>
+      this.remoteDataSource.hasPendingDeletionRequest(UserModel.fromUser(user)),
+    );
+  }
+
+  withdrawAccountDeletion(user: User): Promise<Outcome<void>> {
+    return failureOnServerException(() =>
+      this.remoteDataSource.withdrawAccountDeletion(UserModel.fromUser(user)),
+    );
+  }
+}
+
+async function failureOnServerException<T>(run: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return Outcome.success(await run());
+  } catch (error) {
+    if (error instanceof ServerException) return Outcome.failure(new Failure(error.message));
+    throw error;
   }
 }

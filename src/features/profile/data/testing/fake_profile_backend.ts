@@ -3,8 +3,9 @@
 import {
   DocumentDatabase,
   type CollectionReference,
-  type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
+  type WriteData,
 } from '../../../../platform/backend/document_database';
 import { FileStorage, type StorageReference } from '../../../../platform/backend/file_storage';
 import {
@@ -14,7 +15,8 @@ import {
 
 /** What the fakes were asked to do, in order. */
 export type Call =
-  | { op: 'update' | 'set'; path: string; data: DocumentData }
+  | { op: 'update' | 'set'; path: string; data: WriteData }
+  | { op: 'delete document' | 'get'; path: string }
   | { op: 'put'; path: string; bytes: Uint8Array; contentType: string | undefined }
   | { op: 'link' | 'delete'; path: string };
 
@@ -24,7 +26,11 @@ const notUsed = (): never => {
 
 export class FakeDocumentDatabase extends DocumentDatabase {
   /** What a write does; by default it succeeds. */
-  write: (path: string, data: DocumentData) => Promise<void> = () => Promise.resolve();
+  write: (path: string, data: WriteData) => Promise<void> = () => Promise.resolve();
+  /** What a delete does; by default it succeeds. */
+  remove: (path: string) => Promise<void> = () => Promise.resolve();
+  /** Whether a read finds the document; by default it does not. */
+  read: (path: string) => Promise<boolean> = () => Promise.resolve(false);
 
   constructor(private readonly calls: Call[]) {
     super();
@@ -33,11 +39,32 @@ export class FakeDocumentDatabase extends DocumentDatabase {
   collection(collection: string): CollectionReference {
     const doc = (id: string): DocumentReference => {
       const path = `${collection}/${id}`;
-      const record = (op: 'update' | 'set') => (data: DocumentData) => {
+      const record = (op: 'update' | 'set') => (data: WriteData) => {
         this.calls.push({ op, path, data });
         return this.write(path, data);
       };
-      return { id, path, get: notUsed, set: record('set'), update: record('update') };
+      const remove = () => {
+        this.calls.push({ op: 'delete document', path });
+        return this.remove(path);
+      };
+      const get = async (): Promise<DocumentSnapshot> => {
+        this.calls.push({ op: 'get', path });
+        const exists = await this.read(path);
+        return {
+          id,
+          exists,
+          metadata: { fromCache: false },
+          data: () => (exists ? {} : undefined),
+        };
+      };
+      return {
+        id,
+        path,
+        get,
+        set: record('set'),
+        update: record('update'),
+        delete: remove,
+      };
     };
     return {
       path: collection,

@@ -7,4 +7,10 @@ export abstract class ProfileRepository {
 
   /** Records that the customer asked for the account to be deleted. */
   abstract requestAccountDeletion(user: User): Promise<Outcome<void>>;
+
+  /** Whether the customer's deletion request is on record, and so can be withdrawn. */
+  abstract hasPendingDeletionRequest(user: User): Promise<Outcome<boolean>>;
+
+  /** Takes the customer's deletion request back. */
+  abstract withdrawAccountDeletion(user: User): Promise<Outcome<void>>;
 }

@@ -6,9 +6,10 @@ import { copyUser } from '../../../../core/common/entities/user_copy';
 import { setAppInfo } from '../../../../platform/device/app_info';
 import { canLaunchUrl } from '../../../../platform/device/url_launcher';
 import { showToast } from '../../../../platform/ui/toast';
+import { FakeProfileRepository } from '../../testing/fake_profile_repository';
 import { customer, renderProfileScreen } from '../../testing/profile_screens_harness';
 import { ProfilePage } from './profile';
-import { deletionReceivedMessage } from './use_deletion_request';
+import { deletionReceivedMessage, deletionWithdrawnMessage } from './use_deletion_request';
 
 vi.mock('../../../../platform/ui/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../../platform/ui/toast')>()),
@@ -140,6 +141,78 @@ describe('ProfilePage', () => {
     for (let i = 0; i < 3; i++) await yes('Are you sure?');
     await screens.settle();
     expect(showToast).toHaveBeenCalledExactlyOnceWith('Missing or insufficient permissions.');
+  });
+
+  const WITHDRAW = 'Withdraw Deletion Request';
+  const withRequestOnRecord = () => {
+    const repository = new FakeProfileRepository();
+    repository.onRecord = true;
+    return openProfile({ repository });
+  };
+
+  it('offers no withdrawal without a request on record, and one once a request is recorded', async () => {
+    const screens = await openProfile();
+    expect(screens.repository.lookups).toContain(customer);
+    expect(screen.queryByRole('button', { name: WITHDRAW })).toBeNull();
+
+    await userEvent.click(row('Delete Account'));
+    for (let i = 0; i < 3; i++) await yes('Are you sure?');
+    await screens.settle();
+    expect(row(WITHDRAW)).toBeEnabled();
+  });
+
+  it('withdraws the request, takes no taps until it ends, and says it was withdrawn', async () => {
+    const screens = await withRequestOnRecord();
+    screens.repository.hold();
+    await userEvent.click(row(WITHDRAW));
+    expect(screens.repository.withdrawals).toEqual([customer]);
+    expect(row(WITHDRAW)).toBeDisabled();
+    expect(row('Delete Account')).toBeDisabled();
+    await userEvent.click(row(WITHDRAW));
+    expect(screens.repository.withdrawals).toHaveLength(1);
+    expect(showToast).not.toHaveBeenCalled();
+
+    screens.repository.release();
+    await screens.settle();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(deletionWithdrawnMessage);
+    expect(deletionWithdrawnMessage).toBe('Your deletion request was withdrawn.');
+    expect(screen.queryByRole('button', { name: WITHDRAW })).toBeNull();
+    expect(row('Delete Account')).toBeEnabled();
+    expect(screens.session.state.kind).toBe('AppUserLoggedIn');
+  });
+
+  it('tells a failed withdrawal by its message, and keeps the row for another try', async () => {
+    const screens = await withRequestOnRecord();
+    screens.repository.failWith = 'You are offline.';
+    await userEvent.click(row(WITHDRAW));
+    await screens.settle();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('You are offline.');
+    expect(row(WITHDRAW)).toBeEnabled();
+
+    screens.repository.failWith = null;
+    await userEvent.click(row(WITHDRAW));
+    await screens.settle();
+    expect(showToast).toHaveBeenLastCalledWith(deletionWithdrawnMessage);
+    expect(screens.repository.withdrawals).toEqual([customer, customer]);
+  });
+
+  it('says nothing of a look-up that failed, and offers no withdrawal', async () => {
+    const repository = new FakeProfileRepository();
+    repository.onRecord = true;
+    repository.failWith = 'You are offline.';
+    await openProfile({ repository });
+    expect(repository.lookups).toContain(customer);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: WITHDRAW })).toBeNull();
+    expect(row('Delete Account')).toBeEnabled();
+  });
+
+  it('looks nothing up without a logged-in user, and offers no withdrawal', async () => {
+    const repository = new FakeProfileRepository();
+    repository.onRecord = true;
+    await openProfile({ user: null, repository });
+    expect(repository.lookups).toEqual([]);
+    expect(screen.queryByRole('button', { name: WITHDRAW })).toBeNull();
   });
 
   it.each([

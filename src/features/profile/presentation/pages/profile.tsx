@@ -54,8 +54,9 @@ async function openPrivacyPolicy(): Promise<void> {
 }
 
 /**
- * The profile tab: who is logged in and the way to edit it, the partners, the deletion request,
- * the privacy policy, the logout and the installed version.
+ * The profile tab: who is logged in and the way to edit it, the partners, the deletion request
+ * (and, while one is on record, the way to withdraw it), the privacy policy, the logout and the
+ * installed version.
  */
 export function ProfilePage() {
   const router = useRouter();
@@ -63,7 +64,11 @@ export function ProfilePage() {
   const sessionState = useBlocState(session);
   const authBloc = useBloc(AuthBloc);
   const logout = useAuthBusy();
-  const deletion = useDeletionRequest(useBlocLookup(AccountDeletionCubit));
+  const deletion = useDeletionRequest(
+    useBlocLookup(AccountDeletionCubit),
+    sessionState.kind === 'AppUserLoggedIn' ? sessionState.user : null,
+  );
+  const deletionBusy = deletion.sending || deletion.withdrawing;
   const info = useAppInfo();
 
   const askLogout = async (): Promise<void> => {
@@ -76,6 +81,11 @@ export function ProfilePage() {
       const current = session.state;
       if (current.kind === 'AppUserLoggedIn') deletion.request(current.user);
     });
+  };
+
+  const withdrawDeletion = (): void => {
+    const current = session.state;
+    if (current.kind === 'AppUserLoggedIn') deletion.withdraw(current.user);
   };
 
   return (
@@ -102,8 +112,17 @@ export function ProfilePage() {
               {
                 icon: 'delete',
                 title: 'Delete Account',
-                onTap: deletion.sending ? undefined : askDeletion,
+                onTap: deletionBusy ? undefined : askDeletion,
               },
+              ...(deletion.pending
+                ? [
+                    {
+                      icon: 'restore_from_trash' as const,
+                      title: 'Withdraw Deletion Request',
+                      onTap: deletionBusy ? undefined : withdrawDeletion,
+                    },
+                  ]
+                : []),
               {
                 icon: 'privacy_tip',
                 title: 'Privacy Policy',

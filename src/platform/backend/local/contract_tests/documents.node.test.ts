@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../document_database';
+import { serverTimestamp, type DocumentData } from '../../document_database';
 import { Timestamp } from '../../timestamp';
 import { signedInClient, failureOf, serverForTests } from './harness';
 
@@ -140,6 +140,41 @@ describe('documents', () => {
     await ref.update({ fcmToken: 'device-1' });
 
     expect((await ref.get()).data()).toEqual({ phone, name: 'Asha', fcmToken: 'device-1' });
+  });
+
+  it("dates a field given a server timestamp by the server's clock, in a set and an update", async () => {
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
+    const ref = backend.database.collection('users').doc(uid);
+    const stamped = async (write: () => Promise<void>) => {
+      const before = Date.now();
+      await write();
+      const after = Date.now();
+      const at = (await ref.get()).data()?.lastOpened;
+      expect(at).toBeInstanceOf(Timestamp);
+      const millis = (at as Timestamp).toMillis();
+      expect(millis).toBeGreaterThanOrEqual(before);
+      expect(millis).toBeLessThanOrEqual(after);
+    };
+    await stamped(() => ref.set({ phone, lastOpened: serverTimestamp() }));
+    await stamped(() => ref.update({ lastOpened: serverTimestamp() }));
+    expect(Object.keys((await ref.get()).data() ?? {}).sort()).toEqual(['lastOpened', 'phone']);
+  });
+
+  it('deletes a document the rules let it delete, also one already gone', async () => {
+    const { backend, uid, phone } = await signedInClient(pool, local.server);
+    const request = backend.database.collection('accountDeletionRequests').doc(uid);
+    await request.set({ phone, requestedAt: serverTimestamp() });
+    expect((await request.get()).exists).toBe(true);
+
+    await request.delete();
+    expect((await request.get()).exists).toBe(false);
+    await request.delete();
+
+    const user = backend.database.collection('users').doc(uid);
+    await user.set({ phone });
+    const error = await failureOf(user.delete());
+    expect(error).toMatchObject({ service: 'firestore', code: 'permission-denied' });
+    expect((await user.get()).exists).toBe(true);
   });
 
   it('fails to update a missing document with not-found', async () => {

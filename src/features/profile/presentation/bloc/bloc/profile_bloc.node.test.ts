@@ -23,6 +23,14 @@ class FakeProfileRepository extends ProfileRepository {
   requestAccountDeletion(): Promise<Outcome<void>> {
     throw new Error('not used');
   }
+
+  hasPendingDeletionRequest(): Promise<Outcome<boolean>> {
+    throw new Error('not used');
+  }
+
+  withdrawAccountDeletion(): Promise<Outcome<void>> {
+    throw new Error('not used');
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,12 @@
+import type { Outcome } from '../../../../core/error/outcome';
+import type { User } from '../../../../core/common/entities/user';
+import type { UseCase } from '../../../../core/usecase/usecase';
+import type { ProfileRepository } from '../repositories/profile_repository';
+
+export class HasPendingDeletionRequest implements UseCase<boolean, User> {
+  constructor(private readonly profileRepository: ProfileRepository) {}
+
+  call(user: User): Promise<Outcome<boolean>> {
+    return this.profileRepository.hasPendingDeletionRequest(user);
+  }
+}
