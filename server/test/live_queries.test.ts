@@ -272,6 +272,20 @@ describe('a closed socket', () => {
     hub.close();
   });
 
+  it('holds no query kept from before when the same query was open twice', () => {
+    const hub = new LiveQueryHub(new DocumentStore(openDatabase(':memory:')), () => Date.now());
+    const connection = hub.connect('10.0.0.1', () => {});
+    if (connection instanceof ApiError) throw connection;
+    connection.setIdentity(identity);
+    connection.subscribe('a', mine);
+    connection.subscribe('b', mine);
+    connection.unsubscribe('a');
+    connection.subscribe('b', mine);
+    connection.close();
+    expect(hub.held()).toEqual({ connections: 0, customers: 0, queries: 0 });
+    hub.close();
+  });
+
   it('leaves the account its live connections after many dropped at once', async () => {
     // A phone on a flaky network: sign in, subscribe and lose the socket, again and again.
     for (let i = 0; i < 3 * DEFAULT_LIVE_LIMITS.connectionsPerCustomer; i++) {

@@ -204,9 +204,11 @@ export class LiveConnection {
       return;
     }
     // The same query again, open or left a moment ago: its result is up to date already.
-    const kept = this.subscriptions.get(id) ?? this.retained.get(key)?.subscription;
+    const same = this.subscriptions.get(id);
+    const left = same ? undefined : this.retained.get(key);
+    const kept = same ?? left?.subscription;
     if (kept) {
-      this.retained.delete(key);
+      if (left) this.retained.delete(key);
       kept.id = id;
       kept.sendsChanges = sendsChanges;
       this.subscriptions.set(id, kept);
