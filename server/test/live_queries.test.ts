@@ -286,6 +286,35 @@ describe('a closed socket', () => {
     hub.close();
   });
 
+  it('holds nothing after any mix of subscribes and unsubscribes, once closed', () => {
+    // A fixed pseudo-random walk over a few ids and two queries, so a failure repeats.
+    let seed = 7;
+    const pick = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const brands = { collection: 'brands' as const, where: [] };
+    const queries = [mine, brands];
+    const hub = new LiveQueryHub(new DocumentStore(openDatabase(':memory:')), () => Date.now(), {
+      ...DEFAULT_LIVE_LIMITS,
+      subscribesPerMinute: Number.MAX_SAFE_INTEGER,
+    });
+    for (let walk = 0; walk < 200; walk++) {
+      const connection = hub.connect('10.0.0.1', () => {});
+      if (connection instanceof ApiError) throw connection;
+      connection.setIdentity(identity);
+      for (let step = 0; step < 30; step++) {
+        const id = `q${pick(3)}`;
+        if (pick(2) === 0) connection.subscribe(id, queries[pick(2)] as DocumentQuery);
+        else connection.unsubscribe(id);
+        expect(hub.held().queries).toBe(connection.subscriptions.size + connection.retainedCount);
+      }
+      connection.close();
+      expect(hub.held()).toEqual({ connections: 0, customers: 0, queries: 0 });
+    }
+    hub.close();
+  });
+
   it('leaves the account its live connections after many dropped at once', async () => {
     // A phone on a flaky network: sign in, subscribe and lose the socket, again and again.
     for (let i = 0; i < 3 * DEFAULT_LIVE_LIMITS.connectionsPerCustomer; i++) {
