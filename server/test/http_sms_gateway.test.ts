@@ -224,7 +224,10 @@ function expectNothingSecret(error: Error): void {
 describe('sendOTPV2 through the HTTP gateway', () => {
   it('answers unavailable for a refused code, gives it back, and the next try goes out', async () => {
     const provider = await startProvider([403]);
+    const logLines: string[] = [];
     const t = await testApp({
+      logger: true,
+      logStream: { write: (line) => logLines.push(line) },
       smsGateway: new HttpSmsGateway(
         options(provider, { template: '{"to":"{{e164}}","text":"{{text}}"}' }),
       ),
@@ -236,6 +239,13 @@ describe('sendOTPV2 through the HTTP gateway', () => {
       expect(refused.body.error).toMatchObject({ service: 'functions', code: 'unavailable' });
       expect(JSON.stringify(refused.body)).not.toContain('127.0.0.1');
       expect(provider.received).toHaveLength(1);
+      // The log says why, and keeps the secret, the address's key and the message out.
+      const logged = logLines.join('');
+      expect(logged).toContain(
+        `The SMS provider at ${provider.url.split('?')[0]} answered 403; not retried`,
+      );
+      for (const secret of ['secret-token', 'query-key', 'verification code'])
+        expect(logged).not.toContain(secret);
       expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
 
       // At once: neither the number's 50 s nor the address's single send was used up.
