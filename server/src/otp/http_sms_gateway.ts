@@ -20,6 +20,9 @@ export interface HttpSmsGatewayOptions {
   retryDelaysMs?: readonly number[];
 }
 
+export const DEFAULT_SMS_TIMEOUT_MS = 10_000;
+// The app waits 60 s for a callable: three attempts and the waits between them fit in that.
+export const MAX_SMS_TIMEOUT_MS = 15_000;
 const DEFAULT_RETRY_DELAYS_MS = [500, 1_000];
 
 /** A provider that refused, failed or did not answer. Names only the status and the address. */
@@ -256,4 +259,101 @@ function networkCode(error: unknown): string {
   const code =
     cause !== null && typeof cause === 'object' && 'code' in cause ? cause.code : undefined;
   return typeof code === 'string' && /^[A-Z_]{1,40}$/.test(code) ? code : 'network error';
+}
+
+/**
+ * The HTTP gateway's settings from the environment, every problem added to `problems`. Secrets
+ * (the header's value, the address's query, the body) are never quoted in a problem.
+ */
+export function readHttpSmsSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  problems: string[],
+): HttpSmsGatewayOptions | undefined {
+  const before = problems.length;
+  const setting = (name: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const rawUrl = setting('TOKARI_SMS_URL');
+  if (rawUrl === undefined)
+    problems.push('TOKARI_SMS_URL is required with TOKARI_SMS_GATEWAY=http');
+  else {
+    const checked = checkSmsUrl(rawUrl);
+    if ('problem' in checked) problems.push(`TOKARI_SMS_URL ${checked.problem}`);
+  }
+
+  const method = (setting('TOKARI_SMS_METHOD') ?? 'POST').toUpperCase();
+  if (method !== 'POST' && method !== 'GET')
+    problems.push(`TOKARI_SMS_METHOD must be POST or GET (got "${setting('TOKARI_SMS_METHOD')}")`);
+
+  const rawFormat = setting('TOKARI_SMS_FORMAT');
+  let format: SmsBodyFormat = method === 'GET' ? 'form' : 'json';
+  if (rawFormat === 'json' || rawFormat === 'form') format = rawFormat;
+  else if (rawFormat !== undefined)
+    problems.push(`TOKARI_SMS_FORMAT must be json or form (got "${rawFormat}")`);
+  if (method === 'GET' && format === 'json')
+    problems.push('TOKARI_SMS_FORMAT=json needs POST: a GET request sends its values in the query');
+
+  const template = setting('TOKARI_SMS_BODY');
+  if (template === undefined)
+    problems.push('TOKARI_SMS_BODY is required with TOKARI_SMS_GATEWAY=http');
+  else {
+    const compiled = compileSmsTemplate(template, format);
+    if ('problem' in compiled) problems.push(`TOKARI_SMS_BODY ${compiled.problem}`);
+  }
+
+  // A Map: names come from a setting and may be `__proto__` or differ only in case.
+  const headers = new Map<string, string>();
+  const addHeader = (name: string, value: string, from: string) => {
+    const problem = headerProblem(name, value);
+    if (problem !== null) problems.push(`${from}: ${problem}`);
+    else if (headers.has(name.toLowerCase())) problems.push(`${from}: ${name} is given twice`);
+    else headers.set(name.toLowerCase(), value);
+  };
+  const rawHeaders = setting('TOKARI_SMS_HEADERS');
+  if (rawHeaders !== undefined) {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(rawHeaders);
+    } catch {
+      // Reported below, without its message: that would quote the setting.
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      problems.push('TOKARI_SMS_HEADERS must be a JSON object of header names to texts');
+    else {
+      for (const [name, value] of Object.entries(parsed)) {
+        if (typeof value === 'string') addHeader(name, value, 'TOKARI_SMS_HEADERS');
+        else problems.push('TOKARI_SMS_HEADERS: each header value must be a text');
+      }
+    }
+  }
+
+  const authHeader = setting('TOKARI_SMS_AUTH_HEADER');
+  const secret = setting('TOKARI_SMS_SECRET');
+  if ((authHeader === undefined) !== (secret === undefined))
+    problems.push('TOKARI_SMS_AUTH_HEADER and TOKARI_SMS_SECRET go together: set both or neither');
+  else if (authHeader !== undefined && secret !== undefined)
+    addHeader(authHeader, secret, 'TOKARI_SMS_AUTH_HEADER / TOKARI_SMS_SECRET');
+
+  const rawTimeout = setting('TOKARI_SMS_TIMEOUT_MS');
+  let timeoutMs = DEFAULT_SMS_TIMEOUT_MS;
+  if (rawTimeout !== undefined) {
+    const value = Number(rawTimeout);
+    if (!/^\d+$/.test(rawTimeout) || value < 100 || value > MAX_SMS_TIMEOUT_MS)
+      problems.push(
+        `TOKARI_SMS_TIMEOUT_MS must be an integer from 100 to ${MAX_SMS_TIMEOUT_MS} (got "${rawTimeout}")`,
+      );
+    else timeoutMs = value;
+  }
+
+  if (problems.length > before || rawUrl === undefined || template === undefined) return undefined;
+  return {
+    url: rawUrl,
+    method: method === 'GET' ? 'GET' : 'POST',
+    format,
+    template,
+    headers: Object.fromEntries(headers),
+    timeoutMs,
+  };
 }
