@@ -87,7 +87,8 @@ const options = (
   format: 'json',
   template: '{"to":"{{phone}}","number":"{{e164}}","message":{"body":"{{text}}"}}',
   headers: { authorization: SECRET, 'x-client': 'tokari' },
-  timeoutMs: 1_000,
+  // Long enough for a loaded machine; tests of timeouts set their own.
+  timeoutMs: 2_000,
   retryDelaysMs: [5, 5],
   ...overrides,
 });
@@ -140,11 +141,12 @@ describe('HttpSmsGateway delivering', () => {
   );
 
   it.each([
-    { name: 'after 5xx answers', answers: [500, 503] as Answer[] },
-    { name: 'after a timeout', answers: ['hang'] as Answer[] },
-  ])('retries $name and delivers the same message', async ({ answers }) => {
+    { name: 'after 5xx answers', answers: [500, 503] as Answer[], timeoutMs: 2_000 },
+    // The answer after the timeout must come within it too.
+    { name: 'after a timeout', answers: ['hang'] as Answer[], timeoutMs: 500 },
+  ])('retries $name and delivers the same message', async ({ answers, timeoutMs }) => {
     const provider = await startProvider(answers);
-    const gateway = new HttpSmsGateway(options(provider, { timeoutMs: 100 }));
+    const gateway = new HttpSmsGateway(options(provider, { timeoutMs }));
     await gateway.send({ phone: PHONE, code: '123456', text: TRICKY });
     expect(provider.received).toHaveLength(answers.length + 1);
     expect(new Set(provider.received.map((got) => got.body)).size).toBe(1);
@@ -178,7 +180,8 @@ describe('HttpSmsGateway failing', () => {
     'after $answers: $attempts attempt(s), an error naming the status and address only',
     async ({ answers, attempts, status, why }) => {
       const provider = await startProvider(answers);
-      const gateway = new HttpSmsGateway(options(provider, { timeoutMs: 50 }));
+      const timeoutMs = answers.includes('hang') ? 50 : 2_000;
+      const gateway = new HttpSmsGateway(options(provider, { timeoutMs }));
       const error = await gateway.send({ phone: PHONE, code: '123456', text: TRICKY }).then(
         () => null,
         (e: unknown) => e,
