@@ -59,6 +59,8 @@ export interface AppOptions {
   remoteConfig?: Record<string, number>;
   seedDemo?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default: standard output); tests read them. */
+  logStream?: { write(line: string): void };
   /** Limits per address, per customer and overall; each one not given keeps its default. */
   limits?: Partial<ServerLimits>;
 }
@@ -184,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             // Download tokens ride in query strings and codes in staff paths: keep both out.
             req: (request: { method: string; url: string }) => ({

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { buildApp, type TokariServer } from './app';
 import { originOfAddress } from './http/origin';
+import { HttpSmsGateway } from './otp/http_sms_gateway';
 import { removeServerAddress, writeServerAddress } from './server_address';
 import type { ServerSettings } from './server_settings';
 
@@ -24,6 +25,7 @@ export async function serve(settings: ServerSettings, logger = false): Promise<R
     remoteConfig: settings.remoteConfig,
     seedDemo: settings.seedDemo,
     limits: settings.limits,
+    smsGateway: settings.smsProvider && new HttpSmsGateway(settings.smsProvider),
     logger,
   });
   await app.listen({ port: settings.port, host: settings.host });

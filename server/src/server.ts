@@ -1,4 +1,5 @@
 // The local backend from the command line: settings from the environment, then listen.
+import { shownSmsAddress } from './otp/http_sms_gateway';
 import { serve } from './serve';
 import { readServerSettings } from './server_settings';
 
@@ -18,8 +19,15 @@ async function main(): Promise<void> {
       : '  Staff key:  the value of TOKARI_STAFF_KEY',
   );
   console.log(`  Data:       ${settings.dataDir}`);
-  console.log('  One-time codes: no SMS is sent. They appear in the DEVELOPMENT OUTBOX on this');
-  console.log('  console and on the staff page.');
+  if (settings.smsProvider) {
+    console.log(
+      `  One-time codes: sent by SMS through ${shownSmsAddress(settings.smsProvider.url)}`,
+    );
+    console.log('  (TOKARI_LOG=1 logs why a code could not be sent).');
+  } else {
+    console.log('  One-time codes: no SMS is sent. They appear in the DEVELOPMENT OUTBOX on this');
+    console.log('  console and on the staff page.');
+  }
   console.log(
     '  Staff tools: npm run staff -- help (they find this server through its data folder)',
   );

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
+import { readHttpSmsSettings, type HttpSmsGatewayOptions } from './otp/http_sms_gateway';
 
 export interface ServerSettings {
   port: number;
@@ -12,6 +13,8 @@ export interface ServerSettings {
   remoteConfig: Record<string, number>;
   seedDemo: boolean;
   limits: ServerLimits;
+  /** The SMS provider codes are sent through; absent: the development outbox. */
+  smsProvider: HttpSmsGatewayOptions | undefined;
 }
 
 /** The data folder: TOKARI_DATA_DIR, else ./data (npm scripts run in the project folder). */
@@ -65,6 +68,10 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (staffKey !== undefined && staffKey.length < 16)
     problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
   const publicOrigin = originSetting(env.TOKARI_PUBLIC_ORIGIN, problems);
+  const smsGateway = env.TOKARI_SMS_GATEWAY || 'outbox';
+  if (smsGateway !== 'outbox' && smsGateway !== 'http')
+    problems.push(`TOKARI_SMS_GATEWAY must be outbox or http (got "${smsGateway}")`);
+  const smsProvider = smsGateway === 'http' ? readHttpSmsSettings(env, problems) : undefined;
   if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
   return {
     port,
@@ -76,6 +83,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },
     seedDemo: seed === '1' || seed === 'true',
     limits,
+    smsProvider,
   };
 }
 

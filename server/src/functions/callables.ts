@@ -79,11 +79,14 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
             });
           } catch (error) {
             if (error instanceof SmsDeliveryError) {
-              throw new ApiError(
+              const unavailable = new ApiError(
                 'functions',
                 'unavailable',
                 'The code could not be sent. Please try again.',
               );
+              // For the server's log, which tells why; the answer does not carry it.
+              unavailable.cause = error;
+              throw unavailable;
             }
             throw error;
           }
