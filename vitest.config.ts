@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -21,8 +21,22 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/**/*.emulator.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // firestore.rules on the Cloud Firestore emulator, started once for the run: a Java
+        // server that not every machine has, so `npm test` runs it as a step of its own.
+        test: {
+          name: 'rules',
+          environment: 'node',
+          globals: true,
+          include: ['server/**/*.emulator.test.ts'],
+          globalSetup: ['server/test/firestore_emulator_setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 90_000,
         },
       },
       {

@@ -25,7 +25,8 @@ export function findOnPath(names, searchPath = process.env.PATH ?? '') {
   return null;
 }
 
-function canInstallWithApt() {
+/** Whether this process may install Debian packages: root on Linux with apt-get. */
+export function canInstallWithApt() {
   return (
     process.platform === 'linux' && process.getuid?.() === 0 && findOnPath(['apt-get']) !== null
   );
@@ -43,6 +44,13 @@ function aptGet(args) {
   }
 }
 
+/** Updates the package lists and installs `debianPackage`; throws when apt-get fails. */
+export function aptInstall(debianPackage) {
+  console.error(`Installing Debian package "${debianPackage}"...`);
+  aptGet(['update']);
+  aptGet(['install', '-y', debianPackage]);
+}
+
 /**
  * The path of the first of `names` on PATH. On Debian, as root, it installs the package
  * `debianPackage` when none is found; elsewhere it throws, saying how to get it (`hint`).
@@ -52,9 +60,8 @@ export function findOrInstall(names, debianPackage, hint) {
   if (found) return found;
 
   if (canInstallWithApt()) {
-    console.error(`${names[0]} not found; installing Debian package "${debianPackage}"...`);
-    aptGet(['update']);
-    aptGet(['install', '-y', debianPackage]);
+    console.error(`${names[0]} not found.`);
+    aptInstall(debianPackage);
     const installed = findOnPath(names);
     if (installed) return installed;
     throw new Error(

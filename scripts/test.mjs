@@ -2,6 +2,7 @@
 import { ensureInstall } from './ensure_install.mjs';
 import { findOrInstall } from './debian_tool.mjs';
 import { findChromium } from './find_chromium.mjs';
+import { ensureFirestoreEmulator } from './firestore_emulator.mjs';
 import { bin, run } from './run.mjs';
 
 ensureInstall();
@@ -24,6 +25,23 @@ await step('unit, component and server tests', bin('vitest'), [
   '--project',
   'node',
 ]);
+// firestore.rules on the Cloud Firestore emulator, with the local server's table of cases. A
+// machine without the emulator fails this step, saying so: it never passes unseen.
+const rulesStep = 'access rules on the Firestore emulator';
+let emulator = null;
+try {
+  emulator = ensureFirestoreEmulator();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  const what = error instanceof Error && 'what' in error ? error.what : 'something it needs';
+  results.push({ name: `${rulesStep}: ${what} is missing`, ok: false, seconds: 0 });
+}
+if (emulator) {
+  await step(rulesStep, bin('vitest'), ['run', '--project', 'rules'], {
+    FIRESTORE_EMULATOR_PATH: emulator.script,
+    JAVA: emulator.java,
+  });
+}
 // Once more on a clock that catches tests reading today's date or the machine's zone: ten
 // minutes before a new year, in a zone 5 h 45 min ahead of UTC. faketime starts the clock there.
 const ADVERSE = { date: '2027-12-31 23:50:00', zone: 'Asia/Kathmandu' };

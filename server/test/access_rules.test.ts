@@ -1,14 +1,27 @@
+// The access rules on the local server: the shared table of cases (access_cases.ts, which
+// the Firestore emulator plays on firestore.rules too), and what only this server can show:
+// files (storage.rules is not evaluated here: there is no Storage emulator without a
+// download), live queries over its WebSocket, and what the staff tools list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ACCESS_CASES,
+  DEC_9999,
+  JAN_1970,
+  PHONE_A,
+  PHONE_B,
+  PHONE_C,
+  datedAt,
+  type Operation,
+  type Who,
+  type World,
+} from './access_cases';
 import { LiveClient } from './live_client';
 import { PNG_BYTES, signIn, testApp, userFields, type Customer, type TestApp } from './helpers';
-
-const PHONE_A = '+977 9800000001';
-const PHONE_B = '+977 9800000002';
-const PHONE_C = '+977 9800000003';
 
 let t: TestApp;
 let a: Customer;
 let b: Customer;
+let c: Customer;
 let stampOfA: string;
 let stampOfB: string;
 
@@ -26,12 +39,14 @@ beforeEach(async () => {
   a = await signIn(t, PHONE_A);
   t.clock.advance(60_000);
   b = await signIn(t, PHONE_B);
-  for (const c of [a, b]) {
+  t.clock.advance(60_000);
+  c = await signIn(t, PHONE_C);
+  for (const customer of [a, b]) {
     const put = await t.request({
       method: 'PUT',
-      url: `/api/db/documents/users/${c.uid}`,
-      headers: c.auth,
-      payload: { fields: userFields(c.phone) },
+      url: `/api/db/documents/users/${customer.uid}`,
+      headers: customer.auth,
+      payload: { fields: userFields(customer.phone) },
     });
     expect(put.status).toBe(200);
   }
@@ -50,382 +65,94 @@ afterEach(async () => {
   await t.app.close();
 });
 
-type Who = 'a' | 'b' | 'anonymous';
-const headersOf = (who: Who) => (who === 'a' ? a.auth : who === 'b' ? b.auth : {});
+const customerOf = { a: () => a, b: () => b, c: () => c } as const;
+const headersOf = (who: Who) => (who === 'anonymous' ? {} : customerOf[who]().auth);
+const world = (): World => ({ a, b, c, stampOfA, stampOfB });
+
+/** One request to this server. */
+interface Planned {
+  method: 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE';
+  url: string;
+  payload?: unknown;
+  contentType?: string;
+}
 
 interface Case {
   name: string;
   who: Who;
-  method: 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE';
-  url: () => string;
-  payload?: () => unknown;
-  contentType?: string;
+  plan: () => Planned;
   allowed: boolean;
 }
 
-const doc = (collection: string, id: () => string) => () =>
-  `/api/db/documents/${collection}/${id()}`;
-const query = (body: () => unknown) => ({
-  method: 'POST' as const,
-  url: () => '/api/db/query',
-  payload: body,
-});
+/** An operation of the table as this server's HTTP request. */
+function request(operation: Operation): Planned {
+  if (operation.kind === 'query') {
+    const { kind: _, ...body } = operation;
+    return { method: 'POST', url: '/api/db/query', payload: body };
+  }
+  const url = `/api/db/documents/${operation.path.collection}/${operation.path.id}`;
+  switch (operation.kind) {
+    case 'get':
+      return { method: 'GET', url };
+    case 'delete':
+      return { method: 'DELETE', url };
+    case 'update':
+      return { method: 'PATCH', url, payload: { fields: operation.fields } };
+    case 'set': {
+      const { merge, fields, serverTimestamps } = operation;
+      return {
+        method: 'PUT',
+        url,
+        payload: {
+          ...(merge ? { merge } : {}),
+          fields,
+          ...(serverTimestamps ? { serverTimestamps } : {}),
+        },
+      };
+    }
+  }
+}
+
 const text = (value: string) => ({ stringValue: value });
 /** A deletion request as the app writes it: the time is the server's to set. */
 const deletionRequest = (phone: string) => ({
   fields: { phone: text(phone) },
   serverTimestamps: ['requestedAt'],
 });
-const datedAt = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
-const JAN_1970 = 0;
-const DEC_9999 = 253_402_300_799;
 
-const cases: Case[] = [
-  {
-    name: 'reads own users document',
-    who: 'a',
-    method: 'GET',
-    url: doc('users', () => a.uid),
-    allowed: true,
-  },
-  {
-    name: "reads another customer's users document",
-    who: 'a',
-    method: 'GET',
-    url: doc('users', () => b.uid),
-    allowed: false,
-  },
-  {
-    name: 'reads a users document signed out',
-    who: 'anonymous',
-    method: 'GET',
-    url: doc('users', () => a.uid),
-    allowed: false,
-  },
-  {
-    name: 'updates own name',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('New Name') } }),
-    allowed: true,
-  },
-  {
-    // Eighty characters, counted as code points: an emoji is one.
-    name: 'updates own name to the longest allowed',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('😀'.repeat(80)) } }),
-    allowed: true,
-  },
-  {
-    name: 'updates own name past the longest allowed',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('n'.repeat(81)) } }),
-    allowed: false,
-  },
-  {
-    name: 'merges lastOpened and versionCode into own document',
-    who: 'a',
-    method: 'PUT',
-    url: doc('users', () => a.uid),
-    payload: () => ({
-      merge: true,
-      fields: { lastOpened: { timestampValue: { seconds: 1, nanos: 0 } }, versionCode: text('7') },
-    }),
-    allowed: true,
-  },
-  {
-    name: 'sets own fcmToken to null',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { fcmToken: { nullValue: null } } }),
-    allowed: true,
-  },
-  {
-    name: 'changes own phone number',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { phone: text('+977 9811111111') } }),
-    allowed: false,
-  },
-  {
-    name: 'replaces own document without the phone',
-    who: 'a',
-    method: 'PUT',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: text('X') } }),
-    allowed: false,
-  },
-  {
-    name: 'writes a key outside the users format',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { points: { integerValue: '1000' } } }),
-    allowed: false,
-  },
-  {
-    name: 'writes name as a number',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { name: { integerValue: '5' } } }),
-    allowed: false,
-  },
-  {
-    name: 'writes birthday as a text',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => a.uid),
-    payload: () => ({ fields: { birthday: text('2000-01-01') } }),
-    allowed: false,
-  },
-  {
-    name: "writes another customer's users document",
-    who: 'a',
-    method: 'PATCH',
-    url: doc('users', () => b.uid),
-    payload: () => ({ fields: { name: text('Mallory') } }),
-    allowed: false,
-  },
-  {
-    name: 'writes a stamp',
-    who: 'a',
-    method: 'PUT',
-    url: doc('stamps', () => 'forged'),
-    payload: () => ({ fields: { userId: text(a.uid), claimed: { booleanValue: false } } }),
-    allowed: false,
-  },
-  {
-    name: 'writes a brand',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('brands', () => 'demo-momo-mandala'),
-    payload: () => ({ fields: { name: text('Pwned') } }),
-    allowed: false,
-  },
-  {
-    name: 'writes a stamp card',
-    who: 'a',
-    method: 'PATCH',
-    url: doc('stampCards', () => 'demo-momo-card'),
-    payload: () => ({ fields: { totalStamps: { integerValue: '1' } } }),
-    allowed: false,
-  },
-  {
-    name: 'reads own stamp',
-    who: 'a',
-    method: 'GET',
-    url: doc('stamps', () => stampOfA),
-    allowed: true,
-  },
-  {
-    name: "reads another customer's stamp",
-    who: 'a',
-    method: 'GET',
-    url: doc('stamps', () => stampOfB),
-    allowed: false,
-  },
-  {
-    name: 'reads a brand',
-    who: 'a',
-    method: 'GET',
-    url: doc('brands', () => 'demo-momo-mandala'),
-    allowed: true,
-  },
-  {
-    name: 'reads a stamp card',
-    who: 'b',
-    method: 'GET',
-    url: doc('stampCards', () => 'demo-momo-card'),
-    allowed: true,
-  },
-  {
-    name: 'reads a brand signed out',
-    who: 'anonymous',
-    method: 'GET',
-    url: doc('brands', () => 'demo-momo-mandala'),
-    allowed: false,
-  },
-  {
-    name: 'queries own stamps',
-    who: 'a',
-    ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(a.uid) }] })),
-    allowed: true,
-  },
-  {
-    name: "queries another customer's stamps",
-    who: 'a',
-    ...query(() => ({ collection: 'stamps', where: [{ field: 'userId', value: text(b.uid) }] })),
-    allowed: false,
-  },
-  {
-    name: 'queries stamps without the userId filter',
-    who: 'a',
-    ...query(() => ({ collection: 'stamps', where: [] })),
-    allowed: false,
-  },
+const documentCases: Case[] = ACCESS_CASES.map(({ name, who, operation, allowed }) => ({
+  name,
+  who,
+  // The ids exist only once beforeEach has signed the customers in.
+  plan: () => request(operation(world())),
+  allowed,
+}));
+
+interface FileCase {
+  name: string;
+  who: Who;
+  method: Planned['method'];
+  url: () => string;
+  payload?: () => Buffer;
+  contentType?: string;
+  allowed: boolean;
+}
+
+// Where the backends part: the hosted database evaluates a query by document ids on each
+// named document, so it lets a customer query their own stamp by id (see the emulator's
+// tests); this server judges a query from its filters alone, as for every other query, and
+// asks stamp queries for the userId filter. The app queries stamps by userId only.
+const stricterHere: Case[] = [
   {
     name: 'queries own stamp by id without the userId filter',
     who: 'a',
-    ...query(() => ({ collection: 'stamps', idIn: [stampOfA] })),
+    plan: () => request({ kind: 'query', collection: 'stamps', idIn: [stampOfA] }),
     allowed: false,
   },
-  {
-    name: 'queries brands by id',
-    who: 'b',
-    ...query(() => ({ collection: 'brands', idIn: ['demo-momo-mandala'] })),
-    allowed: true,
-  },
-  {
-    name: 'queries brands signed out',
-    who: 'anonymous',
-    ...query(() => ({ collection: 'brands' })),
-    allowed: false,
-  },
-  {
-    name: 'queries users by own id',
-    who: 'a',
-    ...query(() => ({ collection: 'users', idIn: [a.uid] })),
-    allowed: true,
-  },
-  {
-    name: 'queries users by phone',
-    who: 'a',
-    ...query(() => ({ collection: 'users', where: [{ field: 'phone', value: text(PHONE_B) }] })),
-    allowed: false,
-  },
-  {
-    name: 'records own deletion request',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => deletionRequest(PHONE_A),
-    allowed: true,
-  },
-  {
-    name: 'records a deletion request in the name of another customer',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => b.uid),
-    payload: () => deletionRequest(PHONE_B),
-    allowed: false,
-  },
-  {
-    name: 'records own deletion request with another phone',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => deletionRequest(PHONE_B),
-    allowed: false,
-  },
-  {
-    name: 'records a deletion request with a key of its own',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({
-      ...deletionRequest(PHONE_A),
-      fields: { phone: text(PHONE_A), reason: text('x') },
-    }),
-    allowed: false,
-  },
-  {
-    name: 'records a deletion request without its time',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: { phone: text(PHONE_A) } }),
-    allowed: false,
-  },
-  {
-    name: 'records a deletion request whose time is a text',
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: text('now') } }),
-    allowed: false,
-  },
-  ...[
-    { dated: '1 January 1970', seconds: JAN_1970 },
-    { dated: '31 December 9999', seconds: DEC_9999 },
-  ].map(({ dated, seconds }): Case => ({
-    name: `records own deletion request dated ${dated} by the customer`,
-    who: 'a',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => ({ fields: { phone: text(PHONE_A), requestedAt: datedAt(seconds) } }),
-    allowed: false,
-  })),
-  {
-    name: 'records a deletion request signed out',
-    who: 'anonymous',
-    method: 'PUT',
-    url: doc('accountDeletionRequests', () => a.uid),
-    payload: () => deletionRequest(PHONE_A),
-    allowed: false,
-  },
-  {
-    name: 'reads own deletion request',
-    who: 'a',
-    method: 'GET',
-    url: doc('accountDeletionRequests', () => a.uid),
-    allowed: true,
-  },
-  {
-    name: "reads another customer's deletion request",
-    who: 'b',
-    method: 'GET',
-    url: doc('accountDeletionRequests', () => a.uid),
-    allowed: false,
-  },
-  {
-    name: 'withdraws own deletion request',
-    who: 'a',
-    method: 'DELETE',
-    url: doc('accountDeletionRequests', () => a.uid),
-    allowed: true,
-  },
-  {
-    name: "withdraws another customer's deletion request",
-    who: 'b',
-    method: 'DELETE',
-    url: doc('accountDeletionRequests', () => a.uid),
-    allowed: false,
-  },
-  {
-    name: 'withdraws a deletion request signed out',
-    who: 'anonymous',
-    method: 'DELETE',
-    url: doc('accountDeletionRequests', () => a.uid),
-    allowed: false,
-  },
-  {
-    name: 'deletes own users document',
-    who: 'a',
-    method: 'DELETE',
-    url: doc('users', () => a.uid),
-    allowed: false,
-  },
-  {
-    name: 'deletes a stamp card',
-    who: 'a',
-    method: 'DELETE',
-    url: doc('stampCards', () => 'demo-momo-card'),
-    allowed: false,
-  },
-  {
-    name: 'queries deletion requests by own id',
-    who: 'a',
-    ...query(() => ({ collection: 'accountDeletionRequests', idIn: [a.uid] })),
-    allowed: false,
-  },
+];
+
+// Files: only this server evaluates them (see the top of this file).
+const fileCases: FileCase[] = [
   {
     name: 'uploads an image to own folder',
     who: 'a',
@@ -519,16 +246,27 @@ const cases: Case[] = [
   },
 ];
 
+const cases: Case[] = [
+  ...documentCases,
+  ...stricterHere,
+  ...fileCases.map(({ name, who, method, url, payload, contentType, allowed }) => ({
+    name,
+    who,
+    plan: () => ({ method, url: url(), payload: payload?.(), contentType }),
+    allowed,
+  })),
+];
+
 describe('access rules for two customers', () => {
-  it.each(cases)('$name: allowed $allowed', async (c) => {
-    const payload = c.payload?.();
+  it.each(cases)('$name: allowed $allowed', async ({ who, plan, allowed }) => {
+    const { method, url, payload, contentType } = plan();
     const response = await t.request({
-      method: c.method,
-      url: c.url(),
-      headers: { ...headersOf(c.who), ...(c.contentType ? { 'content-type': c.contentType } : {}) },
+      method,
+      url,
+      headers: { ...headersOf(who), ...(contentType ? { 'content-type': contentType } : {}) },
       ...(payload === undefined ? {} : { payload: payload as Buffer }),
     });
-    if (c.allowed) {
+    if (allowed) {
       expect(response.status).toBe(200);
     } else {
       expect(response.status).toBe(403);
@@ -546,28 +284,28 @@ describe('access rules for two customers', () => {
     expect((response.body.documents as { id: string }[]).map((d) => d.id)).toEqual([stampOfA]);
   });
 
-  const askDeletion = (c: Customer, payload: unknown = deletionRequest(c.phone)) =>
+  const askDeletion = (customer: Customer, payload: unknown = deletionRequest(customer.phone)) =>
     t.request({
       method: 'PUT',
-      url: `/api/db/documents/accountDeletionRequests/${c.uid}`,
-      headers: c.auth,
+      url: `/api/db/documents/accountDeletionRequests/${customer.uid}`,
+      headers: customer.auth,
       payload: payload as Record<string, unknown>,
     });
-  const withdrawDeletion = (c: Customer, uid = c.uid) =>
+  const withdrawDeletion = (customer: Customer, uid = customer.uid) =>
     t.request({
       method: 'DELETE',
       url: `/api/db/documents/accountDeletionRequests/${uid}`,
-      headers: c.auth,
+      headers: customer.auth,
     });
   const listedDeletions = async () =>
     (await t.staff('GET', '/api/staff/deletion-requests')).body.requests;
 
   it('replaces a repeated deletion request, and lists each customer once to the staff', async () => {
     const asked: number[] = [];
-    for (const c of [b, a, b]) {
+    for (const customer of [b, a, b]) {
       t.clock.advance(1_000);
       asked.push(t.clock.now);
-      expect((await askDeletion(c)).status).toBe(200);
+      expect((await askDeletion(customer)).status).toBe(200);
     }
 
     expect(await listedDeletions()).toEqual([
@@ -631,23 +369,7 @@ describe('access rules for two customers', () => {
     expect(await listedDeletions()).toEqual([requestOfB]);
   });
 
-  it('lets a new customer create their document only with the number they verified', async () => {
-    t.clock.advance(60_000);
-    const c = await signIn(t, PHONE_C);
-    const create = (phone: string) =>
-      t.request({
-        method: 'PUT',
-        url: `/api/db/documents/users/${c.uid}`,
-        headers: c.auth,
-        payload: { fields: userFields(phone) },
-      });
-    expect((await create(PHONE_A)).status).toBe(403);
-    expect((await create(PHONE_C)).status).toBe(200);
-  });
-
   it('refuses the creating merge of a session restore for a customer without a document', async () => {
-    t.clock.advance(60_000);
-    const c = await signIn(t, PHONE_C);
     const merge = await t.request({
       method: 'PUT',
       url: `/api/db/documents/users/${c.uid}`,

@@ -13,6 +13,10 @@ import {
   withinTextLimit,
 } from './rules_table';
 
+/**
+ * Who signed in. Every account is a verified phone number, and an ID token names an account,
+ * so nobody is signed in without one: firestore.rules requires it as the verified_phone claim.
+ */
 export interface Identity {
   uid: string;
   /** The phone number this account was verified with. */

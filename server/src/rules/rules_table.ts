@@ -1,5 +1,7 @@
 // What a customer may store, in one table: the server enforces it (access_rules.ts), and
-// firestore.rules and storage.rules state the same for the hosted backend (a test compares).
+// firestore.rules and storage.rules state the same for the hosted backend. The cases of
+// server/test/access_cases.ts, some drawn from this table, run on the server and on
+// firestore.rules in the Firestore emulator; storage.rules is compared with it as text.
 import type { FieldValue } from '../db/values';
 
 export type StoredType = 'string' | 'timestamp' | 'null';

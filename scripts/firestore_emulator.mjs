@@ -1,0 +1,193 @@
+// The Cloud Firestore emulator that tests run firestore.rules on: found (and installed where
+// apt can), started on a free port of 127.0.0.1 with the project's rules, and stopped. A guard
+// process owns the emulator and ends it when the test process goes, however it goes
+// (firestore_emulator_guard.mjs): a Java server must not outlive its tests.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { aptInstall, canInstallWithApt, findOnPath, isExecutable } from './debian_tool.mjs';
+
+export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
+/** Where Debian's package puts the emulator's start script. */
+export const DEBIAN_EMULATOR_SCRIPT =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const SCRIPT_NAME = 'cloud_firestore_emulator';
+const JAVA_PACKAGE = 'default-jre-headless';
+
+const EMULATOR_HINT =
+  `Install the Debian package ${EMULATOR_PACKAGE} (\`apt-get install -y ${EMULATOR_PACKAGE}\`; ` +
+  "it comes from Google's Cloud SDK apt repository, which Debian's own sources do not " +
+  `carry), or set FIRESTORE_EMULATOR_PATH to a ${SCRIPT_NAME} script.`;
+const JAVA_HINT =
+  `The emulator runs on Java 11 or later: install it (Debian/Ubuntu: \`apt-get install -y ` +
+  `${JAVA_PACKAGE}\`) or set JAVA to a java executable.`;
+
+/** Something the emulator needs is not on this machine: `what` names it for a summary line. */
+export class FirestoreEmulatorMissing extends Error {
+  constructor(what, message) {
+    super(message);
+    this.name = 'FirestoreEmulatorMissing';
+    this.what = what;
+  }
+}
+
+function findScript() {
+  const fromEnv = process.env.FIRESTORE_EMULATOR_PATH?.trim();
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) {
+      throw new FirestoreEmulatorMissing(
+        'the Cloud Firestore emulator',
+        `FIRESTORE_EMULATOR_PATH is set to ${fromEnv}, which is not an executable file.`,
+      );
+    }
+    return fromEnv;
+  }
+  if (isExecutable(DEBIAN_EMULATOR_SCRIPT)) return DEBIAN_EMULATOR_SCRIPT;
+  return findOnPath([SCRIPT_NAME]);
+}
+
+/** The start script reads JAVA, else runs the java on PATH. */
+function findJava() {
+  const fromEnv = process.env.JAVA?.trim();
+  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null;
+  return findOnPath(['java']);
+}
+
+const missingScript = (extra = '') =>
+  new FirestoreEmulatorMissing(
+    'the Cloud Firestore emulator',
+    `The Cloud Firestore emulator is not installed: no FIRESTORE_EMULATOR_PATH, no ` +
+      `${DEBIAN_EMULATOR_SCRIPT} and no ${SCRIPT_NAME} on PATH.${extra} ${EMULATOR_HINT}`,
+  );
+const missingJava = (extra = '') => {
+  const fromEnv = process.env.JAVA?.trim();
+  const found = fromEnv
+    ? `JAVA is set to ${fromEnv}, which is not an executable file`
+    : 'no java on PATH';
+  return new FirestoreEmulatorMissing('Java', `Java is missing: ${found}.${extra} ${JAVA_HINT}`);
+};
+
+/**
+ * The emulator's start script and the Java it runs on; throws a FirestoreEmulatorMissing
+ * that says what is missing and how to install it.
+ */
+export function findFirestoreEmulator() {
+  const script = findScript();
+  if (!script) throw missingScript();
+  const java = findJava();
+  if (!java) throw missingJava();
+  return { script, java };
+}
+
+/**
+ * The same, installing what is missing with apt where this process may (root on Debian).
+ * Debian's own sources have Java but not the emulator, so a machine without Google's
+ * repository fails here, loudly.
+ */
+export function ensureFirestoreEmulator() {
+  const install = (debianPackage, missing) => {
+    if (!canInstallWithApt()) throw missing();
+    try {
+      aptInstall(debianPackage);
+    } catch (error) {
+      throw missing(` apt could not install ${debianPackage}: ${error.message}.`);
+    }
+  };
+  if (!findScript()) {
+    install(EMULATOR_PACKAGE, missingScript);
+    if (!findScript()) {
+      throw missingScript(` The ${EMULATOR_PACKAGE} package is installed, but not where expected.`);
+    }
+  }
+  if (!findJava() && !process.env.JAVA?.trim()) install(JAVA_PACKAGE, missingJava);
+  return findFirestoreEmulator();
+}
+
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the emulator at `origin` answers its root with "Ok", as it does once it is up. */
+async function answers(origin) {
+  try {
+    const response = await fetch(origin, { signal: AbortSignal.timeout(1_000) });
+    return response.ok && (await response.text()).trim() === 'Ok';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the emulator on a free port of 127.0.0.1 with the rules file `rules`, and resolves
+ * once it answers. `stop()` ends it and resolves when no process of it is left.
+ */
+export async function startFirestoreEmulator({ rules, timeoutMs = 60_000 }) {
+  const { script, java } = findFirestoreEmulator();
+  const host = '127.0.0.1';
+  const port = await freePort(host);
+  const guard = spawn(
+    process.execPath,
+    [
+      fileURLToPath(new URL('./firestore_emulator_guard.mjs', import.meta.url)),
+      script,
+      'start',
+      `--host=${host}`,
+      `--port=${port}`,
+      `--rules=${rules}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env: { ...process.env, JAVA: java } },
+  );
+  // The channel alone must not keep the test process alive; closing it stops the emulator.
+  guard.channel?.unref();
+  const recent = [];
+  const keep = (line) => {
+    recent.push(line);
+    if (recent.length > 40) recent.shift();
+  };
+  // Both pipes are read to the end, or a chatty emulator would block on a full pipe.
+  createInterface({ input: guard.stdout }).on('line', keep);
+  createInterface({ input: guard.stderr }).on('line', keep);
+  const exited = new Promise((resolve) => {
+    guard.on('exit', (code, signal) => resolve(signal ?? code));
+    guard.on('error', (error) => {
+      keep(String(error));
+      resolve(null);
+    });
+  });
+  let running = true;
+  void exited.then(() => (running = false));
+
+  const stop = async () => {
+    if (running && guard.connected) guard.disconnect();
+    await exited;
+  };
+  const failure = async (reason) => {
+    await stop();
+    return new Error(`${reason} (${script}, port ${port}). Its last lines:\n${recent.join('\n')}`);
+  };
+
+  const origin = `http://${host}:${port}/`;
+  const deadline = Date.now() + timeoutMs;
+  while (!(await answers(origin))) {
+    if (!running) throw await failure('The Firestore emulator stopped before it answered');
+    if (Date.now() > deadline) {
+      throw await failure(`The Firestore emulator did not answer within ${timeoutMs / 1000} s`);
+    }
+    await sleep(100);
+  }
+  return { host, port, stop, output: () => recent.join('\n') };
+}
