@@ -2,7 +2,7 @@ import type { AccountStore } from '../auth/account_store';
 import type { VerifiedIdentity } from '../auth/sessions';
 import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
-import { text } from '../db/values';
+import { text } from '../../../programme_rules/document_values';
 import { ApiError, unauthenticated } from '../http/api_error';
 import { addressKey } from '../limits/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';

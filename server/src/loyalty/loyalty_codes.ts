@@ -10,7 +10,7 @@ import {
   timestamp,
   type Fields,
   type StoredDocument,
-} from '../db/values';
+} from '../../../programme_rules/document_values';
 import type { CodeKind, LoyaltyCodeRecord, LoyaltyCodeStore } from './code_store';
 
 export const STAMP_CODE_LIFETIME_MS = 2 * 60 * 1000;

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { BackendContext } from '../backend_context';
-import { readBoolean, readInteger, readText, readTimestampMillis } from '../db/values';
+import {
+  readBoolean,
+  readInteger,
+  readText,
+  readTimestampMillis,
+} from '../../../programme_rules/document_values';
 import { notFound } from '../http/api_error';
 import { originOf, storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';

@@ -1,6 +1,6 @@
 // What a customer may store, in one table: the server enforces it (access_rules.ts), and
 // firestore.rules and storage.rules state the same for the hosted backend (a test compares).
-import type { FieldValue } from '../db/values';
+import type { FieldValue } from '../../../programme_rules/document_values';
 
 export type StoredType = 'string' | 'timestamp' | 'null';
 
