@@ -10,7 +10,7 @@ import {
 import { notFound } from '../http/api_error';
 import { originOf, storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
-import type { CodeKind } from '../loyalty/code_store';
+import type { CodeKind } from '../../../programme_rules/port';
 import { requireStaffKey } from '../staff/staff_auth';
 
 const optionalText = { type: 'string', minLength: 1, maxLength: 200 } as const;

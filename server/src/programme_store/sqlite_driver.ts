@@ -1,0 +1,85 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { randomId } from '../auth/account_store';
+import type { DocumentStore } from '../db/document_store';
+import type { LoyaltyCodeStore } from '../loyalty/code_store';
+import type { OtpStore } from '../otp/otp_store';
+import { bool, text } from '../../../programme_rules/document_values';
+import {
+  runSync,
+  type BudgetName,
+  type Rules,
+  type SyncAnswers,
+} from '../../../programme_rules/port';
+
+export type Documents = Pick<DocumentStore, 'get' | 'put' | 'query' | 'transaction'>;
+
+/** Takes and gives back one of a limited number of events per key (see WindowLimiter). */
+export interface Budget {
+  tryTake(key: string): boolean;
+  giveBack(key: string): void;
+}
+
+/** What the rules of one run read and write; all of it in the database of `documents`. */
+export interface SqliteStores {
+  documents: Documents;
+  codes?: LoyaltyCodeStore;
+  otp?: OtpStore;
+  /** Kept in memory, beside the database; a budget that is not given has no limit. */
+  budgets?: Partial<Record<BudgetName, Budget | null>>;
+}
+
+/**
+ * Runs a rule in one SQLite transaction, answering each of its operations at once from the
+ * stores. The stores share the documents' database, so the documents' transaction is theirs
+ * too, and live queries hear of the documents written only once it has committed.
+ */
+export function runInSqlite<T>(stores: SqliteStores, rules: Rules<T>): T {
+  const answers = sqliteAnswers(stores);
+  return stores.documents.transaction(() => runSync(rules, answers));
+}
+
+function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): SyncAnswers {
+  const codeStore = () => codes ?? missing('loyalty codes');
+  const otpStore = () => otp ?? missing('one-time codes');
+  const budget = (name: BudgetName) => (Object.hasOwn(budgets, name) ? budgets[name] : null);
+  return {
+    getDocument: ({ collection, id }) => documents.get(collection, id),
+    unclaimedStamps: ({ userId, stampCardId }) =>
+      documents.query({
+        collection: 'stamps',
+        where: [
+          { field: 'userId', value: text(userId) },
+          { field: 'stampCardId', value: text(stampCardId) },
+          { field: 'claimed', value: bool(false) },
+        ],
+      }),
+    putDocument: ({ collection, id, fields }) => documents.put(collection, id, fields),
+    newDocumentId: () => randomId(20),
+    randomCodeBody: () => randomBytes(16).toString('base64url'),
+    randomBelow: ({ bound }) => randomInt(0, bound),
+
+    getCode: ({ codeHash }) => codeStore().find(codeHash),
+    insertCode: ({ record }) => codeStore().insert(record),
+    markCodeUsed: ({ codeHash, at, uid, result }) =>
+      codeStore().markUsed(codeHash, at, uid, result),
+
+    sendsSince: ({ phone, since }) => otpStore().sendsSince(phone, since),
+    recordSend: ({ phone, at }) => otpStore().recordSend(phone, at),
+    forgetSend: ({ phone, at }) => otpStore().forgetSend(phone, at),
+    forgetSendsBefore: ({ before }) => otpStore().forgetSendsBefore(before),
+    currentOtp: ({ phone }) => otpStore().current(phone),
+    saveOtp: ({ record }) => otpStore().save(record),
+    removeOtp: ({ phone, codeHash }) => otpStore().remove(phone, codeHash),
+    countWrongOtp: ({ phone }) => {
+      otpStore().countWrongAttempt(phone);
+    },
+    markOtpUsed: ({ phone, at }) => otpStore().markUsed(phone, at),
+
+    takeBudget: ({ budget: name, key }) => budget(name)?.tryTake(key) ?? true,
+    giveBackBudget: ({ budget: name, key }) => budget(name)?.giveBack(key),
+  };
+}
+
+function missing(what: string): never {
+  throw new Error(`This run of the rules was given no store of ${what}.`);
+}
