@@ -1,5 +1,6 @@
 import { otpHash, sameHash } from './hashing';
-import { tx, type Rules } from './port';
+import { giveOneBack, takeOne } from './limit_rules';
+import { tx, type BudgetName, type Rules } from './port';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 50 * 1000;
@@ -47,8 +48,11 @@ export function* beginSend(
   const code = String(yield* tx.randomBelow(1_000_000)).padStart(6, '0');
   const codeHash = otpHash(secret, phone, code);
   const since = now - SEND_WINDOW_MS;
-  // The sends counted are all newer than those forgotten: reading first changes no count.
+  // Reads first. The sends counted are all newer than those forgotten: reading them before
+  // forgetting changes no count.
   const sends = yield* tx.sendsSince(phone, since);
+  const sender = senderKey === null ? null : yield* tx.readBudget('sendsPerSender', senderKey);
+  const overall = yield* tx.readBudget('sendsOverall', ALL_NUMBERS);
   yield* tx.forgetSendsBefore(since);
   if (sends.count >= MAX_SENDS_PER_WINDOW) {
     return { refused: { status: 403, message: 'MAX_ATTEMPTS_EXCEEDED' } };
@@ -56,13 +60,15 @@ export function* beginSend(
   if (sends.latest !== null && now - sends.latest < RESEND_INTERVAL_MS) {
     return { refused: { status: 403, message: 'TIME_LIMIT_NOT_REACHED' } };
   }
-  if (senderKey !== null && !(yield* tx.takeBudget('sendsPerSender', senderKey))) {
-    return { refused: { status: 403, message: SENDER_LIMIT } };
+  // A budget that is not set limits nothing; a refusal takes from neither budget.
+  const senderEvents = sender && takeOne(sender, now);
+  if (sender && !senderEvents) return { refused: { status: 403, message: SENDER_LIMIT } };
+  const overallEvents = overall && takeOne(overall, now);
+  if (overall && !overallEvents) return { refused: { status: 403, message: CEILING } };
+  if (senderKey !== null && senderEvents) {
+    yield* tx.keepBudget('sendsPerSender', senderKey, senderEvents);
   }
-  if (!(yield* tx.takeBudget('sendsOverall', ALL_NUMBERS))) {
-    if (senderKey !== null) yield* tx.giveBackBudget('sendsPerSender', senderKey);
-    return { refused: { status: 403, message: CEILING } };
-  }
+  if (overallEvents) yield* tx.keepBudget('sendsOverall', ALL_NUMBERS, overallEvents);
   yield* tx.recordSend(phone, now);
   yield* tx.saveOtp({
     phone,
@@ -81,10 +87,16 @@ export function* undoSend(
   pending: PendingSend,
   senderKey: string | null,
 ): Rules<void> {
+  const budgets: [BudgetName, string][] = [['sendsOverall', ALL_NUMBERS]];
+  if (senderKey !== null) budgets.push(['sendsPerSender', senderKey]);
+  const kept = [];
+  for (const [name, key] of budgets)
+    kept.push({ name, key, budget: yield* tx.readBudget(name, key) });
   yield* tx.removeOtp(phone, pending.codeHash);
   yield* tx.forgetSend(phone, pending.sentAt);
-  yield* tx.giveBackBudget('sendsOverall', ALL_NUMBERS);
-  if (senderKey !== null) yield* tx.giveBackBudget('sendsPerSender', senderKey);
+  for (const { name, key, budget } of kept) {
+    if (budget && budget.events.length > 0) yield* tx.keepBudget(name, key, giveOneBack(budget));
+  }
 }
 
 export function* verifyCode(

@@ -1,4 +1,5 @@
 import type { Fields, StoredDocument } from './document_values';
+import type { Budget } from './limit_rules';
 
 /*
  * The storage port of the programme's rules. A rule is a generator that yields operations and
@@ -77,10 +78,10 @@ interface Operations {
   countWrongOtp: { in: { phone: string }; out: void };
   markOtpUsed: { in: { phone: string; at: number }; out: void };
 
-  /** Takes one from a budget of `key`; false (and nothing taken) when it is spent. */
-  takeBudget: { in: { budget: BudgetName; key: string }; out: boolean };
-  /** Gives back the latest take of `key`, for work that was refused or failed after all. */
-  giveBackBudget: { in: { budget: BudgetName; key: string }; out: void };
+  /** The budget of `key` as kept; null when no such limit is set. */
+  readBudget: { in: { budget: BudgetName; key: string }; out: Budget | null };
+  /** Keeps the events of `key` that limit_rules left after a take or a give-back. */
+  keepBudget: { in: { budget: BudgetName; key: string; events: number[] }; out: void };
 }
 
 export type OperationName = keyof Operations;
@@ -135,10 +136,10 @@ export const tx = {
   countWrongOtp: (phone: string) => ask<'countWrongOtp'>({ op: 'countWrongOtp', phone }),
   markOtpUsed: (phone: string, at: number) => ask<'markOtpUsed'>({ op: 'markOtpUsed', phone, at }),
 
-  takeBudget: (budget: BudgetName, key: string) =>
-    ask<'takeBudget'>({ op: 'takeBudget', budget, key }),
-  giveBackBudget: (budget: BudgetName, key: string) =>
-    ask<'giveBackBudget'>({ op: 'giveBackBudget', budget, key }),
+  readBudget: (budget: BudgetName, key: string) =>
+    ask<'readBudget'>({ op: 'readBudget', budget, key }),
+  keepBudget: (budget: BudgetName, key: string, events: number[]) =>
+    ask<'keepBudget'>({ op: 'keepBudget', budget, key, events }),
 };
 
 /** Runs a rule to its end, answering each operation at once; for synchronous storage. */

@@ -7,7 +7,7 @@ import {
   type VerifyResult,
 } from '../../../programme_rules/otp_rules';
 import type { Rules } from '../../../programme_rules/port';
-import { runInSqlite, type Budget, type Documents } from '../programme_store/sqlite_driver';
+import { runInSqlite, type BudgetStore, type Documents } from '../programme_store/sqlite_driver';
 import { codeMessage } from './code_message';
 import type { OtpStore } from './otp_store';
 import type { SmsGateway } from './sms_gateway';
@@ -17,7 +17,7 @@ export class SmsDeliveryError extends Error {}
 /** The share of codes of the one who asks, such as their network address. */
 export interface SenderShare {
   /** Sends allowed per key, taken one per code that goes out. */
-  budget: Budget;
+  budget: BudgetStore;
   key: string;
 }
 
@@ -33,7 +33,7 @@ export class OtpService {
     private readonly secret: Uint8Array,
     private readonly clock: () => number,
     /** Sends to all numbers together. */
-    private readonly budget: Budget | null = null,
+    private readonly budget: BudgetStore | null = null,
     /** The app's origin that codes are bound to, when it is known. */
     private readonly appOrigin: () => string | null = () => null,
   ) {}

@@ -3,6 +3,7 @@ import { randomId } from '../auth/account_store';
 import type { DocumentStore } from '../db/document_store';
 import type { LoyaltyCodeStore } from '../loyalty/code_store';
 import type { OtpStore } from '../otp/otp_store';
+import type { WindowLimiter } from '../limits/window_limiter';
 import { bool, text } from '../../../programme_rules/document_values';
 import {
   runSync,
@@ -13,11 +14,8 @@ import {
 
 export type Documents = Pick<DocumentStore, 'get' | 'put' | 'query' | 'transaction'>;
 
-/** Takes and gives back one of a limited number of events per key (see WindowLimiter). */
-export interface Budget {
-  tryTake(key: string): boolean;
-  giveBack(key: string): void;
-}
+/** Where the events of a budget are kept (see WindowLimiter). */
+export type BudgetStore = Pick<WindowLimiter, 'budget' | 'keep'>;
 
 /** What the rules of one run read and write; all of it in the database of `documents`. */
 export interface SqliteStores {
@@ -25,7 +23,7 @@ export interface SqliteStores {
   codes?: LoyaltyCodeStore;
   otp?: OtpStore;
   /** Kept in memory, beside the database; a budget that is not given has no limit. */
-  budgets?: Partial<Record<BudgetName, Budget | null>>;
+  budgets?: Partial<Record<BudgetName, BudgetStore | null>>;
 }
 
 /**
@@ -75,8 +73,10 @@ function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): S
     },
     markOtpUsed: ({ phone, at }) => otpStore().markUsed(phone, at),
 
-    takeBudget: ({ budget: name, key }) => budget(name)?.tryTake(key) ?? true,
-    giveBackBudget: ({ budget: name, key }) => budget(name)?.giveBack(key),
+    readBudget: ({ budget: name, key }) => budget(name)?.budget(key) ?? null,
+    keepBudget: ({ budget: name, key, events }) => {
+      (budget(name) ?? missing(`the budget ${name}`)).keep(key, events);
+    },
   };
 }
 
