@@ -38,8 +38,8 @@ export interface OtpRecord {
 /** The documents a rule reads or writes. */
 export type RuleCollection = 'stamps' | 'stampCards' | 'brands';
 
-/** The budgets that sends of one-time codes take from. */
-export type BudgetName = 'sendsPerSender' | 'sendsOverall';
+/** The budgets that sends of one-time codes and lookups of numbers take from. */
+export type BudgetName = 'sendsPerSender' | 'sendsOverall' | 'lookupsPerSender';
 
 /** Each operation: what a rule passes, and what it gets back. */
 interface Operations {
@@ -48,6 +48,8 @@ interface Operations {
   unclaimedStamps: { in: { userId: string; stampCardId: string }; out: StoredDocument[] };
   /** Creates or replaces a document with exactly these fields. */
   putDocument: { in: { collection: RuleCollection; id: string; fields: Fields }; out: void };
+  /** Whether some customer's `users` document has this phone number. */
+  phoneRegistered: { in: { phone: string }; out: boolean };
   /** A new random document id. */
   newDocumentId: { in: { collection: RuleCollection }; out: string };
   /** 128 random bits as unpadded base64url. */
@@ -113,6 +115,7 @@ export const tx = {
     ask<'unclaimedStamps'>({ op: 'unclaimedStamps', userId, stampCardId }),
   putDocument: (collection: RuleCollection, id: string, fields: Fields) =>
     ask<'putDocument'>({ op: 'putDocument', collection, id, fields }),
+  phoneRegistered: (phone: string) => ask<'phoneRegistered'>({ op: 'phoneRegistered', phone }),
   newDocumentId: (collection: RuleCollection) =>
     ask<'newDocumentId'>({ op: 'newDocumentId', collection }),
   randomCodeBody: () => ask<'randomCodeBody'>({ op: 'randomCodeBody' }),

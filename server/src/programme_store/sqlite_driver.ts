@@ -52,6 +52,9 @@ function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): S
         ],
       }),
     putDocument: ({ collection, id, fields }) => documents.put(collection, id, fields),
+    phoneRegistered: ({ phone }) =>
+      documents.query({ collection: 'users', where: [{ field: 'phone', value: text(phone) }] })
+        .length > 0,
     newDocumentId: () => randomId(20),
     randomCodeBody: () => randomBytes(16).toString('base64url'),
     randomBelow: ({ bound }) => randomInt(0, bound),
