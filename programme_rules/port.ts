@@ -91,6 +91,34 @@ export type OperationOf<K extends OperationName> = { op: K } & Operations[K]['in
 export type AnswerOf<K extends OperationName> = Operations[K]['out'];
 export type Operation = { [K in OperationName]: OperationOf<K> }[OperationName];
 
+/**
+ * What each operation does to storage: a read, a write, or a draw of random values that
+ * touches no storage. Within a transaction a rule yields no read after a write.
+ */
+export const OPERATION_KINDS: Readonly<Record<OperationName, 'read' | 'write' | 'draw'>> = {
+  getDocument: 'read',
+  unclaimedStamps: 'read',
+  putDocument: 'write',
+  phoneRegistered: 'read',
+  newDocumentId: 'draw',
+  randomCodeBody: 'draw',
+  randomBelow: 'draw',
+  getCode: 'read',
+  insertCode: 'write',
+  markCodeUsed: 'write',
+  sendsSince: 'read',
+  recordSend: 'write',
+  forgetSend: 'write',
+  forgetSendsBefore: 'write',
+  currentOtp: 'read',
+  saveOtp: 'write',
+  removeOtp: 'write',
+  countWrongOtp: 'write',
+  markOtpUsed: 'write',
+  readBudget: 'read',
+  keepBudget: 'write',
+};
+
 /** A rule that returns a T once its operations are answered. */
 export type Rules<T> = Generator<Operation, T, unknown>;
 
