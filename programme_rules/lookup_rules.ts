@@ -16,6 +16,6 @@ export function* lookUpNumber(
   const events = budget && takeOne(budget, now);
   if (budget && !events) return { refused: LOOKUP_LIMIT };
   const registered = yield* tx.phoneRegistered(phone);
-  if (events) yield* tx.keepBudget('lookupsPerSender', senderKey, events);
+  if (events) yield* tx.keepBudget('lookupsPerSender', senderKey, events, 'take');
   return { registered };
 }

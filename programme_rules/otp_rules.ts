@@ -66,9 +66,9 @@ export function* beginSend(
   const overallEvents = overall && takeOne(overall, now);
   if (overall && !overallEvents) return { refused: { status: 403, message: CEILING } };
   if (senderKey !== null && senderEvents) {
-    yield* tx.keepBudget('sendsPerSender', senderKey, senderEvents);
+    yield* tx.keepBudget('sendsPerSender', senderKey, senderEvents, 'take');
   }
-  if (overallEvents) yield* tx.keepBudget('sendsOverall', ALL_NUMBERS, overallEvents);
+  if (overallEvents) yield* tx.keepBudget('sendsOverall', ALL_NUMBERS, overallEvents, 'take');
   yield* tx.recordSend(phone, now);
   yield* tx.saveOtp({
     phone,
@@ -95,7 +95,8 @@ export function* undoSend(
   yield* tx.removeOtp(phone, pending.codeHash);
   yield* tx.forgetSend(phone, pending.sentAt);
   for (const { name, key, budget } of kept) {
-    if (budget && budget.events.length > 0) yield* tx.keepBudget(name, key, giveOneBack(budget));
+    if (budget && budget.events.length > 0)
+      yield* tx.keepBudget(name, key, giveOneBack(budget), 'giveBack');
   }
 }
 

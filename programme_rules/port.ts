@@ -38,6 +38,9 @@ export interface OtpRecord {
 /** The documents a rule reads or writes. */
 export type RuleCollection = 'stamps' | 'stampCards' | 'brands';
 
+/** What left a budget's events as they are to be kept. */
+export type BudgetChange = 'take' | 'giveBack';
+
 /** The budgets that sends of one-time codes and lookups of numbers take from. */
 export type BudgetName = 'sendsPerSender' | 'sendsOverall' | 'lookupsPerSender';
 
@@ -83,7 +86,10 @@ interface Operations {
   /** The budget of `key` as kept; null when no such limit is set. */
   readBudget: { in: { budget: BudgetName; key: string }; out: Budget | null };
   /** Keeps the events of `key` that limit_rules left after a take or a give-back. */
-  keepBudget: { in: { budget: BudgetName; key: string; events: number[] }; out: void };
+  keepBudget: {
+    in: { budget: BudgetName; key: string; events: number[]; change: BudgetChange };
+    out: void;
+  };
 }
 
 export type OperationName = keyof Operations;
@@ -169,8 +175,8 @@ export const tx = {
 
   readBudget: (budget: BudgetName, key: string) =>
     ask<'readBudget'>({ op: 'readBudget', budget, key }),
-  keepBudget: (budget: BudgetName, key: string, events: number[]) =>
-    ask<'keepBudget'>({ op: 'keepBudget', budget, key, events }),
+  keepBudget: (budget: BudgetName, key: string, events: number[], change: BudgetChange) =>
+    ask<'keepBudget'>({ op: 'keepBudget', budget, key, events, change }),
 };
 
 /** Runs a rule to its end, answering each operation at once; for synchronous storage. */

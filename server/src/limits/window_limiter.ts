@@ -4,6 +4,7 @@ import {
   takeOne,
   type Budget,
 } from '../../../programme_rules/limit_rules';
+import type { BudgetChange } from '../../../programme_rules/port';
 
 /**
  * At most `limit` events per key in any window of `windowMs`, kept in memory; what counts is
@@ -25,13 +26,9 @@ export class WindowLimiter {
     return { events: this.events.get(key) ?? [], limit: this.limit, windowMs: this.windowMs };
   }
 
-  /**
-   * Keeps the events of `key`. A key given more events than it had becomes the latest used;
-   * one left with fewer keeps its place.
-   */
-  keep(key: string, events: number[]): void {
-    const before = this.events.get(key);
-    if (before !== undefined && events.length <= before.length) {
+  /** Keeps the events of `key`; a take makes it the key used last, a give-back does not. */
+  keep(key: string, events: number[], change: BudgetChange): void {
+    if (change === 'giveBack') {
       this.events.set(key, events);
       return;
     }
@@ -53,12 +50,12 @@ export class WindowLimiter {
       this.events.set(key, eventsInWindow(budget, now));
       return false;
     }
-    this.keep(key, taken);
+    this.keep(key, taken, 'take');
     return true;
   }
 
   /** Takes back the latest event of `key`, for work that was refused after all. */
   giveBack(key: string): void {
-    if (this.events.has(key)) this.keep(key, giveOneBack(this.budget(key)));
+    if (this.events.has(key)) this.keep(key, giveOneBack(this.budget(key)), 'giveBack');
   }
 }

@@ -77,8 +77,8 @@ function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): S
     markOtpUsed: ({ phone, at }) => otpStore().markUsed(phone, at),
 
     readBudget: ({ budget: name, key }) => budget(name)?.budget(key) ?? null,
-    keepBudget: ({ budget: name, key, events }) => {
-      (budget(name) ?? missing(`the budget ${name}`)).keep(key, events);
+    keepBudget: ({ budget: name, key, events, change }) => {
+      (budget(name) ?? missing(`the budget ${name}`)).keep(key, events, change);
     },
   };
 }
