@@ -36,7 +36,8 @@ export function runInSqlite<T>(stores: SqliteStores, rules: Rules<T>): T {
   return stores.documents.transaction(() => runSync(rules, answers));
 }
 
-function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): SyncAnswers {
+/** The stores' answer to each operation, given at once. */
+export function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteStores): SyncAnswers {
   const codeStore = () => codes ?? missing('loyalty codes');
   const otpStore = () => otp ?? missing('one-time codes');
   const budget = (name: BudgetName) => (Object.hasOwn(budgets, name) ? budgets[name] : null);
