@@ -30,6 +30,34 @@ const CEILING = 'Too many codes are being sent right now. Please try again in a 
 
 export const isValidPhone = (phone: string): boolean => PHONE.test(phone);
 
+export class SmsDeliveryError extends Error {}
+
+/** Runs one rule in one transaction of a store: at once, or when the store has answered. */
+export type RunRules = <T>(rules: Rules<T>) => T | Promise<T>;
+
+/**
+ * A send from start to end: the code is recorded in one transaction, delivered, and, when it
+ * could not be delivered, undone in a second one.
+ */
+export async function sendCode(
+  run: RunRules,
+  deliver: (code: string) => Promise<void>,
+  phone: string,
+  secret: Uint8Array,
+  senderKey: string | null,
+  now: number,
+): Promise<SendResult> {
+  const begun = await run(beginSend(phone, secret, senderKey, now));
+  if ('refused' in begun) return begun.refused;
+  try {
+    await deliver(begun.pending.code);
+  } catch (error) {
+    await run(undoSend(phone, begun.pending, senderKey));
+    throw new SmsDeliveryError('The code could not be sent.', { cause: error });
+  }
+  return { status: 200 };
+}
+
 /*
  * One-time codes: six digits, kept only as a keyed hash, bound to one number, short-lived.
  * Only a code that goes out takes from the budgets (the sender's, when there is one, and the

@@ -15,7 +15,8 @@ import {
   MAX_WRONG_CODES,
   RESEND_INTERVAL_MS,
   SEND_WINDOW_MS,
-  undoSend,
+  sendCode,
+  SmsDeliveryError,
   verifyCode,
   type PendingSend,
 } from '../otp_rules';
@@ -226,20 +227,36 @@ export function rulesBehaviour(create: CreateHarness): void {
     it('gives back what an undelivered code took, and the code does not work', async () => {
       const window = { limit: 1, windowMs: 60_000 };
       const { run } = await fresh({ budgets: { sendsPerSender: window, sendsOverall: window } });
-      const pending = pendingOf(await send(run, PHONE, T0, 'net-1'));
-      await run(undoSend(PHONE, pending, 'net-1'));
-      expect(await run(verifyCode(PHONE, pending.code, SECRET, T0))).toEqual({
+      let lost = '';
+      const undelivered = sendCode(
+        run,
+        async (code) => {
+          lost = code;
+          throw new Error('The gateway is down.');
+        },
+        PHONE,
+        SECRET,
+        'net-1',
+        T0,
+      );
+      await expect(undelivered).rejects.toThrow(SmsDeliveryError);
+      expect(await run(verifyCode(PHONE, lost, SECRET, T0))).toEqual({
         status: 400,
         message: 'INVALID_OTP',
       });
       // Neither the number's count, nor the sender's or everyone's budget kept the send.
-      pendingOf(await send(run, PHONE, T0 + 1000, 'net-1'));
-      expect(await send(run, OTHER_PHONE, T0 + 2000, 'net-2')).toEqual({
-        refused: {
-          status: 403,
-          message: 'Too many codes are being sent right now. Please try again in a minute.',
-        },
+      const delivered: string[] = [];
+      const deliver = async (code: string) => {
+        delivered.push(code);
+      };
+      expect(await sendCode(run, deliver, PHONE, SECRET, 'net-1', T0 + 1000)).toEqual({
+        status: 200,
       });
+      expect(await sendCode(run, deliver, OTHER_PHONE, SECRET, 'net-2', T0 + 2000)).toEqual({
+        status: 403,
+        message: 'Too many codes are being sent right now. Please try again in a minute.',
+      });
+      expect(delivered).toHaveLength(1);
     });
   });
 

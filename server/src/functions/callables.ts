@@ -3,11 +3,12 @@ import type { VerifiedIdentity } from '../auth/sessions';
 import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
 import { lookUpNumber } from '../../../programme_rules/lookup_rules';
+import { SmsDeliveryError } from '../../../programme_rules/otp_rules';
 import { ApiError, unauthenticated } from '../http/api_error';
 import { addressKey } from '../limits/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
-import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
+import type { OtpService } from '../otp/otp_service';
 import { runInSqlite } from '../programme_store/sqlite_driver';
 
 export type CallableData = Record<string, unknown>;

@@ -1,7 +1,6 @@
 import {
-  beginSend,
   isValidPhone,
-  undoSend,
+  sendCode,
   verifyCode,
   type SendResult,
   type VerifyResult,
@@ -11,8 +10,6 @@ import { runInSqlite, type BudgetStore, type Documents } from '../programme_stor
 import { codeMessage } from './code_message';
 import type { OtpStore } from './otp_store';
 import type { SmsGateway } from './sms_gateway';
-
-export class SmsDeliveryError extends Error {}
 
 /** The share of codes of the one who asks, such as their network address. */
 export interface SenderShare {
@@ -42,23 +39,16 @@ export class OtpService {
     return isValidPhone(phone);
   }
 
+  /** Throws SmsDeliveryError when the gateway could not take the code. */
   async send(phone: string, sender: SenderShare | null = null): Promise<SendResult> {
-    const senderKey = sender?.key ?? null;
-    const run = <T>(rules: Rules<T>) => this.run(rules, sender);
-    const begun = run(beginSend(phone, this.secret, senderKey, this.clock()));
-    if ('refused' in begun) return begun.refused;
-    const { pending } = begun;
-    try {
-      await this.gateway.send({
-        phone,
-        code: pending.code,
-        text: codeMessage(pending.code, this.appOrigin()),
-      });
-    } catch (error) {
-      run(undoSend(phone, pending, senderKey));
-      throw new SmsDeliveryError('The code could not be sent.', { cause: error });
-    }
-    return { status: 200 };
+    return sendCode(
+      (rules) => this.run(rules, sender),
+      (code) => this.gateway.send({ phone, code, text: codeMessage(code, this.appOrigin()) }),
+      phone,
+      this.secret,
+      sender?.key ?? null,
+      this.clock(),
+    );
   }
 
   verify(phone: string, code: string): VerifyResult {
