@@ -61,6 +61,8 @@ const testFiles = [
   'server/**/*.test.ts',
   'server/src/testing/**',
   'server/test/**',
+  'programme_rules/**/*.test.ts',
+  'programme_rules/testing/**',
 ];
 
 const appZones = [
@@ -123,6 +125,14 @@ function serverZone({ test }) {
   };
 }
 
+// The programme's rules run on the local server and in the hosted functions alike: they reach
+// storage only through their port, so they import neither the server nor the app.
+const rulesZone = {
+  target: './programme_rules/**',
+  from: ['./server', './src'],
+  message: 'programme_rules/ reaches storage through its port, never through server/ or src/.',
+};
+
 const appFromServerZone = {
   target: './server/**',
   from: './src',
@@ -130,8 +140,8 @@ const appFromServerZone = {
 };
 
 const testingZone = {
-  target: ['./src/**', './server/**'],
-  from: ['./src/**/testing/**', './server/**/testing/**'],
+  target: ['./src/**', './server/**', './programme_rules/**'],
+  from: ['./src/**/testing/**', './server/**/testing/**', './programme_rules/testing/**'],
   message: 'Only tests import a testing/ folder.',
 };
 
@@ -141,6 +151,7 @@ function restrictedPaths({ test = false, adapter = false }) {
     ...(adapter ? [] : [adapterZone({ test })]),
     serverZone({ test }),
     appFromServerZone,
+    rulesZone,
     ...(test ? [] : [testingZone]),
   ];
   return { 'import/no-restricted-paths': ['error', { zones }] };
@@ -150,7 +161,10 @@ function restrictedPaths({ test = false, adapter = false }) {
 function layeringBlocks() {
   const chooser = ['src/init_dependencies.ts', ...adapters.map((glob) => glob.slice(2))];
   return [
-    { files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'], rules: restrictedPaths({}) },
+    {
+      files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'programme_rules/**/*.ts'],
+      rules: restrictedPaths({}),
+    },
     // The adapters and the one place that chooses one may import an adapter.
     { files: chooser, rules: restrictedPaths({ adapter: true }) },
     { files: testFiles, rules: restrictedPaths({ test: true }) },
@@ -206,7 +220,13 @@ export default tseslint.config(
   },
   ...layeringBlocks(),
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'server/**/*.ts',
+      'programme_rules/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'e2e/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

@@ -3,7 +3,7 @@
 // collected as if the scanner had read it; the address keeps no code.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STAMP_CODE_LIFETIME_MS } from '../server/src/loyalty/loyalty_codes';
+import { STAMP_CODE_LIFETIME_MS } from '../programme_rules/loyalty_rules';
 import {
   enterCode,
   fillWizard,

@@ -2,7 +2,7 @@
 // the backend refuses, a printed link instead of a bare code, and a camera the customer refused.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STAMP_CODE_LIFETIME_MS } from '../server/src/loyalty/loyalty_codes';
+import { STAMP_CODE_LIFETIME_MS } from '../programme_rules/loyalty_rules';
 import { homeShown, register, type Customer } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import {

@@ -145,6 +145,24 @@ const forbidden: Case[] = [
     source: './testing/start_test_server',
     refusedBy: 'Only tests import a testing/ folder',
   },
+  {
+    name: 'the programme rules importing the server',
+    filePath: 'programme_rules/probe.ts',
+    source: '../server/src/db/document_store',
+    refusedBy: 'programme_rules/ reaches storage through its port',
+  },
+  {
+    name: 'the programme rules importing app code',
+    filePath: 'programme_rules/probe.ts',
+    source: '../src/core/utils/callable_result',
+    refusedBy: 'programme_rules/ reaches storage through its port',
+  },
+  {
+    name: 'server code importing the rules’ behaviour table',
+    filePath: 'server/src/probe.ts',
+    source: '../../programme_rules/testing/rules_behaviour',
+    refusedBy: 'Only tests import a testing/ folder',
+  },
 ];
 
 const allowed: Case[] = [
@@ -212,6 +230,16 @@ const allowed: Case[] = [
     name: 'a server test importing server code and the test server',
     filePath: 'server/test/probe.test.ts',
     source: '../src/testing/start_test_server',
+  },
+  {
+    name: 'the server running the programme rules',
+    filePath: 'server/src/programme_store/probe.ts',
+    source: '../../../programme_rules/port',
+  },
+  {
+    name: 'a server test running the rules’ behaviour table',
+    filePath: 'server/test/probe.test.ts',
+    source: '../../programme_rules/testing/rules_behaviour',
   },
   {
     name: 'a journey starting the test server',

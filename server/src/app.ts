@@ -122,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   const appOrigin = () => publicOrigin ?? listeningOrigin;
   const otp = new OtpService(
     new SqliteOtpStore(db),
+    store,
     gateway,
     secrets.otpSecret,
     clock,

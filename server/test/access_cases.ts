@@ -3,7 +3,7 @@
 // firestore.rules in the Firestore emulator (access_rules.emulator.test.ts), so that both
 // backends are held to the same answers. Values are in the local server's wire form.
 import type { Collection } from '../src/db/collections';
-import type { FieldValue, Fields } from '../src/db/values';
+import type { FieldValue, Fields } from '../../programme_rules/document_values';
 import { USER_DOCUMENT_KEYS, type StoredType } from '../src/rules/rules_table';
 import { userFields } from './helpers';
 

@@ -13,7 +13,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
-import type { FieldValue, Fields } from '../src/db/values';
+import type { FieldValue, Fields } from '../../programme_rules/document_values';
 import {
   ACCESS_CASES,
   BRAND_ID,

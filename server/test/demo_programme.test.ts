@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/db/document_store';
 import { openDatabase } from '../src/db/sqlite';
-import { text } from '../src/db/values';
+import { text } from '../../programme_rules/document_values';
 import { logoPath, seedDemoProgramme } from '../src/staff/demo_programme';
 
 const brandId = 'demo-momo-mandala';

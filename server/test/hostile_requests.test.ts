@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_LIVE_LIMITS } from '../src/db/live_queries';
-import { readBoolean } from '../src/db/values';
+import { readBoolean } from '../../programme_rules/document_values';
 import { DevelopmentOutbox, type CodeSms } from '../src/otp/sms_gateway';
 import { startTestServer } from '../src/testing/start_test_server';
 import { LiveClient } from './live_client';

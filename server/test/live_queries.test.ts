@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentStore, type DocumentQuery } from '../src/db/document_store';
 import { DEFAULT_LIVE_LIMITS, LiveQueryHub, type ServerMessage } from '../src/db/live_queries';
 import { openDatabase } from '../src/db/sqlite';
-import type { FieldValue } from '../src/db/values';
+import type { FieldValue } from '../../programme_rules/document_values';
 import { ApiError } from '../src/http/api_error';
 import { LiveClient } from './live_client';
 import { signIn, testApp, userFields, type Customer, type TestApp } from './helpers';

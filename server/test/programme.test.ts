@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
-import { text } from '../src/db/values';
+import { text } from '../../programme_rules/document_values';
 import { PNG_BYTES } from './helpers';
 
 let server: TestServer;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serve, type RunningServer } from '../src/serve';
 import { serverAddressFile } from '../src/server_address';
 import { readServerSettings } from '../src/server_settings';
-import { text, timestamp } from '../src/db/values';
+import { text, timestamp } from '../../programme_rules/document_values';
 import { runStaffCommand } from '../src/staff/staff_commands';
 import { DEFAULT_URL, findStaffTarget } from '../src/staff/staff_target';
 

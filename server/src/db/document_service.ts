@@ -14,7 +14,7 @@ import {
   withServerTimestamps,
   type Fields,
   type StoredDocument,
-} from './values';
+} from '../../../programme_rules/document_values';
 
 export type WriteMode = 'set' | 'merge' | 'update';
 

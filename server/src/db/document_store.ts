@@ -2,7 +2,13 @@ import type Database from 'better-sqlite3';
 import type { Collection } from './collections';
 import { DECLARED_INDEXES } from './indexes';
 import type { Sqlite } from './sqlite';
-import { equalityKey, ownValue, type FieldValue, type Fields, type StoredDocument } from './values';
+import {
+  equalityKey,
+  ownValue,
+  type FieldValue,
+  type Fields,
+  type StoredDocument,
+} from '../../../programme_rules/document_values';
 
 export interface Filter {
   field: string;

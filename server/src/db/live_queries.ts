@@ -10,7 +10,13 @@ import {
   type DocumentStore,
 } from './document_store';
 import { DECLARED_INDEXES } from './indexes';
-import { equalityKey, ownValue, sameFields, type Fields, type StoredDocument } from './values';
+import {
+  equalityKey,
+  ownValue,
+  sameFields,
+  type Fields,
+  type StoredDocument,
+} from '../../../programme_rules/document_values';
 
 type ErrorBody = ReturnType<ApiError['toBody']>['error'];
 

@@ -4,7 +4,7 @@ import { querySchema } from '../http/schemas';
 import { compileCheck } from '../http/validator';
 import type { Collection } from './collections';
 import type { DocumentQuery } from './document_store';
-import { parseValue, ValueError } from './values';
+import { parseValue, ValueError } from '../../../programme_rules/document_values';
 
 interface RawQuery {
   collection: Collection;

@@ -2,12 +2,14 @@ import type { AccountStore } from '../auth/account_store';
 import type { VerifiedIdentity } from '../auth/sessions';
 import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
-import { text } from '../db/values';
+import { lookUpNumber } from '../../../programme_rules/lookup_rules';
+import { SmsDeliveryError } from '../../../programme_rules/otp_rules';
 import { ApiError, unauthenticated } from '../http/api_error';
 import { addressKey } from '../limits/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
-import { SmsDeliveryError, type OtpService } from '../otp/otp_service';
+import type { OtpService } from '../otp/otp_service';
+import { runInSqlite } from '../programme_store/sqlite_driver';
 
 export type CallableData = Record<string, unknown>;
 
@@ -56,14 +58,12 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
       {
         data: textFields('phone'),
         async run(data, context) {
-          if (!deps.lookupsPerAddress.tryTake(addressKey(context.address))) {
-            throw exhausted('Too many requests from your network. Please try again later.');
-          }
-          const found = deps.documents.query({
-            collection: 'users',
-            where: [{ field: 'phone', value: text(textOf(data, 'phone')) }],
-          });
-          return { status: found.length > 0 ? 200 : 404 };
+          const looked = runInSqlite(
+            { documents: deps.documents, budgets: { lookupsPerSender: deps.lookupsPerAddress } },
+            lookUpNumber(textOf(data, 'phone'), addressKey(context.address), deps.clock()),
+          );
+          if ('refused' in looked) throw exhausted(looked.refused);
+          return { status: looked.registered ? 200 : 404 };
         },
       },
     ],

@@ -1,7 +1,15 @@
+import {
+  eventsInWindow,
+  giveOneBack,
+  takeOne,
+  type Budget,
+} from '../../../programme_rules/limit_rules';
+import type { BudgetChange } from '../../../programme_rules/port';
+
 /**
- * At most `limit` events per key in any window of `windowMs`: each key keeps the times of its
- * events within the window. Keys are few per window (client addresses); past `maxKeys` the
- * key seen longest ago is forgotten, so memory stays bounded whatever arrives.
+ * At most `limit` events per key in any window of `windowMs`, kept in memory; what counts is
+ * decided by limit_rules. Keys are few per window (client addresses); past `maxKeys` the key
+ * seen longest ago is forgotten, so memory stays bounded whatever arrives.
  */
 export class WindowLimiter {
   private readonly events = new Map<string, number[]>();
@@ -13,27 +21,41 @@ export class WindowLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Counts one event for `key`; false (and nothing counted) when the key is at its limit. */
-  tryTake(key: string): boolean {
-    const now = this.clock();
-    const times = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (times.length >= this.limit) {
-      this.events.set(key, times);
-      return false;
+  /** The budget of `key` as kept. */
+  budget(key: string): Budget {
+    return { events: this.events.get(key) ?? [], limit: this.limit, windowMs: this.windowMs };
+  }
+
+  /** Keeps the events of `key`; a take makes it the key used last, a give-back does not. */
+  keep(key: string, events: number[], change: BudgetChange): void {
+    if (change === 'giveBack') {
+      this.events.set(key, events);
+      return;
     }
-    times.push(now);
     // Re-inserted, so the map's order is the order keys were last used in.
     this.events.delete(key);
-    this.events.set(key, times);
+    this.events.set(key, events);
     if (this.events.size > this.maxKeys) {
       const oldest = this.events.keys().next().value;
       if (oldest !== undefined) this.events.delete(oldest);
     }
+  }
+
+  /** Counts one event for `key`; false (and nothing counted) when the key is at its limit. */
+  tryTake(key: string): boolean {
+    const budget = this.budget(key);
+    const now = this.clock();
+    const taken = takeOne(budget, now);
+    if (taken === null) {
+      this.events.set(key, eventsInWindow(budget, now));
+      return false;
+    }
+    this.keep(key, taken, 'take');
     return true;
   }
 
   /** Takes back the latest event of `key`, for work that was refused after all. */
   giveBack(key: string): void {
-    this.events.get(key)?.pop();
+    if (this.events.has(key)) this.keep(key, giveOneBack(this.budget(key)), 'giveBack');
   }
 }

@@ -1,25 +1,8 @@
 import type { Sqlite } from '../db/sqlite';
+import type { CodeKind, LoyaltyCodeRecord } from '../../../programme_rules/port';
 
-export type CodeKind = 'stamp' | 'reward';
-
-export interface LoyaltyCodeRecord {
-  codeHash: string;
-  kind: CodeKind;
-  stampCardId: string;
-  outletId: string | null;
-  stampedBy: string | null;
-  createdAt: number;
-  expiresAt: number;
-  usedAt: number | null;
-  usedBy: string | null;
-  /** The answer its redemption gave (JSON), repeated when the same customer sends it again. */
-  result: string | null;
-}
-
-/** Issued stamp and reward codes, looked up by a hash of the code. */
+/** Issued stamp and reward codes, looked up by a hash of the code; the rules' driver holds the transaction. */
 export interface LoyaltyCodeStore {
-  /** Runs `work` atomically; inside a transaction already open, as part of it. */
-  transaction<T>(work: () => T): T;
   insert(record: LoyaltyCodeRecord): void;
   find(codeHash: string): LoyaltyCodeRecord | null;
   /** Marks an unused code used, keeping its answer; false when it was already used. */
@@ -42,7 +25,7 @@ interface Row {
 export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
   private readonly s;
 
-  constructor(private readonly db: Sqlite) {
+  constructor(db: Sqlite) {
     this.s = {
       insert: db.prepare<[string, string, string, string | null, string | null, number, number]>(
         'INSERT INTO loyalty_codes (code_hash, kind, stamp_card_id, outlet_id, stamped_by, created_at, expires_at) ' +
@@ -54,11 +37,6 @@ export class SqliteLoyaltyCodeStore implements LoyaltyCodeStore {
           'WHERE code_hash = ? AND used_at IS NULL',
       ),
     };
-  }
-
-  transaction<T>(work: () => T): T {
-    // The documents share this database: a redemption runs in their transaction.
-    return this.db.inTransaction ? work() : this.db.transaction(work)();
   }
 
   insert(r: LoyaltyCodeRecord): void {

@@ -1,17 +1,8 @@
 import type { Sqlite } from '../db/sqlite';
-
-export interface OtpRecord {
-  phone: string;
-  codeHash: string;
-  createdAt: number;
-  expiresAt: number;
-  wrongAttempts: number;
-  usedAt: number | null;
-}
+import type { OtpRecord } from '../../../programme_rules/port';
 
 /** Where one-time codes and the log of sends live. */
 export interface OtpStore {
-  transaction<T>(work: () => T): T;
   /** How many codes went to `phone` after `since`, and when the latest did. */
   sendsSince(phone: string, since: number): { count: number; latest: number | null };
   recordSend(phone: string, at: number): void;
@@ -37,7 +28,7 @@ interface Row {
 export class SqliteOtpStore implements OtpStore {
   private readonly s;
 
-  constructor(private readonly db: Sqlite) {
+  constructor(db: Sqlite) {
     this.s = {
       sends: db.prepare<[string, number], { count: number; latest: number | null }>(
         'SELECT COUNT(*) AS count, MAX(sent_at) AS latest FROM otp_sends WHERE phone = ? AND sent_at > ?',
@@ -62,10 +53,6 @@ export class SqliteOtpStore implements OtpStore {
       ),
       used: db.prepare<[number, string]>('UPDATE otp_codes SET used_at = ? WHERE phone = ?'),
     };
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 
   sendsSince(phone: string, since: number) {

@@ -2,7 +2,15 @@
 // document written in one transaction with the image it points at.
 import type { Collection } from '../db/collections';
 import type { DocumentStore } from '../db/document_store';
-import { bool, integer, readBoolean, readInteger, readText, text, type Fields } from '../db/values';
+import {
+  bool,
+  integer,
+  readBoolean,
+  readInteger,
+  readText,
+  text,
+  type Fields,
+} from '../../../programme_rules/document_values';
 import { ApiError, notFound } from '../http/api_error';
 import {
   isReservedId,

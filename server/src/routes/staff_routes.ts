@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { BackendContext } from '../backend_context';
-import { readBoolean, readInteger, readText, readTimestampMillis } from '../db/values';
+import {
+  readBoolean,
+  readInteger,
+  readText,
+  readTimestampMillis,
+} from '../../../programme_rules/document_values';
 import { notFound } from '../http/api_error';
 import { originOf, storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
-import type { CodeKind } from '../loyalty/code_store';
+import type { CodeKind } from '../../../programme_rules/port';
 import { requireStaffKey } from '../staff/staff_auth';
 
 const optionalText = { type: 'string', minLength: 1, maxLength: 200 } as const;

@@ -2,7 +2,13 @@
 // Keep the three in step.
 import type { Collection } from '../db/collections';
 import type { DocumentQuery } from '../db/document_store';
-import { ownValue, sameFields, timestamp, valuesEqual, type Fields } from '../db/values';
+import {
+  ownValue,
+  sameFields,
+  timestamp,
+  valuesEqual,
+  type Fields,
+} from '../../../programme_rules/document_values';
 import {
   DELETION_REQUEST_KEYS,
   DELETION_REQUEST_SERVER_TIMES,

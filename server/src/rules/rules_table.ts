@@ -2,7 +2,7 @@
 // firestore.rules and storage.rules state the same for the hosted backend. The cases of
 // server/test/access_cases.ts, some drawn from this table, run on the server and on
 // firestore.rules in the Firestore emulator; storage.rules is compared with it as text.
-import type { FieldValue } from '../db/values';
+import type { FieldValue } from '../../../programme_rules/document_values';
 
 export type StoredType = 'string' | 'timestamp' | 'null';
 

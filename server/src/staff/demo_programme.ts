@@ -9,7 +9,7 @@ import {
   text,
   type FieldValue,
   type Fields,
-} from '../db/values';
+} from '../../../programme_rules/document_values';
 
 interface DemoCard {
   id: string;

@@ -1,0 +1,223 @@
+import {
+  bool,
+  readInteger,
+  readText,
+  readTimestampMillis,
+  text,
+  timestamp,
+  type Fields,
+  type StoredDocument,
+} from './document_values';
+import { loyaltyCodeHash } from './hashing';
+import { tx, type CodeKind, type LoyaltyCodeRecord, type Rules } from './port';
+
+export const STAMP_CODE_LIFETIME_MS = 2 * 60 * 1000;
+export const REWARD_CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const STAMP_PREFIX = 'loy';
+export const REWARD_PREFIX = 'loyrew';
+
+export interface IssuedCode {
+  code: string;
+  kind: CodeKind;
+  expiresAt: number;
+}
+
+export type CodeState = 'active' | 'used' | 'expired';
+
+export interface QrExtra {
+  brand: { id: string; name: string; logo: string };
+  stampId: string;
+  stampCardId: string;
+}
+
+export type RedeemResult =
+  | { status: 'STAMP_CLAIMED' | 'REWARD_CLAIMED'; extra: QrExtra }
+  | { status: 'REFUSED'; message: string };
+
+export const REFUSALS = {
+  notOurs: 'This is not a Tokari code.',
+  unknown: 'This code is not valid.',
+  used: 'This code has already been used.',
+  expired: 'This code has expired. Please ask the staff for a new one.',
+  cardGone: 'This card is no longer available.',
+  notFull: 'Your card is not full yet. Collect all the stamps to claim the reward.',
+} as const;
+
+export interface CodeOrigin {
+  outletId?: string;
+  stampedBy?: string;
+}
+
+/*
+ * Stamp and reward codes: issued for one card, single use, short-lived. Each rule runs in one
+ * transaction and yields its reads (code, card, brand, stamps) before its writes.
+ */
+
+/** A new code for an existing card; null when there is no such card. */
+export function* issueCode(
+  kind: CodeKind,
+  stampCardId: string,
+  origin: CodeOrigin,
+  now: number,
+): Rules<IssuedCode | null> {
+  if (!(yield* cardAndBrand(stampCardId))) return null;
+  const code = yield* newCode(kind);
+  const expiresAt = now + (kind === 'stamp' ? STAMP_CODE_LIFETIME_MS : REWARD_CODE_LIFETIME_MS);
+  yield* tx.insertCode({
+    codeHash: loyaltyCodeHash(code),
+    kind,
+    stampCardId,
+    outletId: origin.outletId ?? null,
+    stampedBy: origin.stampedBy ?? null,
+    createdAt: now,
+    expiresAt,
+    usedAt: null,
+    usedBy: null,
+    result: null,
+  });
+  return { code, kind, expiresAt };
+}
+
+export function* codeState(
+  code: string,
+  now: number,
+): Rules<{ kind: CodeKind; state: CodeState } | null> {
+  const record = yield* tx.getCode(loyaltyCodeHash(code));
+  if (!record) return null;
+  const state = record.usedAt !== null ? 'used' : now >= record.expiresAt ? 'expired' : 'active';
+  return { kind: record.kind, state };
+}
+
+/**
+ * Redeems a code for a customer. The same customer sending a code they redeemed already
+ * (their answer was lost on the way) gets that answer again, and nothing more is written.
+ */
+export function* redeemCode(uid: string, qrData: string, now: number): Rules<RedeemResult> {
+  if (!qrData.startsWith(STAMP_PREFIX)) return refused(REFUSALS.notOurs);
+  const record = yield* tx.getCode(loyaltyCodeHash(qrData));
+  const kindOfForm: CodeKind = qrData.startsWith(REWARD_PREFIX) ? 'reward' : 'stamp';
+  if (!record || record.kind !== kindOfForm) return refused(REFUSALS.unknown);
+  if (record.usedAt !== null) return repeated(record, uid);
+  if (now >= record.expiresAt) return refused(REFUSALS.expired);
+  const found = yield* cardAndBrand(record.stampCardId);
+  if (!found) return refused(REFUSALS.cardGone);
+  return record.kind === 'stamp'
+    ? yield* addStamp(record, found, uid, now)
+    : yield* claimReward(record, found, uid, now);
+}
+
+const refused = (message: string): RedeemResult => ({ status: 'REFUSED', message });
+
+function repeated(record: LoyaltyCodeRecord, uid: string): RedeemResult {
+  if (record.usedBy !== uid || record.result === null) return refused(REFUSALS.used);
+  // Written by `consume` below from a RedeemResult.
+  return JSON.parse(record.result) as RedeemResult;
+}
+
+/**
+ * Marks the code used with its answer, the first write of a redemption: a code someone else
+ * marked first is refused, and then nothing has been written.
+ */
+function* consume(
+  record: LoyaltyCodeRecord,
+  uid: string,
+  now: number,
+  answer: RedeemResult,
+): Rules<boolean> {
+  return yield* tx.markCodeUsed(record.codeHash, now, uid, JSON.stringify(answer));
+}
+
+function* addStamp(
+  record: LoyaltyCodeRecord,
+  { card, brand }: CardAndBrand,
+  uid: string,
+  now: number,
+): Rules<RedeemResult> {
+  const stampId = yield* tx.newDocumentId('stamps');
+  const fields: Fields = {
+    brandId: text(brand.id),
+    userId: text(uid),
+    stampCardId: text(card.id),
+    ...(record.stampedBy === null ? {} : { stampedBy: text(record.stampedBy) }),
+    ...(record.outletId === null ? {} : { outletId: text(record.outletId) }),
+    claimed: bool(false),
+    stampedDate: timestamp(now),
+    expiryDate: timestamp(oneYearLater(now)),
+  };
+  const answer: RedeemResult = {
+    status: 'STAMP_CLAIMED',
+    extra: { brand: brandInfo(brand), stampId, stampCardId: card.id },
+  };
+  if (!(yield* consume(record, uid, now, answer))) return refused(REFUSALS.used);
+  yield* tx.putDocument('stamps', stampId, fields);
+  return answer;
+}
+
+/** Claims exactly the card's number of stamps, the oldest first. */
+function* claimReward(
+  record: LoyaltyCodeRecord,
+  { card, brand }: CardAndBrand,
+  uid: string,
+  now: number,
+): Rules<RedeemResult> {
+  const total = readInteger(card.fields, 'totalStamps');
+  if (total === undefined || total < 1n) return refused(REFUSALS.cardGone);
+  const unclaimed = (yield* tx.unclaimedStamps(uid, card.id)).sort(oldestFirst);
+  if (BigInt(unclaimed.length) < total) return refused(REFUSALS.notFull);
+  const used = unclaimed.slice(0, Number(total));
+  const answer: RedeemResult = {
+    status: 'REWARD_CLAIMED',
+    extra: { brand: brandInfo(brand), stampId: used[0]?.id ?? '', stampCardId: card.id },
+  };
+  if (!(yield* consume(record, uid, now, answer))) return refused(REFUSALS.used);
+  for (const stamp of used) {
+    yield* tx.putDocument('stamps', stamp.id, {
+      ...stamp.fields,
+      claimed: bool(true),
+      claimedDate: timestamp(now),
+    });
+  }
+  return answer;
+}
+
+/** 128 random bits; a stamp code whose random part happens to begin "rew" is drawn again. */
+function* newCode(kind: CodeKind): Rules<string> {
+  for (;;) {
+    const body = yield* tx.randomCodeBody();
+    if (kind === 'reward') return REWARD_PREFIX + body;
+    const code = STAMP_PREFIX + body;
+    if (!code.startsWith(REWARD_PREFIX)) return code;
+  }
+}
+
+interface CardAndBrand {
+  card: StoredDocument;
+  brand: StoredDocument;
+}
+
+function* cardAndBrand(stampCardId: string): Rules<CardAndBrand | null> {
+  const card = yield* tx.getDocument('stampCards', stampCardId);
+  const brandId = card && readText(card.fields, 'brandId');
+  const brand = brandId ? yield* tx.getDocument('brands', brandId) : null;
+  return card && brand ? { card, brand } : null;
+}
+
+function oneYearLater(millis: number): number {
+  const date = new Date(millis);
+  date.setUTCFullYear(date.getUTCFullYear() + 1);
+  return date.getTime();
+}
+
+function brandInfo(brand: StoredDocument): QrExtra['brand'] {
+  return {
+    id: brand.id,
+    name: readText(brand.fields, 'name') ?? '',
+    logo: readText(brand.fields, 'logo') ?? '',
+  };
+}
+
+function oldestFirst(a: StoredDocument, b: StoredDocument): number {
+  const ta = readTimestampMillis(a.fields, 'stampedDate') ?? 0;
+  const tb = readTimestampMillis(b.fields, 'stampedDate') ?? 0;
+  return ta - tb || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}

@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bool, integer, text, timestamp, type Fields } from '../document_values';
+import { lookUpNumber, LOOKUP_LIMIT } from '../lookup_rules';
+import {
+  codeState,
+  issueCode,
+  redeemCode,
+  REFUSALS,
+  STAMP_CODE_LIFETIME_MS,
+} from '../loyalty_rules';
+import {
+  beginSend,
+  CODE_LIFETIME_MS,
+  MAX_SENDS_PER_WINDOW,
+  MAX_WRONG_CODES,
+  RESEND_INTERVAL_MS,
+  SEND_WINDOW_MS,
+  sendCode,
+  SmsDeliveryError,
+  verifyCode,
+  type PendingSend,
+} from '../otp_rules';
+import { OPERATION_KINDS, tx, type Rules } from '../port';
+import type { CreateHarness, HarnessOptions, RulesHarness } from './rules_harness';
+
+/*
+ * The behaviour of the programme's rules against one store. Every store the rules run on
+ * runs this table; every rule run by it is also checked to yield no read after a write.
+ */
+
+const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
+const SECRET = new Uint8Array(32).fill(7);
+const PHONE = '+977 9841000000';
+const OTHER_PHONE = '+977 9841000001';
+
+/** Passes a rule's operations through, failing on a read that follows a write. */
+function* readsFirst<T>(rules: Rules<T>): Rules<T> {
+  let wrote: string | null = null;
+  let step = rules.next();
+  while (!step.done) {
+    const { op } = step.value;
+    if (OPERATION_KINDS[op] === 'write') wrote = op;
+    else if (OPERATION_KINDS[op] === 'read' && wrote !== null) {
+      throw new Error(`The rule reads (${op}) after it wrote (${wrote}).`);
+    }
+    step = rules.next(yield step.value);
+  }
+  return step.value;
+}
+
+const stampFields = (uid: string, stampedAt: number): Fields => ({
+  brandId: text('b1'),
+  userId: text(uid),
+  stampCardId: text('c1'),
+  claimed: bool(false),
+  stampedDate: timestamp(stampedAt),
+});
+
+export function rulesBehaviour(create: CreateHarness): void {
+  let h: RulesHarness | null = null;
+  afterEach(async () => {
+    await h?.close();
+    h = null;
+  });
+
+  async function fresh(options: HarnessOptions = {}) {
+    h = await create(options);
+    await h.put('brands', 'b1', { name: text('Bakery'), logo: text('https://tokari.test/b1.png') });
+    await h.put('stampCards', 'c1', { brandId: text('b1'), totalStamps: integer(2) });
+    const harness = h;
+    return {
+      harness,
+      run: <T>(rules: Rules<T>) => harness.run(readsFirst(rules)),
+      unclaimed: async (uid: string) =>
+        (await harness.run(tx.unclaimedStamps(uid, 'c1'))).map((stamp) => stamp.id).sort(),
+    };
+  }
+
+  describe('stamp and reward codes', () => {
+    it('gives one stamp for a stamp code, and its answer again to the same customer', async () => {
+      const { harness, run, unclaimed } = await fresh();
+      const issued = await run(issueCode('stamp', 'c1', { outletId: 'o1' }, T0));
+      const code = issued?.code ?? '';
+      const first = await run(redeemCode('u1', code, T0 + 1000));
+      expect(first).toEqual({
+        status: 'STAMP_CLAIMED',
+        extra: {
+          brand: { id: 'b1', name: 'Bakery', logo: 'https://tokari.test/b1.png' },
+          stampId: expect.any(String),
+          stampCardId: 'c1',
+        },
+      });
+      expect(await run(redeemCode('u1', code, T0 + 2000))).toEqual(first);
+      expect(await run(redeemCode('u2', code, T0 + 2000))).toEqual({
+        status: 'REFUSED',
+        message: REFUSALS.used,
+      });
+      const stampId = first.status === 'STAMP_CLAIMED' ? first.extra.stampId : '';
+      expect(await unclaimed('u1')).toEqual([stampId]);
+      expect((await harness.get('stamps', stampId))?.fields).toEqual({
+        brandId: text('b1'),
+        userId: text('u1'),
+        stampCardId: text('c1'),
+        outletId: text('o1'),
+        claimed: bool(false),
+        stampedDate: timestamp(T0 + 1000),
+        expiryDate: timestamp(Date.UTC(2027, 0, 15, 9, 0, 1)),
+      });
+      expect(await run(codeState(code, T0 + 3000))).toEqual({ kind: 'stamp', state: 'used' });
+    });
+
+    it.each([
+      {
+        name: 'a code past its lifetime',
+        after: STAMP_CODE_LIFETIME_MS,
+        card: 'c1',
+        message: REFUSALS.expired,
+      },
+      { name: 'a code of a card that is gone', after: 0, card: 'gone', message: REFUSALS.cardGone },
+    ])('refuses $name and writes nothing', async ({ after, card, message }) => {
+      const { harness, run, unclaimed } = await fresh();
+      const issued = await run(issueCode('stamp', 'c1', {}, T0));
+      if (card === 'gone') await harness.put('stampCards', 'c1', { brandId: text('nobody') });
+      expect(await run(redeemCode('u1', issued?.code ?? '', T0 + after))).toEqual({
+        status: 'REFUSED',
+        message,
+      });
+      expect(await unclaimed('u1')).toEqual([]);
+    });
+
+    it('claims the oldest stamps of a full card with a reward code, and no others', async () => {
+      const { harness, run, unclaimed } = await fresh();
+      await harness.put('stamps', 's-new', stampFields('u1', T0 - 1000));
+      await harness.put('stamps', 's-old', stampFields('u1', T0 - 3000));
+      await harness.put('stamps', 's-mid', stampFields('u1', T0 - 2000));
+      await harness.put('stamps', 's-else', stampFields('u2', T0 - 9000));
+      const issued = await run(issueCode('reward', 'c1', {}, T0));
+      const result = await run(redeemCode('u1', issued?.code ?? '', T0 + 1000));
+      expect(result).toMatchObject({ status: 'REWARD_CLAIMED', extra: { stampId: 's-old' } });
+      expect(await unclaimed('u1')).toEqual(['s-new']);
+      expect(await unclaimed('u2')).toEqual(['s-else']);
+      expect((await harness.get('stamps', 's-mid'))?.fields).toEqual({
+        ...stampFields('u1', T0 - 2000),
+        claimed: bool(true),
+        claimedDate: timestamp(T0 + 1000),
+      });
+    });
+
+    it('refuses a reward code for a card that is not full, and the code stays usable', async () => {
+      const { harness, run } = await fresh();
+      await harness.put('stamps', 's1', stampFields('u1', T0 - 1000));
+      const issued = await run(issueCode('reward', 'c1', {}, T0));
+      const code = issued?.code ?? '';
+      expect(await run(redeemCode('u1', code, T0))).toEqual({
+        status: 'REFUSED',
+        message: REFUSALS.notFull,
+      });
+      expect(await run(codeState(code, T0))).toEqual({ kind: 'reward', state: 'active' });
+    });
+  });
+
+  describe('one-time codes', () => {
+    const send = async (
+      run: Fresh['run'],
+      phone: string,
+      at: number,
+      sender: string | null = null,
+    ) => run(beginSend(phone, SECRET, sender, at));
+    const pendingOf = (begun: Awaited<ReturnType<typeof send>>): PendingSend => {
+      if (!('pending' in begun)) throw new Error(`The send was refused: ${JSON.stringify(begun)}`);
+      return begun.pending;
+    };
+
+    it('lets a code work once, before it expires', async () => {
+      const { run } = await fresh();
+      const { code } = pendingOf(await send(run, PHONE, T0));
+      expect(await run(verifyCode(PHONE, code, SECRET, T0 + CODE_LIFETIME_MS))).toEqual({
+        status: 403,
+        message: 'OTP_EXPIRED',
+      });
+      expect(await run(verifyCode(OTHER_PHONE, code, SECRET, T0))).toEqual({
+        status: 400,
+        message: 'INVALID_OTP',
+      });
+      expect(await run(verifyCode(PHONE, code, SECRET, T0 + 1000))).toEqual({
+        status: 200,
+        phone: PHONE,
+      });
+      expect(await run(verifyCode(PHONE, code, SECRET, T0 + 2000))).toEqual({
+        status: 400,
+        message: 'INVALID_OTP',
+      });
+    });
+
+    it('refuses even the right code after too many wrong ones', async () => {
+      const { run } = await fresh();
+      const { code } = pendingOf(await send(run, PHONE, T0));
+      const wrong = code === '000000' ? '000001' : '000000';
+      for (let i = 0; i < MAX_WRONG_CODES; i++) {
+        expect(await run(verifyCode(PHONE, wrong, SECRET, T0))).toEqual({
+          status: 400,
+          message: 'INVALID_OTP',
+        });
+      }
+      expect(await run(verifyCode(PHONE, code, SECRET, T0))).toEqual({
+        status: 403,
+        message: 'Too many wrong codes. Please request a new code.',
+      });
+    });
+
+    it('keeps the resend gap and the count of codes per number and hour', async () => {
+      const { run } = await fresh();
+      pendingOf(await send(run, PHONE, T0));
+      expect(await send(run, PHONE, T0 + RESEND_INTERVAL_MS - 1)).toEqual({
+        refused: { status: 403, message: 'TIME_LIMIT_NOT_REACHED' },
+      });
+      for (let i = 1; i < MAX_SENDS_PER_WINDOW; i++) {
+        pendingOf(await send(run, PHONE, T0 + i * RESEND_INTERVAL_MS));
+      }
+      const later = T0 + MAX_SENDS_PER_WINDOW * RESEND_INTERVAL_MS;
+      expect(await send(run, PHONE, later)).toEqual({
+        refused: { status: 403, message: 'MAX_ATTEMPTS_EXCEEDED' },
+      });
+      pendingOf(await send(run, PHONE, T0 + SEND_WINDOW_MS));
+    });
+
+    it('gives back what an undelivered code took, and the code does not work', async () => {
+      const window = { limit: 1, windowMs: 60_000 };
+      const { run } = await fresh({ budgets: { sendsPerSender: window, sendsOverall: window } });
+      let lost = '';
+      const undelivered = sendCode(
+        run,
+        async (code) => {
+          lost = code;
+          throw new Error('The gateway is down.');
+        },
+        PHONE,
+        SECRET,
+        'net-1',
+        T0,
+      );
+      await expect(undelivered).rejects.toThrow(SmsDeliveryError);
+      expect(await run(verifyCode(PHONE, lost, SECRET, T0))).toEqual({
+        status: 400,
+        message: 'INVALID_OTP',
+      });
+      // Neither the number's count, nor the sender's or everyone's budget kept the send.
+      const delivered: string[] = [];
+      const deliver = async (code: string) => {
+        delivered.push(code);
+      };
+      expect(await sendCode(run, deliver, PHONE, SECRET, 'net-1', T0 + 1000)).toEqual({
+        status: 200,
+      });
+      expect(await sendCode(run, deliver, OTHER_PHONE, SECRET, 'net-2', T0 + 2000)).toEqual({
+        status: 403,
+        message: 'Too many codes are being sent right now. Please try again in a minute.',
+      });
+      expect(delivered).toHaveLength(1);
+    });
+  });
+
+  describe('lookups of a number', () => {
+    it('answers whether the number is a customer within the budget of its sender', async () => {
+      const { harness, run } = await fresh({
+        budgets: { lookupsPerSender: { limit: 2, windowMs: 60_000 } },
+      });
+      await harness.put('users', 'u1', { phone: text(PHONE) });
+      expect(await run(lookUpNumber(PHONE, 'net-1', T0))).toEqual({ registered: true });
+      expect(await run(lookUpNumber(OTHER_PHONE, 'net-1', T0))).toEqual({ registered: false });
+      expect(await run(lookUpNumber(PHONE, 'net-1', T0 + 59_999))).toEqual({
+        refused: LOOKUP_LIMIT,
+      });
+      expect(await run(lookUpNumber(PHONE, 'net-2', T0))).toEqual({ registered: true });
+      expect(await run(lookUpNumber(PHONE, 'net-1', T0 + 60_000))).toEqual({ registered: true });
+    });
+  });
+
+  type Fresh = Awaited<ReturnType<typeof fresh>>;
+}

@@ -1,0 +1,23 @@
+import type { Fields, StoredDocument } from '../document_values';
+import type { BudgetName, RuleCollection, Rules } from '../port';
+
+export interface BudgetSize {
+  limit: number;
+  windowMs: number;
+}
+
+export interface HarnessOptions {
+  /** The budgets that are set; the others limit nothing. */
+  budgets?: Partial<Record<BudgetName, BudgetSize>>;
+}
+
+/** One store under test, fresh and empty, with a driver that runs rules against it. */
+export interface RulesHarness {
+  /** Runs a rule in one transaction of the store. */
+  run<T>(rules: Rules<T>): Promise<T>;
+  put(collection: RuleCollection | 'users', id: string, fields: Fields): Promise<void>;
+  get(collection: RuleCollection, id: string): Promise<StoredDocument | null>;
+  close(): Promise<void>;
+}
+
+export type CreateHarness = (options: HarnessOptions) => Promise<RulesHarness>;
