@@ -149,7 +149,7 @@ function byId(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Where a socket keeps an unsubscribed query: the query itself (clients use a new id each time). */
+/** Where a socket keeps an unsubscribed query: by the query alone, as clients take new ids. */
 const retainKey = (query: DocumentQuery) => JSON.stringify(query);
 
 /** One socket's live queries, judged with the socket's current identity. */
@@ -188,8 +188,10 @@ export class LiveConnection {
     return refusal;
   }
 
-  /** A new query under `id`; one already open under that id is replaced. */
-  /** With `sendsChanges`, changes after the first snapshot go out as what changed. */
+  /**
+   * A new query under `id`; one already open under that id is replaced. With `sendsChanges`,
+   * what changed goes out after the first snapshot instead of the whole result.
+   */
   subscribe(id: string, query: DocumentQuery, sendsChanges = false): void {
     if (this.closed) return;
     const now = this.hub.clock();
