@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveSequence } from '../stream/live_sequence';
-import { Bloc, type Emitter } from './bloc';
+import { Bloc, type Emitter, type HandlerOptions } from './bloc';
 import { Cubit } from './cubit';
 import { setStateHolderObserver } from './observer';
 
@@ -29,7 +29,8 @@ class TestBloc extends Bloc<TestEvent, string> {
   register = <T extends TestEvent>(
     type: new (...args: number[]) => T,
     handler: (event: T, emit: Emitter<string>) => Promise<void> | void,
-  ): void => this.on(type, handler);
+    options?: HandlerOptions,
+  ): void => this.on(type, handler, options);
 }
 
 function record<S>(holder: { subscribe(l: (s: S) => void): () => void }): S[] {
@@ -123,6 +124,31 @@ describe('Bloc', () => {
     await vi.waitFor(() => expect(finished).toBe(true));
     push(3);
     expect(seen).toEqual(['item 1', 'item 2']);
+  });
+
+  it('ends the earlier runs of a handler that replaces them, and only of that handler', () => {
+    const pushes: ((value: number) => void)[] = [];
+    const cancelled: number[] = [];
+    const sequence = (run: number) =>
+      new LiveSequence<number>((observer) => {
+        pushes[run] = (value) => observer.next(value);
+        return () => cancelled.push(run);
+      });
+    let runs = 0;
+    const bloc = new TestBloc((on) => {
+      on(Specific, (_event, emit) => emit.forEach(sequence(runs++), (n) => `follow ${n}`), {
+        replacesEarlier: true,
+      });
+      on(Specific, (event, emit) => emit(`each ${event.id}`));
+    });
+    const seen = record(bloc);
+    bloc.add(new Specific(1));
+    pushes[0]?.(1);
+    bloc.add(new Specific(2));
+    pushes[0]?.(2);
+    pushes[1]?.(3);
+    expect(cancelled).toEqual([0]);
+    expect(seen).toEqual(['each 1', 'follow 1', 'each 2', 'follow 3']);
   });
 
   it('maps a sequence error through onError of emit.forEach', async () => {

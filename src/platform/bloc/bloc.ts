@@ -24,6 +24,16 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 interface Registration<E, S> {
   readonly type: EventType<E>;
   readonly handler: Handler<E, S>;
+  /** When set, a new run ends the runs of this handler still going, as a restart. */
+  readonly runs: Set<EmitterControl<S>> | null;
+}
+
+export interface HandlerOptions {
+  /**
+   * A new event ends this handler's earlier runs first (their live sequences are cancelled,
+   * whatever they would still publish is dropped): for a handler that follows one sequence.
+   */
+  readonly replacesEarlier?: boolean;
 }
 
 /**
@@ -39,8 +49,13 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     super(initialState);
   }
 
-  protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
-    this.#registrations.push({ type, handler: handler as Handler<E, S> });
+  protected on<T extends E>(
+    type: EventType<T>,
+    handler: Handler<T, S>,
+    options: HandlerOptions = {},
+  ): void {
+    const runs = options.replacesEarlier === true ? new Set<EmitterControl<S>>() : null;
+    this.#registrations.push({ type, handler: handler as Handler<E, S>, runs });
   }
 
   add(event: E): void {
@@ -48,17 +63,26 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
       throw new Error(`Cannot add new events after ${this.constructor.name} was closed`);
     }
     stateHolderObserver().onEvent?.(this as StateHolder<unknown>, event);
-    for (const { type, handler } of this.#registrations) {
-      if (event instanceof type) this.#run(handler, event);
+    for (const registration of this.#registrations) {
+      if (event instanceof registration.type) this.#run(registration, event);
     }
   }
 
-  #run(handler: Handler<E, S>, event: E): void {
+  #run({ handler, runs }: Registration<E, S>, event: E): void {
+    if (runs !== null) {
+      for (const earlier of runs) {
+        earlier.finish();
+        this.#active.delete(earlier);
+      }
+      runs.clear();
+    }
     const control = new EmitterControl<S>((state) => this.publish(state));
     this.#active.add(control);
+    runs?.add(control);
     const finish = (): void => {
       control.finish();
       this.#active.delete(control);
+      runs?.delete(control);
     };
     const fail = (error: unknown): void => {
       finish();

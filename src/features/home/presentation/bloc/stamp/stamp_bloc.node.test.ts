@@ -54,18 +54,22 @@ describe('StampBloc', () => {
     expect(states).toEqual([new StampLoaded([aStamp()], true), new StampLoaded([aStamp()])]);
   });
 
-  it('opens one more query per event, cancels none, and publishes equal deliveries once', () => {
-    bloc.add(new GetAllStampsEvent('u-1'));
+  it('opens a query in place of the one before: the earlier is cancelled and goes quiet', () => {
     bloc.add(new GetAllStampsEvent('u-1'));
     query(0).deliver([aStamp()]);
-    query(1).deliver([aStamp()]);
+    bloc.add(new GetAllStampsEvent('u-1'));
+    expect(repository.queries.map((q) => q.cancelled)).toEqual([true, false]);
 
-    expect(repository.queries.map((q) => q.cancelled)).toEqual([false, false]);
-    expect(states).toEqual([new StampLoaded([aStamp()])]);
+    query(0).deliver([]);
+    query(1).deliver([aStamp()]);
+    query(1).deliver([aStamp(), aStamp({ stampCardId: 'card-2' })]);
+    expect(states).toEqual([
+      new StampLoaded([aStamp()]),
+      new StampLoaded([aStamp(), aStamp({ stampCardId: 'card-2' })]),
+    ]);
   });
 
-  it('stops only the query whose sequence errs, publishing nothing and reporting the error', async () => {
-    bloc.add(new GetAllStampsEvent('u-1'));
+  it('stops the query whose sequence errs, publishing nothing and reporting the error', async () => {
     bloc.add(new GetAllStampsEvent('u-1'));
     query(0).deliver([aStamp()]);
     const denied = new Error('permission-denied');
@@ -76,22 +80,22 @@ describe('StampBloc', () => {
     expect(errors).toEqual([denied]);
     expect(states).toEqual([new StampLoaded([aStamp()])]);
 
+    bloc.add(new GetAllStampsEvent('u-1'));
     query(1).deliver([]);
     expect(bloc.state).toEqual(new StampLoaded([]));
   });
 
-  it('reset cancels every live query and publishes StampInitial at once', () => {
-    bloc.add(new GetAllStampsEvent('u-1'));
+  it('reset cancels the live query and publishes StampInitial at once', () => {
     bloc.add(new GetAllStampsEvent('u-1'));
     query(0).deliver([aStamp()]);
 
     bloc.reset();
 
     expect(states).toEqual([new StampLoaded([aStamp()]), new StampInitial()]);
-    expect(repository.queries.map((q) => q.cancelled)).toEqual([true, true]);
+    expect(repository.queries.map((q) => q.cancelled)).toEqual([true]);
 
     bloc.add(new GetAllStampsEvent('u-2'));
-    query(2).deliver([aStamp({ userId: 'u-2' })]);
+    query(1).deliver([aStamp({ userId: 'u-2' })]);
     expect(bloc.state).toEqual(new StampLoaded([aStamp({ userId: 'u-2' })]));
   });
 });

@@ -4,14 +4,17 @@ import { GetAllStampsEvent, type StampEvent } from './stamp_event';
 import { StampFailure, StampInitial, StampLoaded, type StampState } from './stamp_state';
 
 /**
- * Follows the customer's live stamp list. Every event opens one more live query and none
- * cancels an earlier one; an error in a query's sequence stops only that query, publishes
- * nothing and goes to the error reporting.
+ * Follows the customer's live stamp list. Every event opens a live query in place of the one
+ * before (a pull to refresh would otherwise leave one more open each time, until the server's
+ * limit of queries per customer refuses the customer's other devices); an error in a query's
+ * sequence stops that query, publishes nothing and goes to the error reporting.
  */
 export class StampBloc extends Bloc<StampEvent, StampState> {
   constructor(private readonly getAllStamps: GetAllStamps) {
     super(new StampInitial());
-    this.on(GetAllStampsEvent, (event, emit) => this._onGetAllStamps(event, emit));
+    this.on(GetAllStampsEvent, (event, emit) => this._onGetAllStamps(event, emit), {
+      replacesEarlier: true,
+    });
   }
 
   private _onGetAllStamps(event: GetAllStampsEvent, emit: Emitter<StampState>): Promise<void> {
