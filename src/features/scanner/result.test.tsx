@@ -90,18 +90,22 @@ describe('ResultPage', () => {
     expect(dismissed).toHaveBeenCalledOnce();
   });
 
+  const newStamp = aStamp({ id: 'stamp-new', brandId: momo.id, stampCardId: momoCard.id });
   it.each([
-    ['exactly full', 10],
-    ['past full', 12],
-  ])('on a card %s, fills every slot and says to redeem next visit', async (_name, count) => {
+    // The home splits a card's stamps into fillings in list order; the sheet shows the one
+    // the new stamp is in.
+    ['fills the card', [...stampsOn(momoCard, 9), newStamp], '10 of 10', 'Redeem your reward'],
+    ['starts a new filling', [...stampsOn(momoCard, 10), newStamp], '1 of 10', '9 more to go!'],
+    ['lands in a full filling', [newStamp, ...stampsOn(momoCard, 10)], '10 of 10', 'Redeem'],
+    ['is not in the list yet', stampsOn(momoCard, 12), '2 of 10', '8 more to go!'],
+  ])('a stamp that %s shows its own filling', async (_name, stamps, shown, text) => {
     open();
     holders.scans.succeed(0, addedTo(momoCard));
-    await holders.deliverStamps(stampsOn(momoCard, count));
+    await holders.deliverStamps(stamps);
     await holders.loadBrandStamps([momoCard]);
 
-    expect(within(status()).getByRole('img', { name: '10 of 10 stamps collected' })).toBeVisible();
-    expect(status()).toHaveTextContent('Redeem your reward on your next visit!');
-    expect(status()).not.toHaveTextContent('more to go');
+    expect(within(status()).getByRole('img', { name: `${shown} stamps collected` })).toBeVisible();
+    expect(status()).toHaveTextContent(text);
   });
 
   it('claims a reward: the celebration and no brand panel', async () => {

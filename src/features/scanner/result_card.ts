@@ -1,15 +1,18 @@
 import type { BrandStamp } from '../home/domain/entities/brand_stamp';
 import { LoyaltyCard } from '../home/domain/entities/loyalty_card';
 import type { Stamp } from '../home/domain/entities/stamp';
+import { fillingsOf } from '../home/presentation/loyalty_cards';
 
 /**
- * The card a scan changed, with every one of its stamps (not split into fillings): the first
- * brand card with `cardId`, or null when there is none or it cannot be filled.
+ * The card a scan changed: the filling of the first brand card with `cardId` that holds the
+ * new stamp `stampId`, as the home shows it; until the stamp is in the list, the card's last
+ * filling. Null when there is no such card or it cannot be filled.
  */
 export function resultCard(
   stamps: readonly Stamp[],
   brandStamps: readonly BrandStamp[],
   cardId: string,
+  stampId: string,
 ): LoyaltyCard | null {
   const brandStamp = brandStamps.find((card) => card.id === cardId);
   if (!brandStamp) return null;
@@ -18,5 +21,10 @@ export function resultCard(
   const own = stamps.filter(
     (stamp) => stamp.brandId === brandStamp.partner.id && stamp.stampCardId === cardId,
   );
-  return new LoyaltyCard(brandStamp, own);
+  const fillings = fillingsOf(own, total);
+  const filling =
+    fillings.find((candidate) => candidate.some((stamp) => stamp.id === stampId)) ??
+    fillings.at(-1) ??
+    [];
+  return new LoyaltyCard(brandStamp, filling);
 }

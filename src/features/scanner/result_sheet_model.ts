@@ -34,7 +34,7 @@ const beforeRequest = new ScannerLoading();
  */
 export class ResultSheetModel {
   #started = false;
-  #cardId: string | null = null;
+  #added: { cardId: string; stampId: string } | null = null;
   #card: LoyaltyCard | null = null;
   #drawnFrom: readonly [ScannerState, StampState, BrandStampState] | null = null;
   #view: ResultView = { scanner: beforeRequest, card: null, showPanel: false };
@@ -85,11 +85,17 @@ export class ResultSheetModel {
     }
     this.#drawnFrom = [scanner, stamps, brandStamps];
 
-    if (scanner instanceof ScannerStampAdded) this.#cardId = scanner.response.stampCardId;
+    if (scanner instanceof ScannerStampAdded) {
+      const { stampCardId, stampId } = scanner.response;
+      this.#added = { cardId: stampCardId, stampId };
+    }
     const loaded = stamps instanceof StampLoaded && brandStamps instanceof BrandStampLoaded;
-    if (loaded && this.#cardId !== null) {
+    const added = this.#added;
+    if (loaded && added !== null) {
       // A card that cannot be found leaves the one found before.
-      this.#card = resultCard(stamps.stamps, brandStamps.brandStamps, this.#cardId) ?? this.#card;
+      this.#card =
+        resultCard(stamps.stamps, brandStamps.brandStamps, added.cardId, added.stampId) ??
+        this.#card;
     }
     this.#view = { scanner, card: this.#card, showPanel: loaded && this.#card !== null };
     return this.#view;

@@ -36,11 +36,16 @@ export function buildLoyaltyCards(
     const total = brandStamp.totalStamps;
     if (!Number.isInteger(total) || total < 1) continue;
     const own = stampsByCard.get(cardKey(brandStamp.partner.id, brandStamp.id)) ?? [];
-    const fillings = Math.ceil(own.length / total);
-    for (let i = 0; i < fillings; i++) {
-      const end = i === fillings - 1 ? own.length : (i + 1) * total;
-      cards.push(new LoyaltyCard(brandStamp, own.slice(i * total, end)));
-    }
+    for (const filling of fillingsOf(own, total)) cards.push(new LoyaltyCard(brandStamp, filling));
   }
   return cards;
+}
+
+/** One card's stamps as its fillings, in list order: full ones of `total`, then the rest. */
+export function fillingsOf(own: readonly Stamp[], total: number): Stamp[][] {
+  const fillings: Stamp[][] = [];
+  for (let start = 0; start < own.length; start += total) {
+    fillings.push(own.slice(start, start + total));
+  }
+  return fillings;
 }
