@@ -7,6 +7,8 @@ import { Partner } from '../partners/domain/entities/partner';
 import type { BrandStamp } from '../home/domain/entities/brand_stamp';
 import { QRResponse } from '../home/domain/entities/qr_response';
 import type { Stamp } from '../home/domain/entities/stamp';
+import { GetBrandStampsEvent } from '../home/presentation/bloc/brand_stamp/brand_stamp_event';
+import { BrandStampLoading } from '../home/presentation/bloc/brand_stamp/brand_stamp_state';
 import { AddStampEvent } from '../home/presentation/bloc/scanner/scanner_event';
 import { aBrandStamp, aStamp } from '../home/testing/fixtures';
 import { ResultPage } from './result';
@@ -106,6 +108,21 @@ describe('ResultPage', () => {
 
     expect(within(status()).getByRole('img', { name: `${shown} stamps collected` })).toBeVisible();
     expect(status()).toHaveTextContent(text);
+  });
+
+  it('keeps the card drawn while the brand cards load again after the scan', async () => {
+    open();
+    holders.scans.succeed(0, addedTo(momoCard));
+    await holders.deliverStamps(stampsOn(momoCard, 7));
+    await holders.loadBrandStamps([momoCard]);
+    expect(panel()).toBeInTheDocument();
+
+    // The home asks for the brand cards again when the new stamp list arrives.
+    act(() => holders.brandStampBloc.add(new GetBrandStampsEvent([momo.id])));
+    await holders.settle();
+    expect(holders.brandStampBloc.state).toBeInstanceOf(BrandStampLoading);
+    expect(panel()).toBeInTheDocument();
+    expect(within(status()).getByRole('img', { name: '7 of 10 stamps collected' })).toBeVisible();
   });
 
   it('claims a reward: the celebration and no brand panel', async () => {

@@ -97,7 +97,8 @@ export class ResultSheetModel {
         resultCard(stamps.stamps, brandStamps.brandStamps, added.cardId, added.stampId) ??
         this.#card;
     }
-    this.#view = { scanner, card: this.#card, showPanel: loaded && this.#card !== null };
+    // Once found, the card stays drawn while the home reloads its brand cards after the scan.
+    this.#view = { scanner, card: this.#card, showPanel: this.#card !== null };
     return this.#view;
   };
 }
