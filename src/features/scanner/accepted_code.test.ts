@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedCode } from './accepted_code';
+import {
+  acceptedCode,
+  notOursNotice,
+  refusedCodeNotice,
+  stampInRewardNotice,
+} from './accepted_code';
 
 const base = 'https://tokari.example';
 type Texts = (string | null | undefined)[];
@@ -42,5 +47,19 @@ describe('acceptedCode', () => {
     expect(acceptedCode([`${local}/scan/loy1`], rules)).toBe('loy1');
     expect(acceptedCode([`${base}/scan/loy1`], rules)).toBeNull();
     expect(acceptedCode([`${local}0/scan/loy1`], rules)).toBeNull();
+  });
+});
+
+describe('refusedCodeNotice', () => {
+  // [case, detected texts, notice in stamp mode, notice in reward mode]
+  it.each<[string, Texts, string | null, string | null]>([
+    ['nothing readable', [null, undefined], null, null],
+    ['a code of another programme', ['https://shop.example/menu'], notOursNotice, notOursNotice],
+    ['a stamp code', ['loy123'], null, stampInRewardNotice],
+    ['a printed link to a stamp code', [`${base}/scan/loy123`], null, stampInRewardNotice],
+    ['a foreign code beside a stamp code', ['hello', 'loy123'], notOursNotice, stampInRewardNotice],
+  ])('%s', (_name, texts, stamp, reward) => {
+    expect(refusedCodeNotice(texts, { isReward: false, scanLinkBase: base })).toBe(stamp);
+    expect(refusedCodeNotice(texts, { isReward: true, scanLinkBase: base })).toBe(reward);
   });
 });

@@ -17,15 +17,39 @@ export function acceptedCode(
   texts: Iterable<string | null | undefined>,
   { isReward, scanLinkBase }: AcceptanceRules,
 ): string | null {
-  const linkPrefix = `${scanLinkBase}/scan/`;
   for (const text of texts) {
-    if (text === null || text === undefined) continue;
-    let code: string;
-    if (text.startsWith(linkPrefix + stampPrefix)) code = text.slice(linkPrefix.length);
-    else if (text.startsWith(stampPrefix)) code = text;
-    else continue;
-    if (isReward && !code.startsWith(rewardPrefix)) continue;
+    const code = ourCode(text, scanLinkBase);
+    if (code === null || (isReward && !code.startsWith(rewardPrefix))) continue;
     return code;
   }
   return null;
+}
+
+export const notOursNotice = 'This is not a Tokari code';
+export const stampInRewardNotice = 'This is a stamp code: close and scan it from the scan button';
+
+/**
+ * What to tell the customer of codes the scanner saw and did not take: a stamp code held up to
+ * the reward scanner, or a code that is not the programme's; null when it saw nothing.
+ */
+export function refusedCodeNotice(
+  texts: Iterable<string | null | undefined>,
+  { isReward, scanLinkBase }: AcceptanceRules,
+): string | null {
+  let notice: string | null = null;
+  for (const text of texts) {
+    if (text === null || text === undefined) continue;
+    const code = ourCode(text, scanLinkBase);
+    if (code === null) notice ??= notOursNotice;
+    else if (isReward && !code.startsWith(rewardPrefix)) return stampInRewardNotice;
+  }
+  return notice;
+}
+
+/** The code of one of our codes or printed links; null for anything else. */
+function ourCode(text: string | null | undefined, scanLinkBase: string): string | null {
+  if (text === null || text === undefined) return null;
+  const linkPrefix = `${scanLinkBase}/scan/`;
+  if (text.startsWith(linkPrefix + stampPrefix)) return text.slice(linkPrefix.length);
+  return text.startsWith(stampPrefix) ? text : null;
 }

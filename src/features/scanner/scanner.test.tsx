@@ -90,6 +90,24 @@ describe('the scanner sheet', () => {
     expect(devices.liveTracks()).toEqual([]);
   });
 
+  it.each([
+    ['a code not of ours', undefined, 'https://shop.example/menu', 'This is not a Tokari code'],
+    [
+      'a stamp code to the reward scanner',
+      true,
+      'loy123',
+      'This is a stamp code: close and scan it from the scan button',
+    ],
+  ])('says so briefly of %s, and goes on looking', async (_case, isReward, seen, notice) => {
+    const detector = fakeBrowser([[{ rawValue: seen }]]);
+    void open(isReward);
+    const status = within(await screen.findByRole('dialog')).getByRole('status');
+    await waitFor(() => expect(status).toHaveTextContent(notice));
+    await waitFor(() => expect(detector.calls.length).toBeGreaterThan(1));
+    expect(devices.liveTracks()).toHaveLength(1);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
   it('returns nothing when closed without a code, with every track stopped', async () => {
     fakeBrowser();
     const user = userEvent.setup();

@@ -11,7 +11,7 @@ import {
 import { Icon } from '../../platform/ui/icon';
 import { IconButton } from '../../platform/ui/icon_button';
 import { ShapeOverlay } from '../../platform/ui/shape/shape_overlay';
-import { acceptedCode } from './accepted_code';
+import { acceptedCode, refusedCodeNotice } from './accepted_code';
 import { cameraFailureTexts, rejectedCodeText } from './camera_failure_text';
 import { ManualCodeEntry } from './components/manual_code_entry';
 import { WeirdBorder } from './components/weirdborder';
@@ -30,6 +30,9 @@ export interface ScannerPageProps {
 
 const border = new WeirdBorder(12);
 
+/** How long a word about a code the scanner did not take stays on screen. */
+const NOTICE_MS = 3_000;
+
 const stampInstruction = 'Scan the QR Code presented by the store staff to claim your Stamp.';
 const rewardInstruction = 'Scan the QR Code presented by the store staff to claim your Reward.';
 
@@ -45,12 +48,23 @@ export function ScannerPage(props: ScannerPageProps) {
   });
   const taken = useRef(false);
   const [done, setDone] = useState(false);
+  // A brief word about a code seen and not taken; the camera goes on looking.
+  const [notice, setNotice] = useState<string | null>(null);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(noticeTimer.current), []);
 
   // One controller for the sheet's life; every opening starts with the back camera, torch off.
   const [scanner] = useState(() => {
     const camera: CameraController = new CameraController({
       onDetect: (codes) => {
-        take(codes.map((code) => code.rawValue));
+        const texts = codes.map((code) => code.rawValue);
+        if (take(texts)) return;
+        const { isReward, scanLinkBase } = latest.current;
+        const seen = refusedCodeNotice(texts, { isReward, scanLinkBase });
+        if (seen === null) return;
+        setNotice(seen);
+        clearTimeout(noticeTimer.current);
+        noticeTimer.current = setTimeout(() => setNotice(null), NOTICE_MS);
       },
     });
     const take = (texts: readonly (string | null)[]): boolean => {
@@ -72,6 +86,7 @@ export function ScannerPage(props: ScannerPageProps) {
   const failure = state.status === 'failed' ? state.failure : null;
   const failureText = failure ? cameraFailureTexts[failure] : null;
   const running = state.status === 'running';
+  const shownNotice = failure === null && !done ? notice : null;
 
   return (
     <div className={styles.page}>
@@ -86,10 +101,17 @@ export function ScannerPage(props: ScannerPageProps) {
       <div className={styles.viewfinder} hidden={failure !== null}>
         <QrScannerView controller={camera} active={sheetOpen && !done} />
         <ShapeOverlay shape={border} color="#ffffff" />
+        {/* Over the picture, so the buttons below stay put; the status below announces it. */}
+        {shownNotice && (
+          <p className={styles.notice} style={textStyles.bodyMedium} aria-hidden>
+            {shownNotice}
+          </p>
+        )}
       </div>
 
       {/* Mounted throughout, so that the camera's failure is announced when it comes. */}
       <div role="status" className={failure ? styles.failure : undefined}>
+        {shownNotice && <span className={styles.announced}>{shownNotice}</span>}
         {failureText && (
           <>
             <Icon name="no_photography" size={40} color="#424242" />
