@@ -32,6 +32,11 @@ const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
 const SECRET = new Uint8Array(32).fill(7);
 const PHONE = '+977 9841000000';
 const OTHER_PHONE = '+977 9841000001';
+/** Customers redeeming one code at the same time. */
+const RACERS = 50;
+// A store that locks (the Firestore emulator) may time all the racers out at once; they retry
+// after a growing pause, which now and then takes most of a minute.
+const RACE_TIMEOUT_MS = 120_000;
 
 /** Passes a rule's operations through, failing on a read that follows a write. */
 function* readsFirst<T>(rules: Rules<T>): Rules<T> {
@@ -108,6 +113,28 @@ export function rulesBehaviour(create: CreateHarness): void {
       });
       expect(await run(() => codeState(code, T0 + 3000))).toEqual({ kind: 'stamp', state: 'used' });
     });
+
+    it(
+      'gives one stamp, and only one, to customers redeeming one code at once',
+      async () => {
+        const { run, unclaimed } = await fresh();
+        const issued = await run(() => issueCode('stamp', 'c1', {}, T0));
+        const customers = Array.from({ length: RACERS }, (_, i) => `racer-${i}`);
+        const results = await Promise.all(
+          customers.map((uid) => run(() => redeemCode(uid, issued?.code ?? '', T0 + 1000))),
+        );
+        expect(results.filter((r) => r.status === 'STAMP_CLAIMED')).toHaveLength(1);
+        expect(
+          results.filter((r) => r.status === 'REFUSED' && r.message === REFUSALS.used),
+        ).toHaveLength(RACERS - 1);
+        const stamps = [];
+        for (const uid of customers) stamps.push(...(await unclaimed(uid)));
+        expect(stamps).toHaveLength(1);
+        const winner = customers[results.findIndex((r) => r.status === 'STAMP_CLAIMED')] ?? '';
+        expect(await unclaimed(winner)).toHaveLength(1);
+      },
+      RACE_TIMEOUT_MS,
+    );
 
     it.each([
       {
