@@ -3,11 +3,17 @@
 // Cloud Firestore emulator, with firebase-admin as the functions use it (no access rules).
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { GeoPoint } from 'firebase-admin/firestore';
+import { GeoPoint, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { text, type FieldValue } from '../../programme_rules/document_values';
-import { issueCode } from '../../programme_rules/loyalty_rules';
-import { verifyCode } from '../../programme_rules/otp_rules';
+import { loyaltyCodeHash } from '../../programme_rules/hashing';
+import { issueCode, STAMP_CODE_LIFETIME_MS } from '../../programme_rules/loyalty_rules';
+import {
+  beginSend,
+  CODE_LIFETIME_MS,
+  SEND_WINDOW_MS,
+  verifyCode,
+} from '../../programme_rules/otp_rules';
 import { tx } from '../../programme_rules/port';
 import { rulesBehaviour } from '../../programme_rules/testing/rules_behaviour';
 import type { CreateHarness, RulesHarness } from '../../programme_rules/testing/rules_harness';
@@ -19,6 +25,7 @@ import {
 } from '../src/programme_store/firestore_values';
 
 const SECRET = new Uint8Array(32).fill(7);
+const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
 
 beforeAll(() => {
   const { host, port } = inject('firestoreEmulator');
@@ -87,6 +94,60 @@ describe('the Firestore driver', () => {
       });
     },
   );
+});
+
+describe('the server-only documents', () => {
+  let app: App | null = null;
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+  });
+
+  it('keeps one document per code, number and budget key, the old sends pruned', async () => {
+    const fresh = freshFirestore();
+    app = fresh.app;
+    const { firestore } = fresh;
+    const store = { firestore, budgets: { sendsOverall: { limit: 5, windowMs: 60_000 } } };
+    await firestore.doc('brands/b1').set(toFirestoreData({ name: text('Bakery') }));
+    await firestore.doc('stampCards/c1').set(toFirestoreData({ brandId: text('b1') }));
+    const issued = await runInFirestore(store, () => issueCode('stamp', 'c1', {}, T0));
+    const phone = '+977 9841000000';
+    const later = T0 + SEND_WINDOW_MS + 1;
+    for (const at of [T0, later]) {
+      expect(await runInFirestore(store, () => beginSend(phone, SECRET, null, at))).toHaveProperty(
+        'pending',
+      );
+    }
+    const data = async (path: string) => (await firestore.doc(path).get()).data();
+    const at = (millis: number) => Timestamp.fromMillis(millis);
+    expect(await data(`loyaltyCodes/${loyaltyCodeHash(issued?.code ?? '')}`)).toEqual({
+      kind: 'stamp',
+      stampCardId: 'c1',
+      outletId: null,
+      stampedBy: null,
+      createdAt: at(T0),
+      expiresAt: at(T0 + STAMP_CODE_LIFETIME_MS),
+      usedAt: null,
+      usedBy: null,
+      result: null,
+    });
+    expect(await data(`otpSends/${phone}`)).toEqual({
+      phone,
+      sentAt: [at(later)],
+      expiresAt: at(later + SEND_WINDOW_MS),
+    });
+    expect(await data(`otpCodes/${phone}`)).toEqual({
+      phone,
+      codeHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      createdAt: at(later),
+      expiresAt: at(later + CODE_LIFETIME_MS),
+      wrongAttempts: 0n,
+      usedAt: null,
+    });
+    expect(await data('limits/sendsOverall:*')).toEqual({
+      events: [at(later)],
+      expiresAt: at(later + 60_000),
+    });
+  });
 });
 
 describe('values between the rules and Firestore', () => {
