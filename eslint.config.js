@@ -61,6 +61,8 @@ const testFiles = [
   'server/**/*.test.ts',
   'server/src/testing/**',
   'server/test/**',
+  'functions/**/*.test.ts',
+  'functions/test/**',
   'programme_rules/**/*.test.ts',
   'programme_rules/testing/**',
 ];
@@ -133,6 +135,13 @@ const rulesZone = {
   message: 'programme_rules/ reaches storage through its port, never through server/ or src/.',
 };
 
+// The hosted functions run the same rules on Firestore; the local server is no part of them.
+const functionsZone = {
+  target: './functions/**',
+  from: ['./server', './src'],
+  message: 'functions/ runs the programme rules on its own store, never through server/ or src/.',
+};
+
 const appFromServerZone = {
   target: './server/**',
   from: './src',
@@ -140,8 +149,13 @@ const appFromServerZone = {
 };
 
 const testingZone = {
-  target: ['./src/**', './server/**', './programme_rules/**'],
-  from: ['./src/**/testing/**', './server/**/testing/**', './programme_rules/testing/**'],
+  target: ['./src/**', './server/**', './functions/**', './programme_rules/**'],
+  from: [
+    './src/**/testing/**',
+    './server/**/testing/**',
+    './functions/**/testing/**',
+    './programme_rules/testing/**',
+  ],
   message: 'Only tests import a testing/ folder.',
 };
 
@@ -152,6 +166,7 @@ function restrictedPaths({ test = false, adapter = false }) {
     serverZone({ test }),
     appFromServerZone,
     rulesZone,
+    functionsZone,
     ...(test ? [] : [testingZone]),
   ];
   return { 'import/no-restricted-paths': ['error', { zones }] };
@@ -162,7 +177,12 @@ function layeringBlocks() {
   const chooser = ['src/init_dependencies.ts', ...adapters.map((glob) => glob.slice(2))];
   return [
     {
-      files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'programme_rules/**/*.ts'],
+      files: [
+        'src/**/*.{ts,tsx}',
+        'server/**/*.ts',
+        'functions/**/*.ts',
+        'programme_rules/**/*.ts',
+      ],
       rules: restrictedPaths({}),
     },
     // The adapters and the one place that chooses one may import an adapter.
@@ -222,6 +242,7 @@ export default tseslint.config(
   {
     files: [
       'server/**/*.ts',
+      'functions/**/*.ts',
       'programme_rules/**/*.ts',
       'scripts/**/*.{ts,mjs}',
       'e2e/**/*.ts',

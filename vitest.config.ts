@@ -22,23 +22,25 @@ export default defineConfig({
           globals: true,
           include: [
             'server/**/*.test.ts',
+            'functions/**/*.test.ts',
             'programme_rules/**/*.test.ts',
             'src/**/*.node.test.ts',
             'scripts/**/*.test.ts',
           ],
-          exclude: [...configDefaults.exclude, 'server/**/*.emulator.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.emulator.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },
       },
       {
-        // firestore.rules on the Cloud Firestore emulator, started once for the run: a Java
-        // server that not every machine has, so `npm test` runs it as a step of its own.
+        // firestore.rules and the functions' Firestore driver on the Cloud Firestore emulator,
+        // started once for the run: a Java server that not every machine has, so `npm test`
+        // runs it as a step of its own.
         test: {
           name: 'rules',
           environment: 'node',
           globals: true,
-          include: ['server/**/*.emulator.test.ts'],
+          include: ['server/**/*.emulator.test.ts', 'functions/**/*.emulator.test.ts'],
           globalSetup: ['server/test/firestore_emulator_setup.ts'],
           testTimeout: 20_000,
           hookTimeout: 90_000,

@@ -32,8 +32,11 @@ export const isValidPhone = (phone: string): boolean => PHONE.test(phone);
 
 export class SmsDeliveryError extends Error {}
 
-/** Runs one rule in one transaction of a store: at once, or when the store has answered. */
-export type RunRules = <T>(rules: Rules<T>) => T | Promise<T>;
+/**
+ * Runs one rule in one transaction of a store: at once, or when the store has answered. It is
+ * given the rule to start, not a started one: a store that retries a transaction starts it anew.
+ */
+export type RunRules = <T>(rules: () => Rules<T>) => T | Promise<T>;
 
 /**
  * A send from start to end: the code is recorded in one transaction, delivered, and, when it
@@ -47,12 +50,12 @@ export async function sendCode(
   senderKey: string | null,
   now: number,
 ): Promise<SendResult> {
-  const begun = await run(beginSend(phone, secret, senderKey, now));
+  const begun = await run(() => beginSend(phone, secret, senderKey, now));
   if ('refused' in begun) return begun.refused;
   try {
     await deliver(begun.pending.code);
   } catch (error) {
-    await run(undoSend(phone, begun.pending, senderKey));
+    await run(() => undoSend(phone, begun.pending, senderKey));
     throw new SmsDeliveryError('The code could not be sent.', { cause: error });
   }
   return { status: 200 };

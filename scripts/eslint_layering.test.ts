@@ -158,6 +158,30 @@ const forbidden: Case[] = [
     refusedBy: 'programme_rules/ reaches storage through its port',
   },
   {
+    name: 'the functions importing the server',
+    filePath: 'functions/src/programme_store/probe.ts',
+    source: '../../../server/src/programme_store/sqlite_driver',
+    refusedBy: 'functions/ runs the programme rules on its own store',
+  },
+  {
+    name: 'a functions test importing the server',
+    filePath: 'functions/test/probe.test.ts',
+    source: '../../server/src/programme_store/sqlite_driver',
+    refusedBy: 'functions/ runs the programme rules on its own store',
+  },
+  {
+    name: 'the functions importing app code',
+    filePath: 'functions/src/probe.ts',
+    source: '../../src/core/utils/callable_result',
+    refusedBy: 'functions/ runs the programme rules on its own store',
+  },
+  {
+    name: 'the functions importing the rules’ behaviour table',
+    filePath: 'functions/src/programme_store/probe.ts',
+    source: '../../../programme_rules/testing/rules_behaviour',
+    refusedBy: 'Only tests import a testing/ folder',
+  },
+  {
     name: 'server code importing the rules’ behaviour table',
     filePath: 'server/src/probe.ts',
     source: '../../programme_rules/testing/rules_behaviour',
@@ -239,6 +263,16 @@ const allowed: Case[] = [
   {
     name: 'a server test running the rules’ behaviour table',
     filePath: 'server/test/probe.test.ts',
+    source: '../../programme_rules/testing/rules_behaviour',
+  },
+  {
+    name: 'the functions running the programme rules',
+    filePath: 'functions/src/programme_store/probe.ts',
+    source: '../../../programme_rules/port',
+  },
+  {
+    name: 'a functions test running the rules’ behaviour table',
+    filePath: 'functions/test/probe.emulator.test.ts',
     source: '../../programme_rules/testing/rules_behaviour',
   },
   {

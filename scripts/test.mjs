@@ -25,10 +25,11 @@ await step('unit, component and server tests', bin('vitest'), [
   '--project',
   'node',
 ]);
-// firestore.rules on the Cloud Firestore emulator, with the local server's table of cases. On a
+// firestore.rules and the functions' Firestore driver on the Cloud Firestore emulator, with the
+// local server's tables of access cases and of the programme rules' behaviour. On a
 // machine without the emulator (it is not in Debian) the step does not run, and the summary
 // says so in capitals: it never passes unseen.
-const rulesStep = 'access rules on the Firestore emulator';
+const rulesStep = 'access and programme rules on the Firestore emulator';
 let emulator = null;
 try {
   emulator = ensureFirestoreEmulator();

@@ -32,6 +32,11 @@ const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
 const SECRET = new Uint8Array(32).fill(7);
 const PHONE = '+977 9841000000';
 const OTHER_PHONE = '+977 9841000001';
+/** Customers redeeming one code at the same time. */
+const RACERS = 50;
+// A store that locks (the Firestore emulator) may time all the racers out at once; they retry
+// after a growing pause, which now and then takes most of a minute.
+const RACE_TIMEOUT_MS = 120_000;
 
 /** Passes a rule's operations through, failing on a read that follows a write. */
 function* readsFirst<T>(rules: Rules<T>): Rules<T> {
@@ -70,18 +75,18 @@ export function rulesBehaviour(create: CreateHarness): void {
     const harness = h;
     return {
       harness,
-      run: <T>(rules: Rules<T>) => harness.run(readsFirst(rules)),
+      run: <T>(rules: () => Rules<T>) => harness.run(() => readsFirst(rules())),
       unclaimed: async (uid: string) =>
-        (await harness.run(tx.unclaimedStamps(uid, 'c1'))).map((stamp) => stamp.id).sort(),
+        (await harness.run(() => tx.unclaimedStamps(uid, 'c1'))).map((stamp) => stamp.id).sort(),
     };
   }
 
   describe('stamp and reward codes', () => {
     it('gives one stamp for a stamp code, and its answer again to the same customer', async () => {
       const { harness, run, unclaimed } = await fresh();
-      const issued = await run(issueCode('stamp', 'c1', { outletId: 'o1' }, T0));
+      const issued = await run(() => issueCode('stamp', 'c1', { outletId: 'o1' }, T0));
       const code = issued?.code ?? '';
-      const first = await run(redeemCode('u1', code, T0 + 1000));
+      const first = await run(() => redeemCode('u1', code, T0 + 1000));
       expect(first).toEqual({
         status: 'STAMP_CLAIMED',
         extra: {
@@ -90,8 +95,8 @@ export function rulesBehaviour(create: CreateHarness): void {
           stampCardId: 'c1',
         },
       });
-      expect(await run(redeemCode('u1', code, T0 + 2000))).toEqual(first);
-      expect(await run(redeemCode('u2', code, T0 + 2000))).toEqual({
+      expect(await run(() => redeemCode('u1', code, T0 + 2000))).toEqual(first);
+      expect(await run(() => redeemCode('u2', code, T0 + 2000))).toEqual({
         status: 'REFUSED',
         message: REFUSALS.used,
       });
@@ -106,8 +111,30 @@ export function rulesBehaviour(create: CreateHarness): void {
         stampedDate: timestamp(T0 + 1000),
         expiryDate: timestamp(Date.UTC(2027, 0, 15, 9, 0, 1)),
       });
-      expect(await run(codeState(code, T0 + 3000))).toEqual({ kind: 'stamp', state: 'used' });
+      expect(await run(() => codeState(code, T0 + 3000))).toEqual({ kind: 'stamp', state: 'used' });
     });
+
+    it(
+      'gives one stamp, and only one, to customers redeeming one code at once',
+      async () => {
+        const { run, unclaimed } = await fresh();
+        const issued = await run(() => issueCode('stamp', 'c1', {}, T0));
+        const customers = Array.from({ length: RACERS }, (_, i) => `racer-${i}`);
+        const results = await Promise.all(
+          customers.map((uid) => run(() => redeemCode(uid, issued?.code ?? '', T0 + 1000))),
+        );
+        expect(results.filter((r) => r.status === 'STAMP_CLAIMED')).toHaveLength(1);
+        expect(
+          results.filter((r) => r.status === 'REFUSED' && r.message === REFUSALS.used),
+        ).toHaveLength(RACERS - 1);
+        const stamps = [];
+        for (const uid of customers) stamps.push(...(await unclaimed(uid)));
+        expect(stamps).toHaveLength(1);
+        const winner = customers[results.findIndex((r) => r.status === 'STAMP_CLAIMED')] ?? '';
+        expect(await unclaimed(winner)).toHaveLength(1);
+      },
+      RACE_TIMEOUT_MS,
+    );
 
     it.each([
       {
@@ -119,9 +146,9 @@ export function rulesBehaviour(create: CreateHarness): void {
       { name: 'a code of a card that is gone', after: 0, card: 'gone', message: REFUSALS.cardGone },
     ])('refuses $name and writes nothing', async ({ after, card, message }) => {
       const { harness, run, unclaimed } = await fresh();
-      const issued = await run(issueCode('stamp', 'c1', {}, T0));
+      const issued = await run(() => issueCode('stamp', 'c1', {}, T0));
       if (card === 'gone') await harness.put('stampCards', 'c1', { brandId: text('nobody') });
-      expect(await run(redeemCode('u1', issued?.code ?? '', T0 + after))).toEqual({
+      expect(await run(() => redeemCode('u1', issued?.code ?? '', T0 + after))).toEqual({
         status: 'REFUSED',
         message,
       });
@@ -134,8 +161,8 @@ export function rulesBehaviour(create: CreateHarness): void {
       await harness.put('stamps', 's-old', stampFields('u1', T0 - 3000));
       await harness.put('stamps', 's-mid', stampFields('u1', T0 - 2000));
       await harness.put('stamps', 's-else', stampFields('u2', T0 - 9000));
-      const issued = await run(issueCode('reward', 'c1', {}, T0));
-      const result = await run(redeemCode('u1', issued?.code ?? '', T0 + 1000));
+      const issued = await run(() => issueCode('reward', 'c1', {}, T0));
+      const result = await run(() => redeemCode('u1', issued?.code ?? '', T0 + 1000));
       expect(result).toMatchObject({ status: 'REWARD_CLAIMED', extra: { stampId: 's-old' } });
       expect(await unclaimed('u1')).toEqual(['s-new']);
       expect(await unclaimed('u2')).toEqual(['s-else']);
@@ -149,13 +176,13 @@ export function rulesBehaviour(create: CreateHarness): void {
     it('refuses a reward code for a card that is not full, and the code stays usable', async () => {
       const { harness, run } = await fresh();
       await harness.put('stamps', 's1', stampFields('u1', T0 - 1000));
-      const issued = await run(issueCode('reward', 'c1', {}, T0));
+      const issued = await run(() => issueCode('reward', 'c1', {}, T0));
       const code = issued?.code ?? '';
-      expect(await run(redeemCode('u1', code, T0))).toEqual({
+      expect(await run(() => redeemCode('u1', code, T0))).toEqual({
         status: 'REFUSED',
         message: REFUSALS.notFull,
       });
-      expect(await run(codeState(code, T0))).toEqual({ kind: 'reward', state: 'active' });
+      expect(await run(() => codeState(code, T0))).toEqual({ kind: 'reward', state: 'active' });
     });
   });
 
@@ -165,7 +192,7 @@ export function rulesBehaviour(create: CreateHarness): void {
       phone: string,
       at: number,
       sender: string | null = null,
-    ) => run(beginSend(phone, SECRET, sender, at));
+    ) => run(() => beginSend(phone, SECRET, sender, at));
     const pendingOf = (begun: Awaited<ReturnType<typeof send>>): PendingSend => {
       if (!('pending' in begun)) throw new Error(`The send was refused: ${JSON.stringify(begun)}`);
       return begun.pending;
@@ -174,19 +201,19 @@ export function rulesBehaviour(create: CreateHarness): void {
     it('lets a code work once, before it expires', async () => {
       const { run } = await fresh();
       const { code } = pendingOf(await send(run, PHONE, T0));
-      expect(await run(verifyCode(PHONE, code, SECRET, T0 + CODE_LIFETIME_MS))).toEqual({
+      expect(await run(() => verifyCode(PHONE, code, SECRET, T0 + CODE_LIFETIME_MS))).toEqual({
         status: 403,
         message: 'OTP_EXPIRED',
       });
-      expect(await run(verifyCode(OTHER_PHONE, code, SECRET, T0))).toEqual({
+      expect(await run(() => verifyCode(OTHER_PHONE, code, SECRET, T0))).toEqual({
         status: 400,
         message: 'INVALID_OTP',
       });
-      expect(await run(verifyCode(PHONE, code, SECRET, T0 + 1000))).toEqual({
+      expect(await run(() => verifyCode(PHONE, code, SECRET, T0 + 1000))).toEqual({
         status: 200,
         phone: PHONE,
       });
-      expect(await run(verifyCode(PHONE, code, SECRET, T0 + 2000))).toEqual({
+      expect(await run(() => verifyCode(PHONE, code, SECRET, T0 + 2000))).toEqual({
         status: 400,
         message: 'INVALID_OTP',
       });
@@ -197,12 +224,12 @@ export function rulesBehaviour(create: CreateHarness): void {
       const { code } = pendingOf(await send(run, PHONE, T0));
       const wrong = code === '000000' ? '000001' : '000000';
       for (let i = 0; i < MAX_WRONG_CODES; i++) {
-        expect(await run(verifyCode(PHONE, wrong, SECRET, T0))).toEqual({
+        expect(await run(() => verifyCode(PHONE, wrong, SECRET, T0))).toEqual({
           status: 400,
           message: 'INVALID_OTP',
         });
       }
-      expect(await run(verifyCode(PHONE, code, SECRET, T0))).toEqual({
+      expect(await run(() => verifyCode(PHONE, code, SECRET, T0))).toEqual({
         status: 403,
         message: 'Too many wrong codes. Please request a new code.',
       });
@@ -240,7 +267,7 @@ export function rulesBehaviour(create: CreateHarness): void {
         T0,
       );
       await expect(undelivered).rejects.toThrow(SmsDeliveryError);
-      expect(await run(verifyCode(PHONE, lost, SECRET, T0))).toEqual({
+      expect(await run(() => verifyCode(PHONE, lost, SECRET, T0))).toEqual({
         status: 400,
         message: 'INVALID_OTP',
       });
@@ -266,13 +293,17 @@ export function rulesBehaviour(create: CreateHarness): void {
         budgets: { lookupsPerSender: { limit: 2, windowMs: 60_000 } },
       });
       await harness.put('users', 'u1', { phone: text(PHONE) });
-      expect(await run(lookUpNumber(PHONE, 'net-1', T0))).toEqual({ registered: true });
-      expect(await run(lookUpNumber(OTHER_PHONE, 'net-1', T0))).toEqual({ registered: false });
-      expect(await run(lookUpNumber(PHONE, 'net-1', T0 + 59_999))).toEqual({
+      expect(await run(() => lookUpNumber(PHONE, 'net-1', T0))).toEqual({ registered: true });
+      expect(await run(() => lookUpNumber(OTHER_PHONE, 'net-1', T0))).toEqual({
+        registered: false,
+      });
+      expect(await run(() => lookUpNumber(PHONE, 'net-1', T0 + 59_999))).toEqual({
         refused: LOOKUP_LIMIT,
       });
-      expect(await run(lookUpNumber(PHONE, 'net-2', T0))).toEqual({ registered: true });
-      expect(await run(lookUpNumber(PHONE, 'net-1', T0 + 60_000))).toEqual({ registered: true });
+      expect(await run(() => lookUpNumber(PHONE, 'net-2', T0))).toEqual({ registered: true });
+      expect(await run(() => lookUpNumber(PHONE, 'net-1', T0 + 60_000))).toEqual({
+        registered: true,
+      });
     });
   });
 

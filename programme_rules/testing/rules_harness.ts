@@ -13,8 +13,8 @@ export interface HarnessOptions {
 
 /** One store under test, fresh and empty, with a driver that runs rules against it. */
 export interface RulesHarness {
-  /** Runs a rule in one transaction of the store. */
-  run<T>(rules: Rules<T>): Promise<T>;
+  /** Runs a rule in one transaction of the store, starting it anew on each attempt. */
+  run<T>(rules: () => Rules<T>): Promise<T>;
   put(collection: RuleCollection | 'users', id: string, fields: Fields): Promise<void>;
   get(collection: RuleCollection, id: string): Promise<StoredDocument | null>;
   close(): Promise<void>;

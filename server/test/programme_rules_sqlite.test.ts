@@ -52,7 +52,7 @@ const createSqlite =
       ),
     };
     return {
-      run: (rules) => runner(stores, rules),
+      run: (rules) => runner(stores, rules()),
       put: async (collection, id, fields) => documents.put(collection, id, fields),
       get: async (collection, id) => documents.get(collection, id),
       close: async () => {

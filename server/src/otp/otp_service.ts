@@ -42,7 +42,7 @@ export class OtpService {
   /** Throws SmsDeliveryError when the gateway could not take the code. */
   async send(phone: string, sender: SenderShare | null = null): Promise<SendResult> {
     return sendCode(
-      (rules) => this.run(rules, sender),
+      (rules) => this.run(rules(), sender),
       (code) => this.gateway.send({ phone, code, text: codeMessage(code, this.appOrigin()) }),
       phone,
       this.secret,
