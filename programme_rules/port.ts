@@ -180,6 +180,24 @@ export const tx = {
 };
 
 /** Runs a rule to its end, answering each operation at once; for synchronous storage. */
+/**
+ * Passes a rule's operations through and throws on a read that follows a write: Firestore
+ * refuses it, and a driver that holds its writes until the end would answer it wrongly.
+ */
+export function* readsBeforeWrites<T>(rules: Rules<T>): Rules<T> {
+  let wrote: string | null = null;
+  let step = rules.next();
+  while (!step.done) {
+    const { op } = step.value;
+    if (OPERATION_KINDS[op] === 'write') wrote = op;
+    else if (OPERATION_KINDS[op] === 'read' && wrote !== null) {
+      throw new Error(`A rule read (${op}) after it wrote (${wrote}) in one transaction.`);
+    }
+    step = rules.next(yield step.value);
+  }
+  return step.value;
+}
+
 export function runSync<T>(rules: Rules<T>, answers: SyncAnswers): T {
   let step = rules.next();
   while (!step.done) step = rules.next(answerSync(answers, step.value));

@@ -20,7 +20,7 @@ import {
   verifyCode,
   type PendingSend,
 } from '../otp_rules';
-import { OPERATION_KINDS, tx, type Rules } from '../port';
+import { readsBeforeWrites, tx, type Rules } from '../port';
 import type { CreateHarness, HarnessOptions, RulesHarness } from './rules_harness';
 
 /*
@@ -37,21 +37,6 @@ const RACERS = 50;
 // A store that locks (the Firestore emulator) may time all the racers out at once; they retry
 // after a growing pause, which now and then takes most of a minute.
 const RACE_TIMEOUT_MS = 120_000;
-
-/** Passes a rule's operations through, failing on a read that follows a write. */
-function* readsFirst<T>(rules: Rules<T>): Rules<T> {
-  let wrote: string | null = null;
-  let step = rules.next();
-  while (!step.done) {
-    const { op } = step.value;
-    if (OPERATION_KINDS[op] === 'write') wrote = op;
-    else if (OPERATION_KINDS[op] === 'read' && wrote !== null) {
-      throw new Error(`The rule reads (${op}) after it wrote (${wrote}).`);
-    }
-    step = rules.next(yield step.value);
-  }
-  return step.value;
-}
 
 const stampFields = (uid: string, stampedAt: number): Fields => ({
   brandId: text('b1'),
@@ -75,7 +60,7 @@ export function rulesBehaviour(create: CreateHarness): void {
     const harness = h;
     return {
       harness,
-      run: <T>(rules: () => Rules<T>) => harness.run(() => readsFirst(rules())),
+      run: <T>(rules: () => Rules<T>) => harness.run(() => readsBeforeWrites(rules())),
       unclaimed: async (uid: string) =>
         (await harness.run(() => tx.unclaimedStamps(uid, 'c1'))).map((stamp) => stamp.id).sort(),
     };

@@ -11,7 +11,7 @@ import {
 import type { StoredDocument } from '../../../programme_rules/document_values';
 import { SEND_WINDOW_MS, type RunRules } from '../../../programme_rules/otp_rules';
 import {
-  OPERATION_KINDS,
+  readsBeforeWrites,
   runAsync,
   type AsyncAnswers,
   type BudgetName,
@@ -92,24 +92,6 @@ export const firestoreRunner =
   (store: FirestoreStore): RunRules =>
   (rules) =>
     runInFirestore(store, rules);
-
-/**
- * Writes wait for the end of the rule (see Attempt), so Firestore would not notice a rule
- * that reads after it wrote, and that read would miss the write: it is refused here.
- */
-function* readsBeforeWrites<T>(rules: Rules<T>): Rules<T> {
-  let wrote: string | null = null;
-  let step = rules.next();
-  while (!step.done) {
-    const { op } = step.value;
-    if (OPERATION_KINDS[op] === 'write') wrote = op;
-    else if (OPERATION_KINDS[op] === 'read' && wrote !== null) {
-      throw new Error(`A rule read (${op}) after it wrote (${wrote}) in one transaction.`);
-    }
-    step = rules.next(yield step.value);
-  }
-  return step.value;
-}
 
 /**
  * A text from a request as a document id: `%` and `/` escaped, and the ids Firestore refuses
