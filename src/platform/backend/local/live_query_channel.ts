@@ -51,6 +51,14 @@ function malformed(error: unknown): BackendError {
     : new BackendError('firestore', 'internal', 'Malformed snapshot from the server');
 }
 
+/** A whole result: held from now on, for the changes that follow it. */
+function holdSnapshot(query: OpenQuery, documents: unknown): WireDocument[] {
+  if (!Array.isArray(documents)) throw new Error('no documents');
+  const parsed = documents.map(parseDocument);
+  query.held = new Map(parsed.map((document) => [document.id, document]));
+  return parsed;
+}
+
 /** Applies what changed to the result held, in place; the result, in document-id order. */
 function applyChanges(
   held: Map<string, WireDocument> | null,
@@ -211,27 +219,16 @@ export class LiveQueryChannel {
           this.flush();
         }
         return;
-      case 'snapshot': {
-        const query = this.queryOn(socket, message.id);
-        if (query === undefined) return;
-        let documents: WireDocument[];
-        try {
-          if (!Array.isArray(message.documents)) throw new Error('no documents');
-          documents = message.documents.map(parseDocument);
-        } catch (error) {
-          this.fail(message.id as string, query, malformed(error), true);
-          return;
-        }
-        query.held = new Map(documents.map((document) => [document.id, document]));
-        query.handlers.next(documents);
-        return;
-      }
+      case 'snapshot':
       case 'changes': {
         const query = this.queryOn(socket, message.id);
         if (query === undefined) return;
         let documents: WireDocument[];
         try {
-          documents = applyChanges(query.held, message.upserts, message.removals);
+          documents =
+            message.type === 'snapshot'
+              ? holdSnapshot(query, message.documents)
+              : applyChanges(query.held, message.upserts, message.removals);
         } catch (error) {
           this.fail(message.id as string, query, malformed(error), true);
           return;
