@@ -120,9 +120,11 @@ describe('the scanner sheet', () => {
     expect(wasm.url()).toMatch(new RegExp(`^${server.url}/assets/`));
     expect(wasm.status()).toBe(200);
     expect(wasm.headers()['content-type']).toBe('application/wasm');
-    // Time for several detections of the code shown.
+    // Time for several detections of the code shown: each one is refused in a word, and the
+    // sheet goes on looking.
     await page.waitForTimeout(1500);
     expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByText('This is not a Tokari code').first().waitFor();
 
     // The mask as the browser fills it: the corners are covered, the picture is not.
     const mask = await page.evaluate(() => {
@@ -146,7 +148,7 @@ describe('the scanner sheet', () => {
       farCorner: true,
     });
 
-    // The check waits for the sheet to settle, so the screenshot shows it risen.
+    // The check waits for the sheet to settle, so the screenshot shows it risen (with the word).
     await expectAccessible(page, 'scanner sheet, stamp mode', { screenStructure: false });
     await page.screenshot({ path: `${SHOTS_DIR}/scanner_stamp.png` });
     await page.getByRole('button', { name: 'Close' }).click();
