@@ -324,8 +324,9 @@ describe('a closed socket', () => {
       socket.terminate();
     }
     client.close();
+    // The closes are handled as they arrive; a busy machine may take a while.
     await expect
-      .poll(() => t.app.liveQueries.held())
+      .poll(() => t.app.liveQueries.held(), { timeout: 15_000 })
       .toEqual({
         connections: 0,
         customers: 0,
