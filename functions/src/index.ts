@@ -1,0 +1,2 @@
+// The hosted backend's callable functions, as Cloud Functions deploys them.
+export {};

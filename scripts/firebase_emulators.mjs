@@ -1,0 +1,165 @@
+// The hosted backend on this machine, offline: the installed Cloud Firestore emulator (see
+// firestore_emulator.mjs) and the Firebase CLI's Auth and Functions emulators, which run in
+// Node, with the functions built from functions/src. The CLI's own Firestore emulator would
+// be a download and wants Java 21; the functions find ours through FIRESTORE_EMULATOR_HOST,
+// which the CLI hands on to them. A guard process owns the CLI and ends its whole process
+// group when the caller goes, as it does for the Firestore emulator.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { buildFunctions, FUNCTIONS_DIR } from './build_functions.mjs';
+import { startFirestoreEmulator } from './firestore_emulator.mjs';
+
+/** A demo project: the emulators serve it without an account or a network. */
+export const EMULATOR_PROJECT = 'demo-tokari';
+export const FUNCTIONS_REGION = 'asia-south1';
+
+const HOST = '127.0.0.1';
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const FIREBASE_CLI = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const GUARD = fileURLToPath(new URL('./firestore_emulator_guard.mjs', import.meta.url));
+const READY = /All emulators ready/;
+const LOADED = /Loaded functions definitions from source/;
+const NOT_LOADED = /Failed to load function/;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/**
+ * Starts Firestore (with `rules`, the project's firestore.rules by default), Auth and the
+ * functions, and resolves once all answer. `env` reaches the functions (their settings, such
+ * as the SMS gateway's). `stop()` ends everything and resolves when nothing of it is left.
+ */
+export async function startFirebaseEmulators({
+  rules = join(ROOT, 'firestore.rules'),
+  env = {},
+  timeoutMs = 90_000,
+} = {}) {
+  await buildFunctions();
+  const firestore = await startFirestoreEmulator({ rules });
+  const [auth, functions, hub, logging, eventarc, tasks] = await Promise.all(
+    Array.from({ length: 6 }, freePort),
+  );
+  const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
+  const config = join(configDir, 'firebase.json');
+  const at = (port) => ({ host: HOST, port });
+  writeFileSync(
+    config,
+    JSON.stringify({
+      // The CLI reads the source relative to the configuration's folder.
+      functions: { source: relative(configDir, FUNCTIONS_DIR) },
+      emulators: {
+        auth: at(auth),
+        functions: at(functions),
+        hub: at(hub),
+        logging: at(logging),
+        eventarc: at(eventarc),
+        tasks: at(tasks),
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+
+  const guard = spawn(
+    process.execPath,
+    [
+      GUARD,
+      process.execPath,
+      FIREBASE_CLI,
+      'emulators:start',
+      '--only',
+      'auth,functions',
+      '--project',
+      EMULATOR_PROJECT,
+      '--config',
+      config,
+    ],
+    {
+      cwd: configDir,
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      env: {
+        ...process.env,
+        ...env,
+        FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        // The CLI's settings and its update check stay in the run's own folder.
+        XDG_CONFIG_HOME: configDir,
+        NO_UPDATE_NOTIFIER: '1',
+        FORCE_COLOR: '0',
+      },
+    },
+  );
+  guard.channel?.unref();
+  const recent = [];
+  let ready = false;
+  let loaded = false;
+  let notLoaded = false;
+  const keep = (line) => {
+    if (READY.test(line)) ready = true;
+    if (LOADED.test(line)) loaded = true;
+    if (NOT_LOADED.test(line)) notLoaded = true;
+    recent.push(line);
+    if (recent.length > 60) recent.shift();
+  };
+  createInterface({ input: guard.stdout }).on('line', keep);
+  createInterface({ input: guard.stderr }).on('line', keep);
+  const exited = new Promise((resolve) => {
+    guard.on('exit', (code, signal) => resolve(signal ?? code));
+    guard.on('error', (error) => {
+      keep(String(error));
+      resolve(null);
+    });
+  });
+  let running = true;
+  void exited.then(() => (running = false));
+
+  const stop = async () => {
+    if (running && guard.connected) guard.disconnect();
+    await exited;
+    await firestore.stop();
+    rmSync(configDir, { recursive: true, force: true });
+  };
+  const failure = async (reason) => {
+    const lines = recent.join('\n');
+    await stop();
+    return new Error(`${reason}. The Firebase CLI's last lines:\n${lines}`);
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (!(ready && loaded)) {
+    if (notLoaded) throw await failure('The Functions emulator could not load functions/lib');
+    if (!running) throw await failure('The Firebase emulators stopped before they were ready');
+    if (Date.now() > deadline) {
+      throw await failure(`The Firebase emulators were not ready within ${timeoutMs / 1000} s`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    projectId: EMULATOR_PROJECT,
+    region: FUNCTIONS_REGION,
+    firestore: { host: firestore.host, port: firestore.port },
+    auth: at(auth),
+    functions: at(functions),
+    /** The address of callable `name`, as the client SDK calls it on the emulator. */
+    functionUrl: (name) =>
+      `http://${HOST}:${functions}/${EMULATOR_PROJECT}/${FUNCTIONS_REGION}/${name}`,
+    stop,
+    output: () => recent.join('\n'),
+  };
+}
