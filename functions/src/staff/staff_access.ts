@@ -1,8 +1,6 @@
 // Who may call the staff functions: a signed-in staff account, never a customer.
 import { HttpsError } from 'firebase-functions/v2/https';
-
-/** The custom claim that marks a staff account; set only by the owner's grant-staff command. */
-export const STAFF_CLAIM = 'staff';
+import { STAFF_CLAIM } from './staff_claim';
 
 /**
  * What the callable sees of a signed-in caller (the decoded ID token's claims that matter).

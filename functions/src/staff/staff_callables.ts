@@ -25,14 +25,37 @@ import {
   updateCardOn,
 } from './staff_operations';
 import { scanLinkBase } from './scan_link';
-import { projectIdOf, staffStore } from './staff_store';
+import { projectIdOf, staffAuth, staffStore } from './staff_store';
 
 const REGION = 'asia-south1';
+
+const codeOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+/**
+ * Whether the session still stands: revoke-staff ends a staff member's sessions, and an ID
+ * token issued before that would otherwise carry the claim for up to an hour.
+ */
+async function requireLiveSession(rawToken: string): Promise<void> {
+  try {
+    await staffAuth().verifyIdToken(rawToken, true);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'auth/id-token-revoked') {
+      throw new HttpsError('unauthenticated', 'This session has ended: sign in again.');
+    }
+    if (code === 'auth/user-disabled') {
+      throw new HttpsError('permission-denied', 'This staff account is disabled.');
+    }
+    throw error;
+  }
+}
 
 /** A staff callable: the caller checked, a refusal of the programme answered with its code. */
 function staffCallable<T>(run: (data: unknown) => Promise<T>) {
   return onCall({ region: REGION }, async (request: CallableRequest<unknown>) => {
     requireStaff(request.auth);
+    await requireLiveSession(request.auth?.rawToken ?? '');
     try {
       return await run(request.data);
     } catch (error) {

@@ -2,6 +2,7 @@
 // their own, opened at the first call (the functions' settings, credentials and emulator
 // hosts are the environment's, as initializeApp reads them).
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { openProgrammeFirestore, type FirestoreStore } from '../programme_store/firestore_driver';
 
 const APP_NAME = 'tokari-staff';
@@ -16,6 +17,8 @@ export function staffStore(): FirestoreStore {
   store ??= { firestore: openProgrammeFirestore(staffApp()) };
   return store;
 }
+
+export const staffAuth = (): Auth => getAuth(staffApp());
 
 /** The project the functions run in, for the default link base. */
 export function projectIdOf(): string {
