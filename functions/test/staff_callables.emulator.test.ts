@@ -263,6 +263,26 @@ describe('the callers the staff callables refuse', () => {
   });
 });
 
+describe('a staff account in the database itself', () => {
+  it('reads and writes no brand or card there: changes go through the callables', async () => {
+    const { host, port } = emulators.firestore;
+    const base = `http://${host}:${port}/v1/projects/${emulators.projectId}/databases/(default)/documents`;
+    const headers = { Authorization: `Bearer ${staffToken}`, 'Content-Type': 'application/json' };
+    const body = JSON.stringify({ fields: { name: { stringValue: 'Taken over' } } });
+    for (const path of [
+      `brands/${REFUSAL_FIXTURE.brand.id}`,
+      `stampCards/${REFUSAL_FIXTURE.card.id}`,
+    ]) {
+      const read = await fetch(`${base}/${path}`, { headers });
+      const write = await fetch(`${base}/${path}`, { method: 'PATCH', headers, body });
+      expect([read.status, write.status], path).toEqual([403, 403]);
+    }
+    expect((await documents('brands')).map((brand) => brand.fields.name)).not.toContainEqual(
+      text('Taken over'),
+    );
+  });
+});
+
 const CHANGE_CALLABLES = {
   addBrand: 'addBrandV2',
   updateBrand: 'updateBrandV2',

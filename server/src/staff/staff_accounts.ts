@@ -50,7 +50,7 @@ function checkedEmail(email: string | undefined, usage: string): string {
   return trimmed;
 }
 
-const newStaffUid = () => STAFF_UID_PREFIX + randomBytes(15).toString('base64url');
+const newStaffUid = () => STAFF_UID_PREFIX + randomBytes(12).toString('hex');
 
 export const GRANT_USAGE = 'Usage: npm run staff -- grant-staff <email>';
 export const REVOKE_USAGE = 'Usage: npm run staff -- revoke-staff <email>';

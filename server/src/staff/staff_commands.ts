@@ -13,19 +13,19 @@ import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
 
 const HELP = `Usage: npm run staff -- <command>
 
-  seed               write the demo brands and stamp cards (safe to repeat)
-  cards              list brands and their stamp cards
-  brand <action> ... list, add or change brands (see: npm run staff -- brand help)
-  card <action> ...  list, add or change stamp cards (see: npm run staff -- card help)
-  stamp <cardId>     issue a stamp code: its printed link and QR code
-  reward <cardId>    issue a reward code: its printed link and QR code
-  outbox             one-time codes in the development outbox (no SMS is sent)
-  deletion-requests  customers who asked for their account to be deleted, oldest first
-  min-build <n|none> set or remove the lowest usable build (min_safe_build_client)
+  seed                  write the demo brands and stamp cards (safe to repeat)
+  cards                 list brands and their stamp cards
+  brand <action> ...    list, add or change brands (see: npm run staff -- brand help)
+  card <action> ...     list, add or change stamp cards (see: npm run staff -- card help)
+  stamp <cardId>        issue a stamp code: its printed link and QR code
+  reward <cardId>       issue a reward code: its printed link and QR code
+  outbox                one-time codes in the development outbox (no SMS is sent)
+  deletion-requests     customers who asked for their account to be deleted, oldest first
+  min-build <n|none>    set or remove the lowest usable build (min_safe_build_client)
   grant-staff <email>   hosted backend: make a staff account (created if missing)
   revoke-staff <email>  hosted backend: take the staff claim away, end its sessions
   staff-accounts        hosted backend: the accounts with the staff claim
-  help               this text
+  help                  this text
 
 The server: TOKARI_URL if set, else the address that the running server recorded in
 ${SERVER_ADDRESS_FILE} in its data folder, TOKARI_DATA_DIR (default ./data), else ${DEFAULT_URL}.
