@@ -9,7 +9,7 @@ import { STAFF_CLAIM } from './staff_claim';
  */
 export interface CallerToken {
   [claim: string]: unknown;
-  firebase: { sign_in_provider: string };
+  firebase?: { sign_in_provider?: string };
 }
 
 /**
@@ -22,7 +22,7 @@ export function requireStaff(auth: { uid: string; token: CallerToken } | undefin
   const { token } = auth;
   const isStaff =
     token[STAFF_CLAIM] === true &&
-    token.firebase.sign_in_provider === 'password' &&
+    token.firebase?.sign_in_provider === 'password' &&
     !Object.hasOwn(token, 'verified_phone');
   if (!isStaff) throw new HttpsError('permission-denied', 'This account is not a staff account.');
   return auth.uid;
