@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { STAFF_KEY_FILE } from '../secrets/secrets';
 import { SERVER_ADDRESS_FILE } from '../server_address';
+import { backupCommand } from './backup_commands';
 import { programmeCommand } from './programme_commands';
 import { formatTable } from './text_table';
 import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
@@ -18,6 +19,10 @@ const HELP = `Usage: npm run staff -- <command>
   outbox             one-time codes in the development outbox (no SMS is sent)
   deletion-requests  customers who asked for their account to be deleted, oldest first
   min-build <n|none> set or remove the lowest usable build (min_safe_build_client)
+  backup <file>      copy the data folder's database and stored files into <file>, also
+                     while the server runs
+  restore <file> [--replace]
+                     put a backup into the data folder of a stopped server
   help               this text
 
 The server: TOKARI_URL if set, else the address that the running server recorded in
@@ -154,6 +159,9 @@ export async function runStaffCommand(
       );
       return;
     }
+    case 'backup':
+    case 'restore':
+      return backupCommand(command, args.slice(1), env, print);
     case undefined:
     case 'help':
     case '--help':
