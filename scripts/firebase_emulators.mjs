@@ -3,15 +3,26 @@
 // Node, with the functions built from functions/src. The CLI's own Firestore emulator would
 // be a download and wants Java 21; the functions find ours through FIRESTORE_EMULATOR_HOST,
 // which the CLI hands on to them. A guard process owns the CLI and ends its whole process
-// group when the caller goes, as it does for the Firestore emulator.
+// group when the caller goes, as it does for the Firestore emulator. The functions run from a
+// copy of functions/ in the run's own folder, where their settings and secrets are written
+// (.env.local, .secret.local): nothing is written into the repository.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { buildFunctions, FUNCTIONS_DIR } from './build_functions.mjs';
+import { buildFunctions, FUNCTIONS_BUNDLE, FUNCTIONS_DIR } from './build_functions.mjs';
 import { startFirestoreEmulator } from './firestore_emulator.mjs';
 
 /** A demo project: the emulators serve it without an account or a network. */
@@ -41,14 +52,54 @@ function freePort() {
   });
 }
 
+/** A dotenv file as the CLI reads it: each value double-quoted, with its escapes. */
+function dotenv(values) {
+  const escape = (value) =>
+    String(value).replace(/[\n\r\t\v\\'"]/g, (c) => {
+      const named = { '\n': 'n', '\r': 'r', '\t': 't', '\v': 'v' };
+      return `\\${named[c] ?? c}`;
+    });
+  return Object.entries(values)
+    .map(([name, value]) => `${name}="${escape(value)}"\n`)
+    .join('');
+}
+
+/**
+ * The functions' folder as Cloud Functions would receive it (package.json, the bundle, .env),
+ * with the repository's node_modules linked in, and the run's settings and secrets beside it.
+ */
+function stageFunctions(dir, { env, secrets }) {
+  mkdirSync(join(dir, 'lib'), { recursive: true });
+  for (const file of ['package.json', '.env']) {
+    if (existsSync(join(FUNCTIONS_DIR, file))) {
+      copyFileSync(join(FUNCTIONS_DIR, file), join(dir, file));
+    }
+  }
+  copyFileSync(FUNCTIONS_BUNDLE, join(dir, 'lib', 'index.js'));
+  if (existsSync(`${FUNCTIONS_BUNDLE}.map`)) {
+    copyFileSync(`${FUNCTIONS_BUNDLE}.map`, join(dir, 'lib', 'index.js.map'));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // The functions' own settings are params, resolved from these files; other names in `env`
+  // (the CLI refuses some in a dotenv file) reach them through the environment alone.
+  const settings = Object.fromEntries(
+    Object.entries(env).filter(([name]) => /^TOKARI_/.test(name)),
+  );
+  writeFileSync(join(dir, '.env.local'), dotenv(settings));
+  writeFileSync(join(dir, '.secret.local'), dotenv(secrets), { mode: 0o600 });
+}
+
 /**
  * Starts Firestore (with `rules`, the project's firestore.rules by default), Auth and the
  * functions, and resolves once all answer. `env` reaches the functions (their settings, such
- * as the SMS gateway's). `stop()` ends everything and resolves when nothing of it is left.
+ * as the SMS gateway's); `secrets` are their Secret Manager values, by default a new one-time
+ * code key for the run and a stand-in for the SMS provider's key. `stop()` ends everything and
+ * resolves when nothing of it is left.
  */
 export async function startFirebaseEmulators({
   rules = join(ROOT, 'firestore.rules'),
   env = {},
+  secrets = {},
   timeoutMs = 90_000,
 } = {}) {
   await buildFunctions();
@@ -59,11 +110,20 @@ export async function startFirebaseEmulators({
   const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
   const config = join(configDir, 'firebase.json');
   const at = (port) => ({ host: HOST, port });
+  stageFunctions(join(configDir, 'functions'), {
+    env,
+    secrets: {
+      TOKARI_OTP_SECRET: randomBytes(32).toString('base64url'),
+      // An empty secret would send the CLI to Secret Manager, out of reach here.
+      TOKARI_SMS_SECRET: 'no-key',
+      ...secrets,
+    },
+  });
   writeFileSync(
     config,
     JSON.stringify({
       // The CLI reads the source relative to the configuration's folder.
-      functions: { source: relative(configDir, FUNCTIONS_DIR) },
+      functions: { source: 'functions' },
       emulators: {
         auth: at(auth),
         functions: at(functions),
