@@ -158,6 +158,8 @@ export async function startFirebaseEmulators({
         ...process.env,
         ...env,
         FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        // No look for a cloud machine's metadata server, which is no address here.
+        METADATA_SERVER_DETECTION: 'none',
         // The CLI's settings and its update check stay in the run's own folder.
         XDG_CONFIG_HOME: configDir,
         NO_UPDATE_NOTIFIER: '1',

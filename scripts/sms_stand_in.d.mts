@@ -17,6 +17,7 @@ export interface SmsStandIn {
   secret: string;
   messages: StandInMessage[];
   answers: StandInAnswer[];
+  answered: StandInAnswer[];
   messageTo(phone: string, after?: number, timeoutMs?: number): Promise<StandInMessage>;
   close(): Promise<void>;
 }

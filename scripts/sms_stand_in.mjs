@@ -9,17 +9,16 @@ export const SMS_KEY_HEADER = 'x-api-key';
 export async function startSmsStandIn() {
   const messages = [];
   const answers = [];
+  const answered = [];
   const waiting = [];
   const server = createServer((request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => {
-      const answer = answers.shift() ?? 200;
+      const keyed = request.headers[SMS_KEY_HEADER] === SMS_KEY;
+      const answer = keyed ? (answers.shift() ?? 200) : 401;
+      answered.push(answer);
       if (answer === 'hang') return;
-      if (request.headers[SMS_KEY_HEADER] !== SMS_KEY) {
-        response.writeHead(401).end();
-        return;
-      }
       if (answer >= 200 && answer < 300) {
         const message = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         messages.push(message);
@@ -44,6 +43,8 @@ export async function startSmsStandIn() {
     messages,
     /** What the next requests are answered, in turn: a status or 'hang'; 200 once used up. */
     answers,
+    /** What each request was answered, in order. */
+    answered,
     /** The latest message to `phone`, waiting for it when none came after `after` messages. */
     async messageTo(phone, after = 0, timeoutMs = 15_000) {
       const deadline = Date.now() + timeoutMs;
