@@ -8,21 +8,13 @@
 // (.env.local, .secret.local): nothing is written into the repository.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { buildFunctions, FUNCTIONS_BUNDLE, FUNCTIONS_DIR } from './build_functions.mjs';
+import { stageFunctions } from './build_functions.mjs';
 import { startFirestoreEmulator } from './firestore_emulator.mjs';
 
 /** A demo project: the emulators serve it without an account or a network. */
@@ -52,43 +44,6 @@ function freePort() {
   });
 }
 
-/** A dotenv file as the CLI reads it: each value double-quoted, with its escapes. */
-function dotenv(values) {
-  const escape = (value) =>
-    String(value).replace(/[\n\r\t\v\\'"]/g, (c) => {
-      const named = { '\n': 'n', '\r': 'r', '\t': 't', '\v': 'v' };
-      return `\\${named[c] ?? c}`;
-    });
-  return Object.entries(values)
-    .map(([name, value]) => `${name}="${escape(value)}"\n`)
-    .join('');
-}
-
-/**
- * The functions' folder as Cloud Functions would receive it (package.json, the bundle, .env),
- * with the repository's node_modules linked in, and the run's settings and secrets beside it.
- */
-function stageFunctions(dir, { env, secrets }) {
-  mkdirSync(join(dir, 'lib'), { recursive: true });
-  for (const file of ['package.json', '.env']) {
-    if (existsSync(join(FUNCTIONS_DIR, file))) {
-      copyFileSync(join(FUNCTIONS_DIR, file), join(dir, file));
-    }
-  }
-  copyFileSync(FUNCTIONS_BUNDLE, join(dir, 'lib', 'index.js'));
-  if (existsSync(`${FUNCTIONS_BUNDLE}.map`)) {
-    copyFileSync(`${FUNCTIONS_BUNDLE}.map`, join(dir, 'lib', 'index.js.map'));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  // The functions' own settings are params, resolved from these files; other names in `env`
-  // (the CLI refuses some in a dotenv file) reach them through the environment alone.
-  const settings = Object.fromEntries(
-    Object.entries(env).filter(([name]) => /^TOKARI_/.test(name)),
-  );
-  writeFileSync(join(dir, '.env.local'), dotenv(settings));
-  writeFileSync(join(dir, '.secret.local'), dotenv(secrets), { mode: 0o600 });
-}
-
 /**
  * Starts Firestore (with `rules`, the project's firestore.rules by default), Auth and the
  * functions, and resolves once all answer. `env` reaches the functions (their settings, such
@@ -102,23 +57,27 @@ export async function startFirebaseEmulators({
   secrets = {},
   timeoutMs = 90_000,
 } = {}) {
-  await buildFunctions();
+  const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
+  try {
+    await stageFunctions(join(configDir, 'functions'), {
+      env,
+      secrets: {
+        TOKARI_OTP_SECRET: randomBytes(32).toString('base64url'),
+        // An empty secret would send the CLI to Secret Manager, out of reach here.
+        TOKARI_SMS_SECRET: 'no-key',
+        ...secrets,
+      },
+    });
+  } catch (error) {
+    rmSync(configDir, { recursive: true, force: true });
+    throw error;
+  }
   const firestore = await startFirestoreEmulator({ rules });
   const [auth, functions, hub, logging, eventarc, tasks] = await Promise.all(
     Array.from({ length: 6 }, freePort),
   );
-  const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
   const config = join(configDir, 'firebase.json');
   const at = (port) => ({ host: HOST, port });
-  stageFunctions(join(configDir, 'functions'), {
-    env,
-    secrets: {
-      TOKARI_OTP_SECRET: randomBytes(32).toString('base64url'),
-      // An empty secret would send the CLI to Secret Manager, out of reach here.
-      TOKARI_SMS_SECRET: 'no-key',
-      ...secrets,
-    },
-  });
   writeFileSync(
     config,
     JSON.stringify({
