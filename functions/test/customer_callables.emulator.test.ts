@@ -117,6 +117,27 @@ describe('signing in', () => {
     );
   });
 
+  it('signs in with a token whose number firestore.rules take for the registration, and no other', async () => {
+    const customer = await backend.signIn(newPhone());
+    const { host, port } = backend.emulators.firestore;
+    const register = (phone: string) =>
+      fetch(
+        `http://${host}:${port}/v1/projects/${backend.emulators.projectId}/databases/(default)/documents/users/${customer.uid}`,
+        {
+          method: 'PATCH',
+          headers: {
+            authorization: `Bearer ${customer.idToken}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({
+            fields: { phone: { stringValue: phone }, name: { stringValue: 'Asha' } },
+          }),
+        },
+      );
+    expect((await register('+977 9899999999')).status).toBe(403);
+    expect((await register(customer.phone)).status).toBe(200);
+  });
+
   it('gives a number the same account on every sign-in', async () => {
     const phone = newPhone();
     const first = await backend.signIn(phone);
