@@ -59,7 +59,7 @@ async function addBrand(server: RunningServer, dataDir: string, name: string) {
 function brandNames(server: RunningServer): string[] {
   return server.app.store
     .query({ collection: 'brands', where: [] })
-    .map((brand) => readText(brand.fields, 'name'))
+    .map((brand) => readText(brand.fields, 'name') ?? '')
     .sort();
 }
 
