@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import type { Auth } from 'firebase-admin/auth';
 import { STAFF_KEY_FILE } from '../secrets/secrets';
 import { SERVER_ADDRESS_FILE } from '../server_address';
+import { backupCommand } from './backup_commands';
 import { readFirebaseSettings, staffBackendName } from './firebase_settings';
 import { programmeCommand } from './programme_commands';
 import { grantStaff, revokeStaff, staffAccounts } from './staff_accounts';
@@ -22,6 +23,10 @@ const HELP = `Usage: npm run staff -- <command>
   outbox                one-time codes in the development outbox (no SMS is sent)
   deletion-requests     customers who asked for their account to be deleted, oldest first
   min-build <n|none>    set or remove the lowest usable build (min_safe_build_client)
+  backup <file>         local backend: copy the data folder's database and stored files
+                        into <file>, also while the server runs
+  restore <file> [--replace]
+                        local backend: put a backup into the data folder of a stopped server
   grant-staff <email>   hosted backend: make a staff account (created if missing)
   revoke-staff <email>  hosted backend: take the staff claim away, end its sessions
   staff-accounts        hosted backend: the accounts with the staff claim
@@ -135,6 +140,15 @@ export async function runStaffCommand(
   if (command === undefined || command === 'help' || command === '--help') {
     print(HELP);
     return;
+  }
+  if (command === 'backup' || command === 'restore') {
+    if (staffBackendName(env) !== 'local') {
+      throw new Error(
+        `${command} works on the local backend's data folder; the hosted backend keeps its ` +
+          'data in Firestore, which has backups of its own (see docs/deployment.md).',
+      );
+    }
+    return backupCommand(command, args.slice(1), env, print);
   }
   const backend = await openBackend(env);
   try {
