@@ -39,3 +39,16 @@ export const checkUserExistsV2 = callable(customer.checkUserExistsV2);
 export const sendOTPV2 = callable(customer.sendOTPV2, [otpSecret, smsSecret]);
 export const verifyOTPV2 = callable(customer.verifyOTPV2, [otpSecret]);
 export const addStampV2 = callable(customer.addStampV2);
+
+// The staff's functions: codes, brands and stamp cards, for staff accounts only.
+export {
+  addBrandV2,
+  addStampCardV2,
+  codeStateV2,
+  issueCodeV2,
+  listBrandsV2,
+  listProgrammeV2,
+  listStampCardsV2,
+  updateBrandV2,
+  updateStampCardV2,
+} from './staff/staff_callables';
