@@ -1,3 +1,4 @@
+import { DEFAULT_CODE_LIFETIMES, type CodeLifetimes } from './code_lifetimes';
 import {
   bool,
   readInteger,
@@ -11,8 +12,9 @@ import {
 import { loyaltyCodeHash } from './hashing';
 import { tx, type CodeKind, type LoyaltyCodeRecord, type Rules } from './port';
 
-export const STAMP_CODE_LIFETIME_MS = 2 * 60 * 1000;
-export const REWARD_CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** The lifetimes of codes issued without settings of their own. */
+export const STAMP_CODE_LIFETIME_MS = DEFAULT_CODE_LIFETIMES.stampMs;
+export const REWARD_CODE_LIFETIME_MS = DEFAULT_CODE_LIFETIMES.rewardMs;
 export const STAMP_PREFIX = 'loy';
 export const REWARD_PREFIX = 'loyrew';
 
@@ -59,10 +61,11 @@ export function* issueCode(
   stampCardId: string,
   origin: CodeOrigin,
   now: number,
+  lifetimes: CodeLifetimes = DEFAULT_CODE_LIFETIMES,
 ): Rules<IssuedCode | null> {
   if (!(yield* cardAndBrand(stampCardId))) return null;
   const code = yield* newCode(kind);
-  const expiresAt = now + (kind === 'stamp' ? STAMP_CODE_LIFETIME_MS : REWARD_CODE_LIFETIME_MS);
+  const expiresAt = now + (kind === 'stamp' ? lifetimes.stampMs : lifetimes.rewardMs);
   yield* tx.insertCode({
     codeHash: loyaltyCodeHash(code),
     kind,
