@@ -364,6 +364,35 @@ describe('the edit-profile screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('saves twice in one visit: the second photo replaces the first, which is deleted', async () => {
+    const customer: Customer = { name: 'Nima Bhote', digits: '9813000006' };
+    const { page, pageErrors } = await onProfileTab(customer);
+    await openEdit(page);
+    await pickPhoto(page, {
+      name: 'shop.png',
+      mimeType: 'image/png',
+      buffer: await drawnPicture(page, 'image/png'),
+    });
+    await saveAndWait(page);
+    const first = stored(customer);
+    expect(first.files).toHaveLength(1);
+
+    await page.getByRole('textbox', { name: 'Name' }).fill('Nima Lhamu Bhote');
+    await pickPhoto(page, {
+      name: 'camera.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnPicture(page, 'image/jpeg'),
+    });
+    await saveAndWait(page);
+    const second = stored(customer);
+    expect(second.image).not.toBe(first.image);
+    expect(second.name).toEqual({ stringValue: 'Nima Lhamu Bhote' });
+    await expect
+      .poll(() => stored(customer).files.map((file) => file.path))
+      .toEqual([expect.stringMatching(/\.jpg$/)]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('keeps the document and the old photo when the server refuses the upload', async () => {
     // A folder that holds one file: the first photo fits, the next upload is refused.
     const small = await startHarness({

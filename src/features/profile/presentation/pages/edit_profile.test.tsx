@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../../../core/common/entities/user';
 import { copyUser } from '../../../../core/common/entities/user_copy';
 import { showToast } from '../../../../platform/ui/toast';
 import { FakeProfileRepository } from '../../testing/fake_profile_repository';
@@ -145,6 +146,30 @@ describe('EditProfilePage', () => {
 
     act(() => screens.router.pop());
     expect(created.filter((url) => !revoked.includes(url))).toEqual([]);
+  });
+
+  it('saves a second time from the session user as it is then, the first photo included', async () => {
+    const screens = await openEdit();
+    await pickPhoto(png('first.png'));
+    await userEvent.click(saveButton());
+    await screens.settle();
+    // Meanwhile the session learns of a change made elsewhere.
+    const stored = screens.repository.photoLink;
+    const session = screens.session.state;
+    if (session.kind !== 'AppUserLoggedIn') throw new Error('not logged in');
+    expect(session.user.image).toBe(stored);
+    const { id, name, phone, image, birthday, gender } = session.user;
+    const refreshed = new User(id, name, phone, image, birthday, gender, 'token-2');
+    act(() => screens.session.updateUser(refreshed));
+
+    screens.repository.photoLink = 'http://127.0.0.1:9/files/users/u-1/second.png';
+    await pickPhoto(png('second.png'));
+    await userEvent.click(saveButton());
+    await screens.settle();
+    const second = screens.repository.updates[1]?.user;
+    // The photo the first save stored is the one the second replaces (and deletes).
+    expect(second?.image).toBe(stored);
+    expect(second?.fcmToken).toBe('token-2');
   });
 
   it('shows the spinner in place of Save while saving and takes no input until it ends', async () => {
