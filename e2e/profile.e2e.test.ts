@@ -232,6 +232,10 @@ describe('the profile tab', () => {
     for (let i = 0; i < 3; i++) await deletion.getByRole('button', { name: 'Yes' }).click();
     await deletion.waitFor({ state: 'detached' });
     await toast(page, DELETION_RECEIVED).waitFor();
+    // Focus comes back to the row the dialog was opened from, once the request has ended.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('Delete Account');
     await shot(page, 'profile_deletion_toast');
     await expectAccessible(page, 'the profile tab with the deletion notice');
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(1);

@@ -113,7 +113,7 @@ describe('MainNavPage', () => {
     await main.settle();
 
     expect(scanButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'CLAIM REWARD' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^CLAIM REWARD/ })).toBeDisabled();
     await userEvent.click(scanButton());
     expect(cardsButton()).toHaveAttribute('aria-current', 'page');
   });
@@ -128,7 +128,7 @@ describe('MainNavPage', () => {
     main.brandStamps.answer([aBrandStamp({ totalStamps: 8 })]);
     await main.settle();
 
-    await userEvent.click(screen.getByRole('button', { name: 'CLAIM REWARD' }));
+    await userEvent.click(screen.getByRole('button', { name: /^CLAIM REWARD/ }));
     await main.settle();
     expect(flow.showScannerSheet).toHaveBeenCalledWith(true);
     expect(flow.showResultSheet).toHaveBeenCalledWith('loyrew-9', true);
