@@ -5,11 +5,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmLogOut,
+  enterCode,
+  fillWizard,
   fullNumber,
+  homeShown,
   openLogin,
   openProfileTab,
   register,
   type Customer,
+  verificationShown,
   watchRoutes,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
@@ -264,15 +268,25 @@ describe('the profile tab', () => {
 describe('the edit-profile screen', () => {
   it('opens filled from the session, refuses a blank name and saves name, gender and birthday', async () => {
     const customer: Customer = { name: 'Pemba Lama', digits: '9813000003' };
-    const { page, pageErrors } = await onProfileTab(customer);
+    const { page, pageErrors } = harness.browserOf(await harness.openApp());
+    let registeredBirthday = '';
+    await openLogin(page);
+    await fillWizard(page, customer, async (step) => {
+      if (step !== 'birthday') return;
+      registeredBirthday = await page.getByRole('textbox', { name: 'Birthday' }).inputValue();
+    });
+    await verificationShown(page, fullNumber(customer));
+    await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
+    await homeShown(page);
+    await openProfileTab(page);
     await openEdit(page);
     const name = page.getByRole('textbox', { name: 'Name' });
     const gender = page.getByRole('combobox', { name: 'Gender' });
     const birth = page.getByRole('button', { name: /^Birth Date/ });
     expect(await name.inputValue()).toBe(customer.name);
-    // The wizard registered the gender "Female" and a birthday d/M/yyyy.
+    // The wizard registered the gender "Female" and the birthday it showed, written alike.
     expect(await gender.inputValue()).toBe('Female');
-    expect(await birth.textContent()).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+    expect(await birth.textContent()).toBe(registeredBirthday);
     await shot(page, 'edit_profile');
     await expectAccessible(page, 'the edit-profile screen');
 
@@ -283,6 +297,8 @@ describe('the edit-profile screen', () => {
     await expectAccessible(page, 'the edit-profile screen with a refused name');
 
     await name.fill('Pemba Dorje Lama');
+    // Corrected, the name is no longer refused.
+    expect(await page.getByText('This field is required.', { exact: true }).count()).toBe(0);
     await gender.selectOption('Other');
     const before = (await birth.textContent()) ?? '';
     await birth.click();
@@ -365,6 +381,29 @@ describe('the edit-profile screen', () => {
     expect(pngSize(bytes)).toEqual({ width: 30, height: 60 });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => avatar.getAttribute('src')).toBe(second.image);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the date sheet in the dark when the device is in dark mode', async () => {
+    const customer: Customer = { name: 'Karma Sherpa', digits: '9813000007' };
+    const { page, pageErrors } = await onProfileTab(customer);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openEdit(page);
+    await page.getByRole('button', { name: /^Birth Date/ }).click();
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await year.waitFor();
+    const sheet = page.getByRole('dialog', { name: 'Birth Date' });
+    const colours = await sheet.evaluate((element) => {
+      const selected = element.querySelector('[role="spinbutton"] [data-selected="true"]');
+      return {
+        sheet: getComputedStyle(element).backgroundColor,
+        text: selected ? getComputedStyle(selected).color : 'none',
+      };
+    });
+    // Chromium's dark Canvas and CanvasText.
+    expect(colours).toEqual({ sheet: 'rgb(18, 18, 18)', text: 'rgb(255, 255, 255)' });
+    await shot(page, 'edit_profile_date_sheet_dark');
+    await expectAccessible(page, 'the date sheet in dark mode', { screenStructure: false });
     expect(pageErrors).toEqual([]);
   });
 

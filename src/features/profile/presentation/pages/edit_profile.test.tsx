@@ -52,7 +52,7 @@ describe('EditProfilePage', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Edit Profile' })).toBeInTheDocument();
     expect(nameField()).toHaveValue('Asha Rai');
     expect(genderField()).toHaveValue('Female');
-    expect(birthField()).toHaveAccessibleName('Birth Date 17/5/1995');
+    expect(birthField()).toHaveAccessibleName('Birth Date May 17, 1995');
     expect(photoButton().querySelector('img')).toBeNull();
     expect(
       within(photoButton()).getByTestId('photo-veil').querySelector('[data-icon]'),
@@ -82,6 +82,18 @@ describe('EditProfilePage', () => {
     expect(screens.repository.updates).toEqual([]);
   });
 
+  it('takes the refusal back as soon as the name is corrected, and shows it again if blanked', async () => {
+    await openEdit();
+    await userEvent.clear(nameField());
+    await userEvent.click(saveButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('This field is required.');
+    await userEvent.type(nameField(), 'A');
+    expect(screen.queryByText('This field is required.')).toBeNull();
+    expect(nameField()).not.toHaveAttribute('aria-invalid', 'true');
+    await userEvent.clear(nameField());
+    expect(screen.getByRole('alert')).toHaveTextContent('This field is required.');
+  });
+
   it('stops a name at 80 characters', async () => {
     await openEdit();
     fireEvent.change(nameField(), { target: { value: 'a'.repeat(81) } });
@@ -97,7 +109,7 @@ describe('EditProfilePage', () => {
     // One year back on the wheel: every turn is the birthday at once.
     fireEvent.keyDown(await screen.findByRole('spinbutton', { name: 'Year' }), { key: 'ArrowUp' });
     // The screen beneath the sheet is hidden from assistive technology while it is open.
-    expect(screen.getByText('17/5/1994')).toBeInTheDocument();
+    expect(screen.getByText('May 17, 1994')).toBeInTheDocument();
     expect(screen.getByRole('spinbutton', { name: 'Day' })).toHaveAttribute(
       'aria-valuetext',
       'Tue 17',
