@@ -221,6 +221,7 @@ describe('the profile tab', () => {
     const routesSeen = await watchRoutes(page);
     await confirmLogOut(page);
     await openLogin(page);
+    await expect.poll(() => page.title()).toBe('Login – Tokari');
     const seen = await routesSeen();
     expect(seen.indexOf('SplashRoute')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('SplashRoute')).toBeLessThan(seen.lastIndexOf('LoginRoute'));
@@ -280,6 +281,7 @@ describe('the edit-profile screen', () => {
     await homeShown(page);
     await openProfileTab(page);
     await openEdit(page);
+    await expect.poll(() => page.title()).toBe('Edit Profile – Tokari');
     const name = page.getByRole('textbox', { name: 'Name' });
     const gender = page.getByRole('combobox', { name: 'Gender' });
     const birth = page.getByRole('button', { name: /^Birth Date/ });

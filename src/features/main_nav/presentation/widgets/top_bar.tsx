@@ -1,4 +1,5 @@
 import type { ReactNode, Ref } from 'react';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 import { Icon } from '../../../../platform/ui/icon';
 import styles from './top_bar.module.css';
 
@@ -16,6 +17,7 @@ export interface TopBarProps {
 
 /** The title row at the top of the main navigation's pages. */
 export function TopBar(props: TopBarProps) {
+  useDocumentTitle(props.title);
   return (
     <header className={styles.bar}>
       <h1

@@ -22,6 +22,7 @@ import { formatBirthday } from '../../../auth/presentation/pages/signup/birth_da
 import { showBirthDateSheet } from './birth_date_sheet';
 import styles from './edit_profile.module.css';
 import { ProfilePhotoButton } from './profile_photo_button';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 
 const genders = ['Male', 'Female', 'Other'] as const;
 const accent = 0xff35dfb6;
@@ -54,6 +55,7 @@ function startValues(session: AppUserState): StartValues {
  * after a save.
  */
 export function EditProfilePage() {
+  useDocumentTitle('Edit Profile');
   const router = useRouter();
   const session = useBloc(AppUserCubit);
   const profileBloc = useBloc(ProfileBloc);
