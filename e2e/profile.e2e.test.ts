@@ -179,10 +179,20 @@ describe('the profile tab', () => {
     await shot(page, 'profile_tab');
     await expectAccessible(page, 'the profile tab');
 
+    // A name too long for one line of a tile shows whole on two.
+    await harness.staff.addBrand({ name: 'Kathmandu Kitchen' });
     await page.getByRole('button', { name: 'Partners' }).click();
     await page.getByRole('heading', { level: 1, name: 'Partners' }).waitFor();
     const tiles = page.getByRole('region', { name: 'Partner brands' }).getByRole('listitem');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    const longName = tiles.getByText('Kathmandu Kitchen', { exact: true });
+    expect(
+      await longName.evaluate((name) => [
+        name.scrollWidth - name.clientWidth,
+        name.scrollHeight - name.clientHeight,
+        Math.round(name.clientHeight / parseFloat(getComputedStyle(name).lineHeight)),
+      ]),
+    ).toEqual([0, 0, 2]);
     await expectAccessible(page, 'the partners grid from the profile');
     await page.getByRole('button', { name: 'Back' }).click();
     await card(page, customer).waitFor();
