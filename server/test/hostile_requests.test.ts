@@ -427,7 +427,9 @@ describe('a redemption sent again', () => {
 
       server = await testApp(options);
       const again = await server.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
-      expect(again.body).toEqual({ result: repeatedAnswer(first.body.result) });
+      expect(again.body).toEqual({
+        result: repeatedAnswer(first.body.result as Record<string, unknown>),
+      });
       expect(server.app.store.query({ collection: 'stamps', where: [] })).toHaveLength(1);
       await server.app.close();
     } finally {
