@@ -120,13 +120,13 @@ function useClaimReward(): (() => void) | null {
         if (!result || !shown.current) return;
         const [code, mode] = result;
         await showResultSheet(code, mode === 'reward');
+      } finally {
+        busy.current = false;
         // After the sheet has given focus back to the button, if the button is still there.
         setTimeout(() => {
           const focused = document.activeElement;
           if (!shown.current && (focused === null || focused === document.body)) focusHeading();
         }, 0);
-      } finally {
-        busy.current = false;
       }
     })();
   };
