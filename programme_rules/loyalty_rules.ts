@@ -30,6 +30,8 @@ export interface QrExtra {
   brand: { id: string; name: string; logo: string };
   stampId: string;
   stampCardId: string;
+  /** Present on the answer given again for a code the customer redeemed before. */
+  repeated?: true;
 }
 
 export type RedeemResult =
@@ -93,7 +95,8 @@ export function* codeState(
 
 /**
  * Redeems a code for a customer. The same customer sending a code they redeemed already
- * (their answer was lost on the way) gets that answer again, and nothing more is written.
+ * (their answer was lost on the way, or they scanned it again) gets that answer again, marked
+ * `extra.repeated`, and nothing more is written.
  */
 export function* redeemCode(uid: string, qrData: string, now: number): Rules<RedeemResult> {
   if (!qrData.startsWith(STAMP_PREFIX)) return refused(REFUSALS.notOurs);
@@ -113,8 +116,11 @@ const refused = (message: string): RedeemResult => ({ status: 'REFUSED', message
 
 function repeated(record: LoyaltyCodeRecord, uid: string): RedeemResult {
   if (record.usedBy !== uid || record.result === null) return refused(REFUSALS.used);
-  // Written by `consume` below from a RedeemResult.
-  return JSON.parse(record.result) as RedeemResult;
+  // Written by `consume` below from a RedeemResult, always a success.
+  const answer = JSON.parse(record.result) as RedeemResult;
+  return answer.status === 'REFUSED'
+    ? answer
+    : { ...answer, extra: { ...answer.extra, repeated: true } };
 }
 
 /**

@@ -283,12 +283,21 @@ describe('one code scanned many times at once', () => {
     const { idToken, uid } = await signInOverHttp('+977 9841000002');
     const code = await issueOverHttp();
 
-    const results = await scanAtOnce(
+    const results = (await scanAtOnce(
       code,
       Array.from({ length: 50 }, () => idToken),
-    );
-    expect(results[0]?.status).toBe('STAMP_CLAIMED');
-    for (const result of results) expect(result).toEqual(results[0]);
+    )) as { status: string; extra: { repeated?: boolean } }[];
+    // One call redeemed the code; the others got its answer again, marked as such.
+    const fresh = results.filter((result) => result.extra.repeated === undefined);
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]?.status).toBe('STAMP_CLAIMED');
+    for (const result of results) {
+      expect(result).toEqual(
+        result === fresh[0]
+          ? fresh[0]
+          : { ...fresh[0], extra: { ...fresh[0]?.extra, repeated: true } },
+      );
+    }
     expect(stampsIn().map((stamp) => stamp.fields.userId)).toEqual([{ stringValue: uid }]);
   });
 });
