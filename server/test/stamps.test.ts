@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STAMP_CODE_LIFETIME_MS } from '../../programme_rules/loyalty_rules';
 import { DocumentStore } from '../src/db/document_store';
 import { openDatabase } from '../src/db/sqlite';
 import { SqliteLoyaltyCodeStore } from '../src/loyalty/code_store';
@@ -112,7 +113,7 @@ describe('addStampV2 with a stamp code', () => {
     },
     {
       name: 'expired',
-      prepare: async () => t.clock.advance(2 * 60_000),
+      prepare: async () => t.clock.advance(STAMP_CODE_LIFETIME_MS),
       message: 'This code has expired. Please ask the staff for a new one.',
     },
   ])('refuses a $name code', async ({ prepare, message }) => {
