@@ -91,8 +91,23 @@ describe('a printed link', () => {
     await openLogin(page);
     expectAppAddress(page);
     expect(await harness.staff.codeState(issued.code)).toBe('active');
+    await page
+      .getByText(
+        'A stamp is waiting for you. Log in, or sign up if you are new, and it will be collected.',
+      )
+      .waitFor();
+    await expectAccessible(page, 'the login with a stamp waiting');
+    await page.screenshot({ path: `${SHOTS_DIR}/link_signed_out_login.png` });
 
-    await fillWizard(page, customer);
+    // A new customer takes a while to sign up: the code outlives that.
+    harness.advanceServerClock(10 * 60_000);
+    await fillWizard(page, customer, async (step) => {
+      if (step !== 'name') return;
+      await page
+        .getByText('A stamp is waiting for you. Once you have signed up, it will be collected.')
+        .waitFor();
+      await page.screenshot({ path: `${SHOTS_DIR}/link_signed_out_signup.png` });
+    });
     await verificationShown(page, fullNumber(customer));
     await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
     await progressShown(page, '6 more to go!');

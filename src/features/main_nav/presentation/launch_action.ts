@@ -70,6 +70,21 @@ export function takeLaunchAction(
   return action;
 }
 
+/**
+ * The kept action, left in place for the main navigation: what the screens before it (login,
+ * sign-up) may tell the customer about.
+ */
+export function keptLaunchAction(
+  storage: ActionStorage | null = sessionStorageOf(window),
+): LaunchAction | null {
+  if (pending) return pending;
+  try {
+    return parseAction(storage?.getItem(storageKey) ?? null);
+  } catch {
+    return null;
+  }
+}
+
 // The page's own copy, for when storage is refused.
 let pending: LaunchAction | null = null;
 

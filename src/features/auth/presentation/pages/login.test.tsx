@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginRoute, VerificationRoute } from '../../../../core/router/app_router.gr';
+import { LoginRoute, SignUpRoute, VerificationRoute } from '../../../../core/router/app_router.gr';
 import { hideSnackBar, showSnackBar } from '../../../../platform/ui/snack_bar';
 import { userDoesNotExistMessage } from '../../domain/auth_messages';
 import { AuthSendOTP } from '../bloc/auth_event';
@@ -19,6 +19,48 @@ afterEach(() => {
 });
 
 const phoneField = () => screen.getByRole('textbox', { name: 'Phone number' });
+
+describe('a printed link kept for after the login', () => {
+  afterEach(() => sessionStorage.clear());
+  const keep = (action: object) =>
+    sessionStorage.setItem('tokari.launchAction', JSON.stringify(action));
+
+  it.each([
+    [
+      { kind: 'collect', code: 'loyABC' },
+      [LoginRoute],
+      'A stamp is waiting for you. Log in, or sign up if you are new, and it will be collected.',
+    ],
+    [
+      { kind: 'collect', code: 'loyrewABC' },
+      [LoginRoute],
+      'Your reward is waiting for you. Log in, or sign up if you are new, and it will be redeemed.',
+    ],
+    [
+      { kind: 'collect', code: 'loyABC' },
+      [LoginRoute, SignUpRoute],
+      'A stamp is waiting for you. Once you have signed up, it will be collected.',
+    ],
+  ])('%j is told of on %j', async (action, routes, note) => {
+    keep(action);
+    const screens = renderAuthScreens(routes);
+    await screens.settle();
+    const top = within(screen.getByRole('main'));
+    expect(top.getByText(/is waiting for you/).closest('p')).toHaveTextContent(note);
+    // Told of, not taken: the home collects it after the login.
+    expect(sessionStorage.getItem('tokari.launchAction')).toBe(JSON.stringify(action));
+  });
+
+  it.each([[null], [{ kind: 'scan' }]])(
+    'is not told of when the address held %j',
+    async (action) => {
+      if (action) keep(action);
+      const screens = renderAuthScreens([LoginRoute]);
+      await screens.settle();
+      expect(screen.queryByText(/is waiting for you/)).not.toBeInTheDocument();
+    },
+  );
+});
 const loginButton = () => screen.getByRole('button', { name: 'Login Account' });
 
 describe('LoginPage', () => {

@@ -13,6 +13,7 @@ import { countryCode, loginPhoneNumber, withoutCountryCode } from '../../../../u
 import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
 import { useDocumentTitle } from '../../../../platform/router/document_title';
+import { WaitingCodeNote } from './waiting_code_note';
 
 export const emptyPhoneMessage = 'Phone number can not be empty';
 
@@ -72,6 +73,7 @@ export function LoginPage() {
       >
         <h1 className={styles.heading}>LOGIN</h1>
         <p className={styles.intro}>A login code will be sent to the phone number you provide.</p>
+        <WaitingCodeNote on="login" />
         <div className={styles.phone} inert={busy}>
           <TextField
             ariaLabel="Phone number"

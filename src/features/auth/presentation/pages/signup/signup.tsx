@@ -1,3 +1,4 @@
+import { WaitingCodeNote } from '../waiting_code_note';
 import { useEffect, useRef, useState } from 'react';
 import {
   SignUpRoute,
@@ -107,6 +108,7 @@ export function SignUpPage() {
       <div className={styles.content} inert={loading}>
         <AuthAppBar title="Create Account" onBack={_onBack} />
         <div ref={stepRoot} className={styles.body}>
+          <WaitingCodeNote on="signup" />
           {steps[step]}
         </div>
       </div>
