@@ -115,8 +115,12 @@ describe('CustomAlertDialog', () => {
     const onYes = vi.fn();
     const first = await open({ isThreeTap: true, title: 'Are you sure?', content: [], onYes });
     const yes = within(first.dialog).getByRole('button', { name: 'Yes' });
+    const status = within(first.dialog).getByRole('status');
+    expect(status).toHaveTextContent('');
     await user.click(yes);
+    expect(status).toHaveTextContent("Press 'Yes' 2 more times.");
     await user.click(yes);
+    expect(status).toHaveTextContent("Press 'Yes' once more.");
     expect(onYes).not.toHaveBeenCalled();
     await user.click(yes);
     expect(onYes).toHaveBeenCalledTimes(1);

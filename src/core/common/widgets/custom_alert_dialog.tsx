@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { AlertDialog } from '../../../platform/ui/alert_dialog';
 import { showDialog } from '../../../platform/ui/dialog_store';
 import { TextButton } from '../../../platform/ui/text_button';
@@ -27,6 +27,9 @@ export interface CustomAlertDialogProps {
 const defaultRunSize = 16;
 const tapsNeeded = 3;
 
+const tapsLeftText = (left: number) =>
+  left === 1 ? "Press 'Yes' once more." : `Press 'Yes' ${left} more times.`;
+
 function runStyle(run: TextRun) {
   return {
     color:
@@ -44,6 +47,8 @@ function runStyle(run: TextRun) {
 export function CustomAlertDialog(props: CustomAlertDialogProps) {
   const taps = useRef(0);
   const done = useRef(false);
+  // Each tap that does not act yet says how many are left, so the first two are not lost.
+  const [left, setLeft] = useState(tapsNeeded);
 
   const finish = (runAction: boolean) => {
     if (done.current) return;
@@ -56,6 +61,7 @@ export function CustomAlertDialog(props: CustomAlertDialogProps) {
     if (done.current) return;
     if (props.isThreeTap) {
       taps.current += 1;
+      setLeft(tapsNeeded - taps.current);
       if (taps.current < tapsNeeded) return;
     }
     finish(true);
@@ -69,13 +75,23 @@ export function CustomAlertDialog(props: CustomAlertDialogProps) {
       titleStyle={{ ...textStyles.headlineSmall, fontWeight: 600 }}
       contentStyle={{ fontSize: rem(defaultRunSize), lineHeight: 1.5, letterSpacing: 0 }}
       content={
-        <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
-          {props.content.map((run, index) => (
-            <span key={index} style={runStyle(run)}>
-              {run.text}
-            </span>
-          ))}
-        </p>
+        <>
+          <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
+            {props.content.map((run, index) => (
+              <span key={index} style={runStyle(run)}>
+                {run.text}
+              </span>
+            ))}
+          </p>
+          {props.isThreeTap && (
+            <p
+              role="status"
+              style={{ margin: left < tapsNeeded ? '12px 0 0' : 0, fontWeight: 600 }}
+            >
+              {left <= 0 || left === tapsNeeded ? '' : tapsLeftText(left)}
+            </p>
+          )}
+        </>
       }
       actions={
         <>
