@@ -137,8 +137,24 @@ describe('ResultPage', () => {
     await holders.settle();
     expect(status()).toHaveTextContent('Congratulations! You have redeemed your stamps');
     expect(status().querySelector('[data-icon="celebration"]')).not.toBeNull();
+    expect(status()).toHaveTextContent(`Your reward: ${momoCard.reward}`);
     expect(panel()).toBeNull();
     expect(dismiss()).toBeInTheDocument();
+
+    // The brand's cards leave the home once its stamps are claimed: the reward stays named.
+    await holders.loadBrandStamps([]);
+    expect(status()).toHaveTextContent(`Your reward: ${momoCard.reward}`);
+  });
+
+  it('names the reward also when the brand cards went before the answer came', async () => {
+    await holders.deliverStamps(stampsOn(momoCard, 10));
+    await holders.loadBrandStamps([momoCard]);
+    open('loyrew9', true);
+    // The live list tells of the claimed stamps first; the home's cards reload without it.
+    await holders.loadBrandStamps([]);
+    holders.scans.succeed(0, addedTo(momoCard));
+    await holders.settle();
+    expect(status()).toHaveTextContent(`Your reward: ${momoCard.reward}`);
   });
 
   it.each([

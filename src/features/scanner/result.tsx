@@ -89,6 +89,7 @@ export function ResultPage(props: ResultPageProps) {
       rewardCode={isRewardCode(props.qrData)}
       scanner={view.scanner}
       card={view.card}
+      redeemedReward={view.redeemedReward}
       screenHeight={screenHeight}
       bottomInset={bottomInset}
       onDismiss={props.onDismiss}
@@ -150,6 +151,7 @@ interface BottomViewProps {
   readonly rewardCode: boolean;
   readonly scanner: ScannerState;
   readonly card: LoyaltyCard | null;
+  readonly redeemedReward: string | null;
   readonly screenHeight: number;
   readonly bottomInset: number;
   readonly onDismiss: () => void;
@@ -177,9 +179,16 @@ function BottomView(props: BottomViewProps) {
               <ProgressBlock card={card} repeated={scanner.response.repeated} />
             )}
             {scanner.kind === 'ScannerStampClaimed' && (
-              <OutcomeMessage icon="celebration" color={green}>
-                Congratulations! You have redeemed your stamps
-              </OutcomeMessage>
+              <>
+                <OutcomeMessage icon="celebration" color={green}>
+                  Congratulations! You have redeemed your stamps
+                </OutcomeMessage>
+                {props.redeemedReward !== null && (
+                  <p className={styles.redeemedReward} style={textStyles.bodyLarge}>
+                    Your reward: {props.redeemedReward}
+                  </p>
+                )}
+              </>
             )}
           </>
         )}

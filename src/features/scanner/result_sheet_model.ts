@@ -9,6 +9,7 @@ import { AddStampEvent, ClaimRewardEvent } from '../home/presentation/bloc/scann
 import {
   ScannerLoading,
   ScannerStampAdded,
+  ScannerStampClaimed,
   type ScannerState,
 } from '../home/presentation/bloc/scanner/scanner_state';
 import { StampLoaded, type StampState } from '../home/presentation/bloc/stamp/stamp_state';
@@ -22,6 +23,8 @@ export interface ResultView {
   readonly card: LoyaltyCard | null;
   /** Whether the brand's panel is drawn behind the bottom view. */
   readonly showPanel: boolean;
+  /** The reward a redeemed card gave, once known; kept while the sheet is open. */
+  readonly redeemedReward: string | null;
 }
 
 // Until its request is sent, a sheet shows that it is about to be processed.
@@ -36,8 +39,16 @@ export class ResultSheetModel {
   #started = false;
   #added: { cardId: string; stampId: string } | null = null;
   #card: LoyaltyCard | null = null;
+  #redeemedReward: string | null = null;
+  /** The reward of every card seen since the sheet opened, by card id. */
+  readonly #rewards = new Map<string, string>();
   #drawnFrom: readonly [ScannerState, StampState, BrandStampState] | null = null;
-  #view: ResultView = { scanner: beforeRequest, card: null, showPanel: false };
+  #view: ResultView = {
+    scanner: beforeRequest,
+    card: null,
+    showPanel: false,
+    redeemedReward: null,
+  };
 
   constructor(
     private readonly scanner: ScannerBloc,
@@ -58,10 +69,16 @@ export class ResultSheetModel {
   start(): void {
     if (this.#started) return;
     this.#started = true;
+    this.#noteRewards(this.brandStamps.state);
     this.scanner.reset();
     this.scanner.add(
       this.isReward ? new ClaimRewardEvent(this.qrData) : new AddStampEvent(this.qrData),
     );
+  }
+
+  #noteRewards(state: BrandStampState): void {
+    if (!(state instanceof BrandStampLoaded)) return;
+    for (const card of state.brandStamps) this.#rewards.set(card.id, card.reward);
   }
 
   /** Tells `onChange` of every state any of the three holders publishes. */
@@ -97,8 +114,20 @@ export class ResultSheetModel {
         resultCard(stamps.stamps, brandStamps.brandStamps, added.cardId, added.stampId) ??
         this.#card;
     }
+    // A brand's cards leave the home once its stamps are claimed, which the live stamp list
+    // may tell before the answer comes: the reward is looked up among the cards seen since
+    // the sheet opened.
+    this.#noteRewards(brandStamps);
+    if (scanner instanceof ScannerStampClaimed) {
+      this.#redeemedReward = this.#rewards.get(scanner.response.stampCardId) ?? null;
+    }
     // Once found, the card stays drawn while the home reloads its brand cards after the scan.
-    this.#view = { scanner, card: this.#card, showPanel: this.#card !== null };
+    this.#view = {
+      scanner,
+      card: this.#card,
+      showPanel: this.#card !== null,
+      redeemedReward: this.#redeemedReward,
+    };
     return this.#view;
   };
 }
