@@ -11,7 +11,7 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.node.test.ts'],
+          exclude: ['src/**/*.node.test.ts', 'src/**/*.emulator.test.ts'],
           setupFiles: ['src/test/setup.ts'],
         },
       },
@@ -44,6 +44,23 @@ export default defineConfig({
           globalSetup: ['server/test/firestore_emulator_setup.ts'],
           testTimeout: 20_000,
           hookTimeout: 90_000,
+        },
+      },
+      {
+        // The app's Firebase adapter under the backend contract tests, on the Firebase
+        // emulators (Firestore with firestore.rules, Auth, the functions), started once for
+        // the run: `npm test` runs it with the rules, where Java and the emulator are.
+        test: {
+          name: 'firebase',
+          environment: 'node',
+          globals: true,
+          include: ['src/**/*.emulator.test.ts'],
+          globalSetup: ['src/platform/backend/firebase/contract_tests/emulators_setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 120_000,
+          // One file at a time: with several test processes streaming at once, the Firestore
+          // emulator's listen streams came apart (grpc-js read a frame of 2 GB).
+          fileParallelism: false,
         },
       },
       {

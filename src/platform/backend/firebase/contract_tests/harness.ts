@@ -1,0 +1,94 @@
+// The Firebase adapter under the backend contract tests, on the emulators that
+// emulators_setup.ts started: clients are SDK apps of their own, pointed at the emulators as an
+// emulator build points the app; customers sign in with custom tokens that firebase-admin
+// mints against the Auth emulator, carrying the verified_phone claim as verifyOTPV2's do.
+import { randomUUID } from 'node:crypto';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { deleteApp, getApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, afterEach, inject } from 'vitest';
+import { issueCode } from '../../../../../functions/src/testing/issue_code';
+import { openProgrammeFirestore } from '../../../../../functions/src/programme_store/firestore_driver';
+import type { BackendClients } from '../../backend';
+import { addStamp, type ContractBackend } from '../../testing/contract/contract_backend';
+import { createFirebaseBackend } from '../firebase_backend';
+import { emulatorConnections } from '../firebase_emulators';
+import { putEmulatorDocument } from './emulator_rest';
+
+let phoneCounter = 0;
+
+/** A phone number that no other test of this run uses (the files share the emulators). */
+function freshPhone(): string {
+  phoneCounter += 1;
+  const digits = `${process.pid % 100_000}`.padStart(5, '0') + `${phoneCounter}`.padStart(5, '0');
+  return `+977 ${digits}`;
+}
+
+/** The Firebase adapter on the emulators, its clients deleted after each test. */
+export function firebaseContractBackend(): ContractBackend {
+  const emulators = inject('firebaseEmulators');
+  const at = ({ host, port }: { host: string; port: number }) => `${host}:${port}`;
+  // firebase-admin finds the emulators through these, as the functions do.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = at(emulators.auth);
+  process.env.FIRESTORE_EMULATOR_HOST = at(emulators.firestore);
+  // Node has no IndexedDB: each client says so once, and its streams' ends are no news.
+  setLogLevel('error');
+
+  const admin = initializeAdminApp(
+    { projectId: emulators.projectId },
+    `contract-admin-${randomUUID()}`,
+  );
+  const adminFirestore = openProgrammeFirestore(admin);
+  const connections = emulatorConnections({
+    auth: at(emulators.auth),
+    firestore: at(emulators.firestore),
+    functions: at(emulators.functions),
+  });
+  const open: string[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((name) => deleteApp(getApp(name))));
+  });
+  afterAll(() => deleteAdminApp(admin));
+
+  return {
+    name: 'firebase',
+    traits: {
+      unknownCollection: 'permission-denied',
+      timestampResolutionNanos: 1_000,
+      updateOfMissing: 'permission-denied',
+    },
+    async client(): Promise<BackendClients> {
+      const appName = `contract-${randomUUID()}`;
+      open.push(appName);
+      return createFirebaseBackend({
+        apiKey: 'demo-api-key',
+        appId: '1:1000000000:web:0000000000000000',
+        messagingSenderId: '1000000000',
+        projectId: emulators.projectId,
+        storageBucket: `${emulators.projectId}.appspot.com`,
+        appName,
+        emulators: connections,
+      });
+    },
+    freshPhone,
+    async customTokenFor(_client, phone) {
+      return getAuth(admin).createCustomToken(`customer-${randomUUID()}`, {
+        verified_phone: phone,
+      });
+    },
+    putDocument: (collection, id, fields) =>
+      putEmulatorDocument(
+        { ...emulators.firestore, projectId: emulators.projectId },
+        collection,
+        id,
+        fields,
+      ),
+    async collectStamp(client, stampCardId) {
+      return addStamp(client, await issueCode(adminFirestore, stampCardId, 'stamp', Date.now()));
+    },
+  };
+}
