@@ -73,6 +73,17 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        // The Firebase build's journeys on the Firebase emulators (e2e/firebase): one build and
+        // one set of emulators for the file, started by its harness.
+        test: {
+          name: 'e2e-firebase',
+          environment: 'node',
+          include: ['e2e/firebase/**/*.firebase.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 180_000,
+        },
+      },
     ],
   },
 });

@@ -22,6 +22,8 @@ export function buildFirebaseApp({ outDir, emulators, settings = {}, quiet = tru
   // Only what is given here: a VITE_ variable of the caller's shell would change the build.
   for (const name of Object.keys(env)) if (name.startsWith('VITE_')) delete env[name];
   Object.assign(env, DEMO_FIREBASE_SETTINGS, settings);
+  // A test runner's NODE_ENV (vitest sets "test") would give React's development build.
+  env.NODE_ENV = 'production';
   if (emulators) env.VITE_FIREBASE_EMULATORS = JSON.stringify(emulators);
   return run(
     bin('vite'),

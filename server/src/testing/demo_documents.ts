@@ -2,10 +2,10 @@
 // programme into another backend (the Firestore emulator).
 import { DocumentStore } from '../db/document_store';
 import { openDatabase } from '../db/sqlite';
-import { DEMO_BRANDS, demoLogo, logoPath, seedDemoProgramme } from '../staff/demo_programme';
+import { DEMO_BRANDS, demoLogo, seedDemoProgramme } from '../staff/demo_programme';
 import type { Fields } from '../../../programme_rules/document_values';
 
-export { demoLogo, logoPath };
+export { demoLogo };
 
 export interface DemoDocument {
   collection: 'brands' | 'stampCards';
