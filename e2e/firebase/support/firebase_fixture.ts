@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import type { Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openProgrammeFirestore } from '../../../functions/src/programme_store/firestore_driver';
@@ -140,16 +140,26 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
       },
       openPages: () => [...browsers.values()].filter((browser) => !browser.page.isClosed()),
       async latestCode(phone, after = 0) {
-        const message = await sms.messageTo(phone, after).catch(() => null);
-        // The gateway may be given the number as the app writes it or as Auth does.
-        return (message ?? (await sms.messageTo(authPhone(phone), after))).code;
+        return (await sms.messageTo(phone, after)).code;
       },
       smsCount: () => sms.messages.length,
       issueCode: (stampCardId, kind = 'stamp') =>
         issueCode(firestore, stampCardId, kind, Date.now()),
       async registerCustomer(phone, name) {
         const { uid } = await getAuth(admin).createUser({ phoneNumber: authPhone(phone) });
-        await firestore.collection('users').doc(uid).set({ phone, name, image: '', gender: '' });
+        // As the app writes it on a registration.
+        await firestore
+          .collection('users')
+          .doc(uid)
+          .set({
+            phone,
+            name,
+            image: '',
+            gender: 'Female',
+            birthday: Timestamp.fromMillis(Date.UTC(1990, 3, 15)),
+            fcmToken: null,
+            versionCode: '1',
+          });
         return uid;
       },
       async uidOf(phone) {
