@@ -206,6 +206,7 @@ export default tseslint.config(
       'data/',
       'dev-dist/',
       'test-results/',
+      'functions/lib/',
     ],
   },
   js.configs.recommended,

@@ -42,6 +42,9 @@ export default defineConfig({
           globals: true,
           include: ['server/**/*.emulator.test.ts', 'functions/**/*.emulator.test.ts'],
           globalSetup: ['server/test/firestore_emulator_setup.ts'],
+          // Google's client libraries would look for a cloud machine's metadata server, which is
+          // no address on this machine; the emulators need no credentials.
+          env: { METADATA_SERVER_DETECTION: 'none' },
           testTimeout: 20_000,
           hookTimeout: 90_000,
         },

@@ -155,6 +155,13 @@ describe('a stamp given on another device', () => {
     await expect.poll(() => stampCounts(lassi)).toEqual(['1 of 7 stamps collected']);
     await collectStamp(scanning, (await harness.staff.issueStampCode('demo-lassi-card')).code);
     await expect.poll(() => stampCounts(lassi)).toEqual(['2 of 7 stamps collected']);
+
+    // The keyboard's way to refresh, once reached, moves the cards down rather than cover them.
+    await watching.getByRole('button', { name: 'Refresh cards' }).focus();
+    const button = await watching.getByRole('button', { name: 'Refresh cards' }).boundingBox();
+    const name = await lassi.getByRole('heading', { name: 'Lassi Lane' }).boundingBox();
+    expect(button && name && button.y + button.height <= name.y).toBe(true);
+    await shot(watching, `${SHOTS_DIR}/home_refresh_button.png`);
     expect(harness.browserOf(watching).pageErrors).toEqual([]);
   });
 });

@@ -188,6 +188,7 @@ describe('the profile tab', () => {
     const privacy = await opened;
     await privacy.waitForLoadState();
     expect(new URL(privacy.url()).pathname).toBe('/privacy');
+    await expectAccessible(privacy, 'the privacy policy');
     await privacy.close();
 
     // Two taps on "Yes" and then "No": nothing is asked for, nothing is said.

@@ -13,6 +13,12 @@ export type FieldValue =
 
 export type Fields = { [key: string]: FieldValue };
 
+/**
+ * Document ids: the one pattern every route, query, staff tool and staff function checks them
+ * against, on both backends.
+ */
+export const DOCUMENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
+
 export interface StoredDocument {
   id: string;
   fields: Fields;

@@ -137,6 +137,8 @@ export function* verifyCode(
   secret: Uint8Array,
   now: number,
 ): Rules<VerifyResult> {
+  // No code ever went to a malformed number; it names no document either.
+  if (!isValidPhone(phone)) return { status: 400, message: 'INVALID_OTP' };
   const record = yield* tx.currentOtp(phone);
   if (!record || record.usedAt !== null) return { status: 400, message: 'INVALID_OTP' };
   if (record.wrongAttempts >= MAX_WRONG_CODES) {

@@ -3,15 +3,18 @@
 // Node, with the functions built from functions/src. The CLI's own Firestore emulator would
 // be a download and wants Java 21; the functions find ours through FIRESTORE_EMULATOR_HOST,
 // which the CLI hands on to them. A guard process owns the CLI and ends its whole process
-// group when the caller goes, as it does for the Firestore emulator.
+// group when the caller goes, as it does for the Firestore emulator. The functions run from a
+// copy of functions/ in the run's own folder, where their settings and secrets are written
+// (.env.local, .secret.local): nothing is written into the repository.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { buildFunctions, FUNCTIONS_DIR } from './build_functions.mjs';
+import { stageFunctions } from './build_functions.mjs';
 import { startFirestoreEmulator } from './firestore_emulator.mjs';
 
 /** A demo project: the emulators serve it without an account or a network. */
@@ -44,26 +47,42 @@ function freePort() {
 /**
  * Starts Firestore (with `rules`, the project's firestore.rules by default), Auth and the
  * functions, and resolves once all answer. `env` reaches the functions (their settings, such
- * as the SMS gateway's). `stop()` ends everything and resolves when nothing of it is left.
+ * as the SMS gateway's); `secrets` are their Secret Manager values, by default a new one-time
+ * code key for the run and a stand-in for the SMS provider's key. `stop()` ends everything and
+ * resolves when nothing of it is left.
  */
 export async function startFirebaseEmulators({
   rules = join(ROOT, 'firestore.rules'),
   env = {},
+  secrets = {},
   timeoutMs = 90_000,
 } = {}) {
-  await buildFunctions();
+  const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
+  try {
+    await stageFunctions(join(configDir, 'functions'), {
+      env,
+      secrets: {
+        TOKARI_OTP_SECRET: randomBytes(32).toString('base64url'),
+        // An empty secret would send the CLI to Secret Manager, out of reach here.
+        TOKARI_SMS_SECRET: 'no-key',
+        ...secrets,
+      },
+    });
+  } catch (error) {
+    rmSync(configDir, { recursive: true, force: true });
+    throw error;
+  }
   const firestore = await startFirestoreEmulator({ rules });
   const [auth, functions, hub, logging, eventarc, tasks] = await Promise.all(
     Array.from({ length: 6 }, freePort),
   );
-  const configDir = mkdtempSync(join(tmpdir(), 'tokari-firebase-'));
   const config = join(configDir, 'firebase.json');
   const at = (port) => ({ host: HOST, port });
   writeFileSync(
     config,
     JSON.stringify({
       // The CLI reads the source relative to the configuration's folder.
-      functions: { source: relative(configDir, FUNCTIONS_DIR) },
+      functions: { source: 'functions' },
       emulators: {
         auth: at(auth),
         functions: at(functions),
@@ -98,6 +117,8 @@ export async function startFirebaseEmulators({
         ...process.env,
         ...env,
         FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        // No look for a cloud machine's metadata server, which is no address here.
+        METADATA_SERVER_DETECTION: 'none',
         // The CLI's settings and its update check stay in the run's own folder.
         XDG_CONFIG_HOME: configDir,
         NO_UPDATE_NOTIFIER: '1',

@@ -16,8 +16,18 @@ interface Rewrite extends Rule {
 interface HeaderRule extends Rule {
   headers: { key: string; value: string }[];
 }
+interface Redirect extends Rule {
+  destination: string;
+  type: number;
+}
 interface FirebaseJson {
-  hosting: { public: string; ignore: string[]; rewrites: Rewrite[]; headers: HeaderRule[] };
+  hosting: {
+    public: string;
+    ignore: string[];
+    redirects: Redirect[];
+    rewrites: Rewrite[];
+    headers: HeaderRule[];
+  };
   firestore: { rules: string; indexes: string };
   storage: { rules: string };
 }
@@ -54,6 +64,10 @@ const built = new Set([
   'assets/icons/ic_logo.png',
   'icons/icon-192.png',
   'screenshots/cards.png',
+  // The staff page (scripts/build_staff_web.mjs).
+  'staff/index.html',
+  'staff/staff_page.js',
+  'staff/staff_page.css',
 ]);
 
 /** The file hosting sends for a path: the file itself, else the first rewrite's; null is 404. */
@@ -95,6 +109,9 @@ const cases: [string, string | null, string][] = [
   ['/assets/icons/ic_logo.png', 'assets/icons/ic_logo.png', 'no-cache'],
   ['/icons/icon-192.png', 'icons/icon-192.png', 'no-cache'],
   ['/screenshots/cards.png', 'screenshots/cards.png', 'no-cache'],
+  ['/staff/index.html', 'staff/index.html', 'no-cache'],
+  ['/staff/staff_page.js', 'staff/staff_page.js', 'no-cache'],
+  ['/staff/staff_page.css', 'staff/staff_page.css', 'no-cache'],
   // A chunk of an earlier build is missing, not the app in its place.
   ['/assets/missing-AbCd1234.js', null, immutable],
 ];
@@ -104,6 +121,13 @@ describe('firebase.json hosting', () => {
     expect(servedFile(path)).toBe(file);
     // One rule at most per path, so no order of precedence decides.
     expect(cacheControl(path)).toEqual([cache]);
+  });
+
+  it.each(['/staff', '/staff/'])('sends %s on to the staff page', (path) => {
+    // Redirects come before files and rewrites: the app never answers for the staff page.
+    const redirect = config.hosting.redirects.find((rule) => matches(rule, path));
+    expect(redirect?.destination).toBe('/staff/index.html');
+    expect(config.hosting.redirects.filter((rule) => matches(rule, '/staff/x'))).toEqual([]);
   });
 
   it('deploys the build, without its precompressed copies or dot folders', () => {

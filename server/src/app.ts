@@ -17,14 +17,16 @@ import { createCallables } from './functions/callables';
 import { installErrorHandling } from './http/error_handler';
 import { FairTurns } from './http/fair_turns';
 import { originOfAddress } from './http/origin';
-import { ADDRESS_WINDOW_MS, DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
+import { ADDRESS_WINDOW_MS, OVERALL_WINDOW_MS } from '../../programme_rules/budget_sizes';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
 import { WindowLimiter } from './limits/window_limiter';
 import { SqliteLoyaltyCodeStore } from './loyalty/code_store';
 import { LoyaltyCodes } from './loyalty/loyalty_codes';
 import { PushTokens } from './messaging/push_tokens';
 import { OtpService } from './otp/otp_service';
 import { SqliteOtpStore } from './otp/otp_store';
-import { DevelopmentOutbox, type SmsGateway } from './otp/sms_gateway';
+import type { SmsGateway } from '../../programme_rules/sms/sms_gateway';
+import { DevelopmentOutbox } from './otp/sms_gateway';
 import { Programme } from './programme/programme';
 import { ProgrammeImages } from './programme/programme_images';
 import { authRoutes } from './routes/auth_routes';
@@ -126,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     gateway,
     secrets.otpSecret,
     clock,
-    new WindowLimiter(limits.otpSendsPerMinute, 60_000, clock),
+    new WindowLimiter(limits.otpSendsPerMinute, OVERALL_WINDOW_MS, clock),
     appOrigin,
   );
   const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { buildApp, type TokariServer } from './app';
 import { originOfAddress } from './http/origin';
-import { HttpSmsGateway } from './otp/http_sms_gateway';
+import { HttpSmsGateway } from '../../programme_rules/sms/http_sms_gateway';
 import { removeServerAddress, writeServerAddress } from './server_address';
 import type { ServerSettings } from './server_settings';
 

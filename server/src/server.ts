@@ -1,5 +1,5 @@
 // The local backend from the command line: settings from the environment, then listen.
-import { shownSmsAddress } from './otp/http_sms_gateway';
+import { shownSmsAddress } from '../../programme_rules/sms/http_sms_gateway';
 import { serve } from './serve';
 import { readServerSettings } from './server_settings';
 

@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
+import { integerSetting, readBudgetSizes } from '../../programme_rules/budget_sizes';
+import { readPublicOrigin } from '../../programme_rules/sms/code_message';
+import {
+  readHttpSmsSettings,
+  type HttpSmsGatewayOptions,
+} from '../../programme_rules/sms/http_sms_gateway';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
-import { readHttpSmsSettings, type HttpSmsGatewayOptions } from './otp/http_sms_gateway';
 
 export interface ServerSettings {
   port: number;
@@ -25,16 +30,8 @@ export function dataDirFrom(env: NodeJS.ProcessEnv): string {
 /** Reads and checks the server's settings once; every problem is listed together. */
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const problems: string[] = [];
-  const integer = (name: string, fallback: number | undefined, min: number, max: number) => {
-    const raw = env[name];
-    if (raw === undefined || raw === '') return fallback;
-    const value = Number(raw);
-    if (!/^-?\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
-      return fallback;
-    }
-    return value;
-  };
+  const integer = (name: string, fallback: number | undefined, min: number, max: number) =>
+    integerSetting(env, name, fallback, min, max, problems);
   const port = integer('TOKARI_PORT', 8787, 0, 65535) ?? 8787;
   const minBuild = integer('TOKARI_MIN_SAFE_BUILD_CLIENT', undefined, 0, Number.MAX_SAFE_INTEGER);
   const seed = env.TOKARI_SEED_DEMO ?? '1';
@@ -43,9 +40,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     integer(name, fallback, 1, Number.MAX_SAFE_INTEGER) ?? fallback;
   const { live, folder } = DEFAULT_LIMITS;
   const limits: ServerLimits = {
-    otpSendsPerAddress: limit('TOKARI_OTP_SENDS_PER_ADDRESS', DEFAULT_LIMITS.otpSendsPerAddress),
-    lookupsPerAddress: limit('TOKARI_LOOKUPS_PER_ADDRESS', DEFAULT_LIMITS.lookupsPerAddress),
-    otpSendsPerMinute: limit('TOKARI_OTP_SENDS_PER_MINUTE', DEFAULT_LIMITS.otpSendsPerMinute),
+    ...readBudgetSizes(env, problems),
     live: {
       connectionsPerAddress: limit(
         'TOKARI_LIVE_CONNECTIONS_PER_ADDRESS',
@@ -67,7 +62,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const staffKey = env.TOKARI_STAFF_KEY || undefined;
   if (staffKey !== undefined && staffKey.length < 16)
     problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
-  const publicOrigin = originSetting(env.TOKARI_PUBLIC_ORIGIN, problems);
+  const publicOrigin = readPublicOrigin(env.TOKARI_PUBLIC_ORIGIN, problems);
   const smsGateway = env.TOKARI_SMS_GATEWAY || 'outbox';
   if (smsGateway !== 'outbox' && smsGateway !== 'http')
     problems.push(`TOKARI_SMS_GATEWAY must be outbox or http (got "${smsGateway}")`);
@@ -85,30 +80,4 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     limits,
     smsProvider,
   };
-}
-
-/** An http(s) origin alone, as in `https://tokari.example` (no path, query or credentials). */
-function originSetting(raw: string | undefined, problems: string[]): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // Reported below.
-  }
-  const bare =
-    url !== null &&
-    (url.protocol === 'https:' || url.protocol === 'http:') &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.username === '' &&
-    url.password === '';
-  if (url === null || !bare) {
-    problems.push(
-      `TOKARI_PUBLIC_ORIGIN must be an origin such as https://tokari.example (got "${raw}")`,
-    );
-    return undefined;
-  }
-  return url.origin;
 }

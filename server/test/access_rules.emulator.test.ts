@@ -209,13 +209,17 @@ describe('firestore.rules beyond what the local server can show', () => {
   // What only the callable functions keep (one-time codes, stamp and reward codes, limits):
   // the local server holds it outside the document API; on the hosted database no rule
   // names such collections, and nothing a client does reaches them.
-  it.each(['otpCodes', 'otpSends', 'loyaltyCodes', 'limits'])(
-    'keeps %s from a signed-in customer',
-    async (collection) => {
+  it.each(
+    ['otpCodes', 'otpSends', 'loyaltyCodes', 'limits'].flatMap((collection) =>
+      (['a', 'anonymous'] as const).map((who) => ({ collection, who })),
+    ),
+  )(
+    'keeps $collection from $who (a signed-in customer, or a caller not signed in)',
+    async ({ collection, who }) => {
       await env.withSecurityRulesDisabled(async (context) => {
         await context.firestore().doc(`${collection}/kept`).set({ userId: world.a.uid });
       });
-      const db = contextOf('a').firestore();
+      const db = contextOf(who).firestore();
       const ref = db.doc(`${collection}/kept`);
       await assertFails(ref.get());
       await assertFails(db.collection(collection).where('userId', '==', world.a.uid).get());

@@ -5,7 +5,7 @@ import {
   HttpSmsGateway,
   SmsProviderError,
   type HttpSmsGatewayOptions,
-} from '../src/otp/http_sms_gateway';
+} from '../../programme_rules/sms/http_sms_gateway';
 import { testApp } from './helpers';
 
 interface Received {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
+import { MAX_IMAGE_BYTES } from '../../programme_rules/programme_input';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { text } from '../../programme_rules/document_values';
 import { PNG_BYTES } from './helpers';

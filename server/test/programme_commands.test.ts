@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../src/programme/programme_input';
+import { MAX_IMAGE_BYTES } from '../../programme_rules/programme_input';
 import { programmeCommand, type StaffCall } from '../src/staff/programme_commands';
 import { runStaffCommand } from '../src/staff/staff_commands';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';

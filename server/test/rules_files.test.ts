@@ -3,6 +3,7 @@
 // the local server (access_cases.ts). storage.rules is compared as text: the Storage emulator
 // is not installed here and would have to be downloaded.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DECLARED_INDEXES } from '../src/db/indexes';
@@ -45,5 +46,23 @@ describe('firestore.indexes.json', () => {
       indexes.filter((fields) => fields.length > 1).map((f) => `${collection}: ${f.join(', ')}`),
     );
     expect(hosted.sort()).toEqual(declared.sort());
+  });
+
+  it('is what the Firebase CLI deploys, with a TTL on the server-only documents that expire', () => {
+    const spec = JSON.parse(read('firestore.indexes.json')) as {
+      fieldOverrides: { collectionGroup: string; fieldPath: string; ttl?: boolean }[];
+    };
+    // The check `firebase deploy --only firestore` runs before it talks to Google.
+    const { FirestoreApi } = createRequire(__filename)('firebase-tools/lib/firestore/api.js') as {
+      FirestoreApi: new () => { validateSpec(spec: object): void };
+    };
+    expect(() => new FirestoreApi().validateSpec(spec)).not.toThrow();
+    // The functions' driver writes `expiresAt` on these: when nothing in them counts any more.
+    const ttl = spec.fieldOverrides.filter((field) => field.ttl === true);
+    expect(ttl.map((f) => `${f.collectionGroup}.${f.fieldPath}`).sort()).toEqual([
+      'limits.expiresAt',
+      'otpCodes.expiresAt',
+      'otpSends.expiresAt',
+    ]);
   });
 });

@@ -7,5 +7,4 @@ export const COLLECTIONS = [
 ] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
-/** Document ids: the one pattern every route, query and staff tool checks them against. */
-export const DOCUMENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
+export { DOCUMENT_ID_PATTERN } from '../../../programme_rules/document_values';

@@ -3,7 +3,7 @@ import type { Sqlite } from '../db/sqlite';
 import { ApiError, invalidArgument, notFound, permissionDenied } from '../http/api_error';
 import { canAccessFile, type Auth } from '../rules/access_rules';
 import type { BlobStore } from './blob_store';
-import { sniffImageType } from './image_sniff';
+import { sniffImageType } from '../../../programme_rules/image_types';
 import { storagePathProblem } from './storage_paths';
 
 export interface StoredObject {

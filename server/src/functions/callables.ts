@@ -2,10 +2,17 @@ import type { AccountStore } from '../auth/account_store';
 import type { VerifiedIdentity } from '../auth/sessions';
 import type { TokenService } from '../auth/token_service';
 import type { DocumentStore } from '../db/document_store';
+import {
+  CALLABLE_FIELDS,
+  CODE_NOT_SENT,
+  MAX_TEXT_LENGTH,
+  SIGN_IN_TO_COLLECT,
+  type CallableName,
+} from '../../../programme_rules/callables';
 import { lookUpNumber } from '../../../programme_rules/lookup_rules';
 import { SmsDeliveryError } from '../../../programme_rules/otp_rules';
 import { ApiError, unauthenticated } from '../http/api_error';
-import { addressKey } from '../limits/address_key';
+import { addressKey } from '../../../programme_rules/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
 import type { OtpService } from '../otp/otp_service';
@@ -38,11 +45,11 @@ export interface Callable {
   run(data: CallableData, context: CallableContext): Promise<CallableData>;
 }
 
-const shortText = { type: 'string', maxLength: 4096 } as const;
-const textFields = (...keys: string[]) => ({
+const shortText = { type: 'string', maxLength: MAX_TEXT_LENGTH } as const;
+const textFields = (name: CallableName) => ({
   type: 'object',
-  required: keys,
-  properties: Object.fromEntries(keys.map((key) => [key, shortText])),
+  required: CALLABLE_FIELDS[name],
+  properties: Object.fromEntries(CALLABLE_FIELDS[name].map((key) => [key, shortText])),
 });
 
 /** Read after the route's schema has checked `data`: the keys are there and are texts. */
@@ -56,7 +63,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
     [
       'checkUserExistsV2',
       {
-        data: textFields('phone'),
+        data: textFields('checkUserExistsV2'),
         async run(data, context) {
           const looked = runInSqlite(
             { documents: deps.documents, budgets: { lookupsPerSender: deps.lookupsPerAddress } },
@@ -70,7 +77,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
     [
       'sendOTPV2',
       {
-        data: textFields('phone'),
+        data: textFields('sendOTPV2'),
         async run(data, context) {
           try {
             return await deps.otp.send(textOf(data, 'phone'), {
@@ -79,11 +86,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
             });
           } catch (error) {
             if (error instanceof SmsDeliveryError) {
-              const unavailable = new ApiError(
-                'functions',
-                'unavailable',
-                'The code could not be sent. Please try again.',
-              );
+              const unavailable = new ApiError('functions', 'unavailable', CODE_NOT_SENT);
               // For the server's log, which tells why; the answer does not carry it.
               unavailable.cause = error;
               throw unavailable;
@@ -96,7 +99,7 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
     [
       'verifyOTPV2',
       {
-        data: textFields('phone', 'code'),
+        data: textFields('verifyOTPV2'),
         async run(data) {
           const result = deps.otp.verify(textOf(data, 'phone'), textOf(data, 'code'));
           if (result.status !== 200) return result;
@@ -109,10 +112,9 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
     [
       'addStampV2',
       {
-        data: textFields('qrData'),
+        data: textFields('addStampV2'),
         async run(data, context) {
-          if (!context.identity)
-            throw unauthenticated('functions', 'Please sign in to collect stamps.');
+          if (!context.identity) throw unauthenticated('functions', SIGN_IN_TO_COLLECT);
           return deps.codes.redeem(context.identity.uid, textOf(data, 'qrData'));
         },
       },

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ProgrammeRefusal } from '../../../programme_rules/programme_input';
 import { ApiError, type Service } from './api_error';
 
 declare module 'fastify' {
@@ -31,6 +32,10 @@ function toApiError(
   service: Service,
 ): ApiError | null {
   if (error instanceof ApiError) return error;
+  if (error instanceof ProgrammeRefusal) {
+    const details = error.problems === null ? undefined : { problems: error.problems };
+    return new ApiError(service, error.code, error.message, undefined, details);
+  }
   if (error.validation) {
     const where = error.validationContext ?? 'request';
     return new ApiError(service, 'invalid-argument', `Invalid ${where}: ${error.message}`);

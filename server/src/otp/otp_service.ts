@@ -7,9 +7,9 @@ import {
 } from '../../../programme_rules/otp_rules';
 import type { Rules } from '../../../programme_rules/port';
 import { runInSqlite, type BudgetStore, type Documents } from '../programme_store/sqlite_driver';
-import { codeMessage } from './code_message';
+import { codeMessage } from '../../../programme_rules/sms/code_message';
 import type { OtpStore } from './otp_store';
-import type { SmsGateway } from './sms_gateway';
+import type { SmsGateway } from '../../../programme_rules/sms/sms_gateway';
 
 /** The share of codes of the one who asks, such as their network address. */
 export interface SenderShare {

@@ -6,7 +6,7 @@ import { parseQuery } from '../db/query_parser';
 import { ApiError, invalidArgument } from '../http/api_error';
 import { tokenText } from '../http/schemas';
 import { compileCheck } from '../http/validator';
-import { addressKey } from '../limits/address_key';
+import { addressKey } from '../../../programme_rules/address_key';
 
 const QUERY_ID_PATTERN = '^[A-Za-z0-9_.:-]{1,64}$';
 const QUERY_ID = new RegExp(QUERY_ID_PATTERN);

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../backend_context';
 import { storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
-import type { BrandRequest, CardRequest } from '../programme/programme';
-import { MAX_IMAGE_BYTES } from '../programme/programme_input';
+import type { BrandRequest, CardRequest } from '../../../programme_rules/programme_changes';
+import { MAX_IMAGE_BYTES } from '../../../programme_rules/programme_input';
 import { PROGRAMME_IMAGE_PREFIX } from '../programme/programme_images';
 import { requireStaffKey } from '../staff/staff_auth';
 

@@ -13,6 +13,7 @@ export const PRIVACY_PAGE = `<!doctype html>
 </style>
 </head>
 <body>
+<main>
 <h1>Tokari privacy policy</h1>
 <p>Tokari keeps a loyalty card for every partner brand you collect stamps at. This page says
 what Tokari stores about you and why.</p>
@@ -28,6 +29,7 @@ what Tokari stores about you and why.</p>
 stamps and rewards, and to log you in. We do not sell it.</p>
 <h2>Deleting your account</h2>
 <p>You can ask for your account to be deleted from the profile screen of the app.</p>
+</main>
 </body>
 </html>
 `;

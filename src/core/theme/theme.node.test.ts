@@ -31,6 +31,8 @@ describe('the theme colours', () => {
     ['a focus ring on the screen background', 3, accessible.focusRing, scaffold],
     ['a focus ring on a dialog', 3, accessible.focusRing, scheme.surface],
     ['a focus ring around the primary fill', 3, accessible.focusRing, scheme.primary],
+    ['a spinner on the screen background', 3, accessible.graphic, scaffold],
+    ['a spinner on a dialog', 3, accessible.graphic, scheme.surface],
     ['a field outline on the screen background', 3, accessible.outline, scaffold],
     ['a field outline on white', 3, accessible.outline, scheme.surface],
   ])('%s reaches %s:1', (_case, minimum, foreground, background) => {

@@ -34,6 +34,8 @@ const colorScheme = {
 const accessibleColors = {
   /** The primary colour as text: 4.5:1 on 0xFFF5F5F5, 4.9:1 on white. */
   primaryText: themeColor(0xff147f65),
+  /** Spinners and other graphics that carry meaning: 3:1 on 0xFFF5F5F5, 3.4:1 on white. */
+  graphic: themeColor(0xff199d7d),
   /** Focus rings: 3:1 against the primary fill, 4.7:1 on 0xFFF5F5F5, 5.1:1 on white. */
   focusRing: themeColor(0xff147c63),
   /** Grey secondary text (prefixes, fine print, hints): 4.5:1 on 0xFFF5F5F5. */

@@ -20,6 +20,7 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--color-on-surface': scheme.onSurface.css,
   '--color-primary-text': accessible.primaryText.css,
   '--color-focus-ring': accessible.focusRing.css,
+  '--color-graphic': accessible.graphic.css,
   '--color-secondary-text': accessible.secondaryText.css,
   '--color-link': accessible.link.css,
   '--color-outline': accessible.outline.css,

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../core/error/failures';
@@ -114,6 +114,24 @@ describe('SplashPage', () => {
       repository.release();
       await screens.settle();
       expect(restores).toHaveBeenCalledTimes(3);
+      expect(screens.routeNames()).toEqual(['LoginRoute']);
+    });
+    it('asks again by itself when the device comes back online, once', async () => {
+      const repository = new FakeAuthRepository();
+      unreachable(repository);
+      const restores = vi.spyOn(repository, 'currentUser');
+      const screens = renderAuthScreens([SplashRoute], repository);
+      await screens.settle();
+      expect(screen.getByRole('dialog', { name: dialogName })).toBeInTheDocument();
+
+      repository.restoreFailure = null;
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+        window.dispatchEvent(new Event('online'));
+      });
+      await screens.settle();
+      expect(restores).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(screens.routeNames()).toEqual(['LoginRoute']);
     });
   });

@@ -1,8 +1,8 @@
-// What the staff may write into a brand or a stamp card, and the words that refuse the rest.
-// The app reads these documents with strict type rules (a colour that is not hexadecimal or a
-// total that is not an integer fails the whole card list), so nothing doubtful gets in.
-import { ApiError } from '../http/api_error';
-import { sniffImageType } from '../files/image_sniff';
+// What the staff may write into a brand or a stamp card, and the words that refuse the rest,
+// alike on both backends. The app reads these documents with strict type rules (a colour that
+// is not hexadecimal or a total that is not an integer fails the whole card list), so nothing
+// doubtful gets in.
+import { sniffImageType } from './image_types';
 
 export const MAX_NAME_LENGTH = 80;
 export const MAX_REWARD_LENGTH = 200;
@@ -21,14 +21,29 @@ export interface Problem {
   message: string;
 }
 
-/** A refused request: every problem found, so a form can mark each field at once. */
-export function refusal(problems: readonly Problem[]): ApiError {
-  return new ApiError(
-    'staff',
+export type RefusalCode = 'invalid-argument' | 'not-found' | 'already-exists';
+
+/**
+ * A staff change the programme refuses, with the error code each backend answers it with.
+ * An invalid request names every problem found, so a form can mark each field at once.
+ */
+export class ProgrammeRefusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+    readonly problems: readonly Problem[] | null = null,
+  ) {
+    super(message);
+    this.name = 'ProgrammeRefusal';
+  }
+}
+
+/** A refused request: every problem found. */
+export function refusal(problems: readonly Problem[]): ProgrammeRefusal {
+  return new ProgrammeRefusal(
     'invalid-argument',
     problems.map((problem) => problem.message).join(' '),
-    400,
-    { problems },
+    problems,
   );
 }
 
