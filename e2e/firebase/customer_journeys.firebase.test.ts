@@ -1,7 +1,7 @@
 // The customer's journeys on the Firebase build, against the Firebase emulators: the same app
 // as the local journeys, talking to Firestore, Auth and the callable functions through the
 // Firebase adapter. The one-time codes arrive at a stand-in for the SMS provider; stamp codes
-// are issued on Firestore (see the harness). The profile photo stays with the local journeys:
+// are issued by a staff account through issueCodeV2. The profile photo stays with the local journeys:
 // no Storage emulator runs here.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

@@ -1,6 +1,7 @@
 // One world for the journeys of the Firebase build: the Firebase emulators (Firestore with the
 // project's rules, Auth, the functions) with the demo programme, a stand-in for the SMS
-// provider whose messages carry the one-time codes, the app built for the emulators and
+// provider whose messages carry the one-time codes, a staff account that issues stamp codes
+// (issueCodeV2), the app built for the emulators and
 // served as Hosting serves it, and phone-sized browsers on it, with Remote Config stood in for.
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openProgrammeFirestore } from '../../../functions/src/programme_store/firestore_driver';
-import { issueCode } from '../../../functions/src/testing/issue_code';
+import { staffCodes } from '../../../functions/src/testing/staff_codes';
 import { buildFirebaseApp } from '../../../scripts/build_firebase_app.mjs';
 import {
   startFirebaseEmulators,
@@ -50,10 +51,7 @@ export interface FirebaseHarness {
   latestCode(phone: string, after?: number): Promise<string>;
   /** How many SMS the stand-in has taken so far. */
   smsCount(): number;
-  /**
-   * A new stamp or reward code for the card. Issued for now by the shared rule on Firestore;
-   * the hosted backend's staff tools take its place once they exist.
-   */
+  /** A new stamp or reward code for the card, issued by a staff account (issueCodeV2). */
   issueCode(stampCardId: string, kind?: 'stamp' | 'reward'): Promise<string>;
   /** A customer registered before the journey: an Auth account and a users document. */
   registerCustomer(phone: string, name: string): Promise<string>;
@@ -111,6 +109,7 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
     );
     cleanups.push(() => deleteApp(admin));
     const firestore = openProgrammeFirestore(admin);
+    const staff = await staffCodes(getAuth(admin), emulators);
 
     const browsers = new Map<Page, PhoneBrowser>();
     cleanups.push(async () => {
@@ -143,8 +142,7 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
         return (await sms.messageTo(phone, after)).code;
       },
       smsCount: () => sms.messages.length,
-      issueCode: (stampCardId, kind = 'stamp') =>
-        issueCode(firestore, stampCardId, kind, Date.now()),
+      issueCode: (stampCardId, kind = 'stamp') => staff.issue(stampCardId, kind),
       async registerCustomer(phone, name) {
         const { uid } = await getAuth(admin).createUser({ phoneNumber: authPhone(phone) });
         // As the app writes it on a registration.

@@ -1,7 +1,8 @@
 // The Firebase adapter under the backend contract tests, on the emulators that
 // emulators_setup.ts started: clients are SDK apps of their own, pointed at the emulators as an
-// emulator build points the app; customers sign in with custom tokens that firebase-admin
-// mints against the Auth emulator, carrying the verified_phone claim as verifyOTPV2's do.
+// emulator build points the app; customers sign in through sendOTPV2 and verifyOTPV2, the code
+// read from the SMS provider's stand-in; stamp codes come from issueCodeV2, called by a staff
+// account.
 import { randomUUID } from 'node:crypto';
 import {
   deleteApp as deleteAdminApp,
@@ -11,10 +12,13 @@ import { getAuth } from 'firebase-admin/auth';
 import { deleteApp, getApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, inject } from 'vitest';
-import { issueCode } from '../../../../../functions/src/testing/issue_code';
-import { openProgrammeFirestore } from '../../../../../functions/src/programme_store/firestore_driver';
+import { staffCodes, type StaffCodes } from '../../../../../functions/src/testing/staff_codes';
 import type { BackendClients } from '../../backend';
-import { addStamp, type ContractBackend } from '../../testing/contract/contract_backend';
+import {
+  addStamp,
+  customTokenThroughCode,
+  type ContractBackend,
+} from '../../testing/contract/contract_backend';
 import { createFirebaseBackend } from '../firebase_backend';
 import { emulatorConnections } from '../firebase_emulators';
 import { putEmulatorDocument } from './emulator_rest';
@@ -42,7 +46,7 @@ export function firebaseContractBackend(): ContractBackend {
     { projectId: emulators.projectId },
     `contract-admin-${randomUUID()}`,
   );
-  const adminFirestore = openProgrammeFirestore(admin);
+  let staff: Promise<StaffCodes> | null = null;
   const connections = emulatorConnections({
     auth: at(emulators.auth),
     firestore: at(emulators.firestore),
@@ -75,11 +79,12 @@ export function firebaseContractBackend(): ContractBackend {
       });
     },
     freshPhone,
-    async customTokenFor(_client, phone) {
-      return getAuth(admin).createCustomToken(`customer-${randomUUID()}`, {
-        verified_phone: phone,
-      });
-    },
+    customTokenFor: (client, phone) =>
+      customTokenThroughCode(client, phone, async () => {
+        const response = await fetch(`${emulators.outbox}/code?to=${encodeURIComponent(phone)}`);
+        if (!response.ok) throw new Error(`No code for ${phone}: ${await response.text()}`);
+        return ((await response.json()) as { code: string }).code;
+      }),
     putDocument: (collection, id, fields) =>
       putEmulatorDocument(
         { ...emulators.firestore, projectId: emulators.projectId },
@@ -88,7 +93,9 @@ export function firebaseContractBackend(): ContractBackend {
         fields,
       ),
     async collectStamp(client, stampCardId) {
-      return addStamp(client, await issueCode(adminFirestore, stampCardId, 'stamp', Date.now()));
+      // Issued as the staff issue codes on the hosted backend, by a staff account of the file.
+      staff ??= staffCodes(getAuth(admin), emulators);
+      return addStamp(client, await (await staff).issue(stampCardId));
     },
   };
 }

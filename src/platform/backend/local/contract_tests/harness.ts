@@ -9,7 +9,11 @@ import { createLocalBackend, type LocalBackend } from '../local_backend';
 import type { ResultCache } from '../result_cache';
 import type { WebSocketConstructor } from '../web_socket';
 import { MemoryStorage } from '../../testing/memory_storage';
-import { addStamp, type ContractBackend } from '../../testing/contract/contract_backend';
+import {
+  addStamp,
+  customTokenThroughCode,
+  type ContractBackend,
+} from '../../testing/contract/contract_backend';
 import type { BackendClients } from '../../backend';
 
 export { startTestServer, type TestServer };
@@ -88,21 +92,13 @@ export async function customTokenFor(
   backend: BackendClients,
   phone: string,
 ): Promise<string> {
-  const sent = (await backend.functions.call('sendOTPV2', { phone })) as { status?: unknown };
-  if (sent.status !== 200) throw new Error(`sendOTPV2 answered ${JSON.stringify(sent)}`);
-  const outbox = await staffRequest(server, 'GET', '/api/staff/outbox');
-  const messages = outbox.messages as { phone: string; code: string }[];
-  const message = messages.find((candidate) => candidate.phone === phone);
-  if (message === undefined) throw new Error(`No code for ${phone} in the outbox`);
-  const verified = (await backend.functions.call('verifyOTPV2', { phone, code: message.code })) as {
-    status?: unknown;
-    extra?: { token?: unknown };
-  };
-  const token = verified.extra?.token;
-  if (verified.status !== 200 || typeof token !== 'string') {
-    throw new Error(`verifyOTPV2 answered ${JSON.stringify(verified)}`);
-  }
-  return token;
+  return customTokenThroughCode(backend, phone, async () => {
+    const outbox = await staffRequest(server, 'GET', '/api/staff/outbox');
+    const messages = outbox.messages as { phone: string; code: string }[];
+    const message = messages.find((candidate) => candidate.phone === phone);
+    if (message === undefined) throw new Error(`No code for ${phone} in the outbox`);
+    return message.code;
+  });
 }
 
 /** Signs `backend` in as a new customer; returns the uid and the phone. */

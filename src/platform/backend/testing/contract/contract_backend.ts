@@ -67,6 +67,29 @@ export async function signedInClient(
   return { backend: client, ...(await signInNewCustomer(backend, client)) };
 }
 
+/**
+ * The one-time code exchange as the app goes through it: "sendOTPV2", the code that
+ * `codeSent` reads from wherever the backend sent it, "verifyOTPV2"; the custom token it ends in.
+ */
+export async function customTokenThroughCode(
+  client: BackendClients,
+  phone: string,
+  codeSent: () => Promise<string>,
+): Promise<string> {
+  const sent = (await client.functions.call('sendOTPV2', { phone })) as { status?: unknown };
+  if (sent.status !== 200) throw new Error(`sendOTPV2 answered ${JSON.stringify(sent)}`);
+  const code = await codeSent();
+  const verified = (await client.functions.call('verifyOTPV2', { phone, code })) as {
+    status?: unknown;
+    extra?: { token?: unknown };
+  };
+  const token = verified.extra?.token;
+  if (verified.status !== 200 || typeof token !== 'string') {
+    throw new Error(`verifyOTPV2 answered ${JSON.stringify(verified)}`);
+  }
+  return token;
+}
+
 /** Scans `qrData` as `client`'s customer, as the result sheet does; the new stamp's id. */
 export async function addStamp(client: BackendClients, qrData: string): Promise<string> {
   const result = (await client.functions.call('addStampV2', { qrData })) as {
