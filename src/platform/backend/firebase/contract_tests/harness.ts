@@ -64,6 +64,7 @@ export function firebaseContractBackend(): ContractBackend {
       unknownCollection: 'permission-denied',
       timestampResolutionNanos: 1_000,
       updateOfMissing: 'permission-denied',
+      ownStampsByIdAlone: 'answered',
     },
     async client(): Promise<BackendClients> {
       const appName = `contract-${randomUUID()}`;

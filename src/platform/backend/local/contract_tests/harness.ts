@@ -200,6 +200,7 @@ export function localContractBackend(local: ServerForTests = serverForTests()): 
       unknownCollection: 'invalid-argument',
       timestampResolutionNanos: 1,
       updateOfMissing: 'not-found',
+      ownStampsByIdAlone: 'permission-denied',
     },
     async client() {
       const { backend, storage } = await local.pool.client();

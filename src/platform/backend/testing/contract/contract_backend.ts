@@ -28,6 +28,12 @@ export interface BackendTraits {
    * the hosted rules judge an update by the stored document, and without one they deny it.
    */
   readonly updateOfMissing: 'not-found' | 'permission-denied';
+  /**
+   * A customer's query of their own stamps by document id, without the userId filter: the
+   * local server asks every stamp query for that filter; the hosted rules judge each named
+   * document and let the owner read it. The app always filters by userId.
+   */
+  readonly ownStampsByIdAlone: 'permission-denied' | 'answered';
 }
 
 export interface ContractBackend {

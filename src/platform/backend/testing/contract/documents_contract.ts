@@ -253,6 +253,19 @@ export function documentsContract(tested: ContractBackend): void {
       expect(snapshot.docs.map((doc) => doc.id)).toEqual(['demo-lassi-lane', 'demo-momo-mandala']);
     });
 
+    it(`gives a customer's own stamps by id alone: ${tested.traits.ownStampsByIdAlone}`, async () => {
+      const { backend, uid } = await signedInClient(tested);
+      const stampId = await tested.collectStamp(backend, 'demo-lassi-card');
+      const byId = backend.database.collection('stamps').whereDocumentIdIn([stampId]);
+      if (tested.traits.ownStampsByIdAlone === 'answered') {
+        const snapshot = await byId.get();
+        expect(snapshot.docs.map((doc) => [doc.id, doc.data().userId])).toEqual([[stampId, uid]]);
+      } else {
+        const error = await failureOf(byId.get());
+        expect(error).toMatchObject({ service: 'firestore', code: 'permission-denied' });
+      }
+    });
+
     it('accepts 30 ids and refuses 31 with invalid-argument', async () => {
       const { backend } = await signedInClient(tested);
       const ids = Array.from({ length: 31 }, (_, index) => `brand-${index}`);
