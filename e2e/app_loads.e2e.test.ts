@@ -8,12 +8,12 @@ const SHOTS_DIR = '/tmp/shots';
 const harness = harnessForTests({ shotsDir: SHOTS_DIR });
 
 describe('a first start with nobody signed in', () => {
-  it('shows the login screen at phone width, titled Tokari', async () => {
+  it('shows the login screen at phone width, titled after it', async () => {
     const page = await harness.openApp();
 
-    await expect.poll(() => page.title()).toBe('Tokari');
     const heading = page.getByRole('heading', { name: 'LOGIN', exact: true });
     await heading.waitFor();
+    await expect.poll(() => page.title()).toBe('Login – Tokari');
     expect(await page.getByRole('button', { name: 'Login Account' }).isVisible()).toBe(true);
     // Laid out for the phone: nothing runs off the side of a 390 px screen.
     const overflow = await page.evaluate(

@@ -177,8 +177,9 @@ describe('a full card', () => {
     await collectStamps(page, 'demo-bakery-card', 5);
     const bakery = cardsOf(page, 'Bakery Batika');
     await expect.poll(() => stampCounts(bakery)).toEqual(['5 of 5 stamps collected']);
-    const claim = bakery.getByRole('button', { name: 'CLAIM REWARD' });
+    const claim = bakery.getByRole('button', { name: 'CLAIM REWARD Bakery Batika', exact: true });
     await claim.waitFor();
+    expect(await claim.textContent()).toBe('CLAIM REWARD');
     await expectAccessible(page, 'the home with a full card');
     await shot(page, `${SHOTS_DIR}/home_full_card.png`);
 
@@ -210,8 +211,12 @@ describe('a full card', () => {
     await result.getByRole('button', { name: 'Dismiss' }).click();
     await result.waitFor({ state: 'detached' });
 
-    // The five stamps are claimed: the card is gone, and so is every card.
+    // The five stamps are claimed: the card is gone, and so is every card. Focus went with the
+    // button to the page's heading, not to the page.
     await noCards(page).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('My Cards');
     expect(await bakery.count()).toBe(0);
     expect(await harness.staff.codeState(rewardCode.code)).toBe('used');
     expect(browser.pageErrors).toEqual([]);

@@ -44,6 +44,9 @@ describe('the main navigation', () => {
     await register(page, harness.staff, customer);
 
     await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
+    // The browser's tab is named after the screen shown.
+    const title = () => page.title();
+    await expect.poll(title).toBe('My Cards – Tokari');
     const nav = page.getByRole('navigation', { name: 'Main' });
     expect(await nav.getByRole('button', { name: 'My Cards' }).getAttribute('aria-current')).toBe(
       'page',
@@ -77,6 +80,7 @@ describe('the main navigation', () => {
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.getByRole('heading', { level: 1, name: 'Notifications' }).waitFor();
     await page.getByRole('heading', { name: 'No Notifications Yet' }).waitFor();
+    await expect.poll(title).toBe('Notifications – Tokari');
     await shot(page, 'notifications');
     await expectAccessible(page, 'the notifications screen');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -86,13 +90,16 @@ describe('the main navigation', () => {
     await page.getByRole('heading', { level: 1, name: 'Partners' }).waitFor();
     const tiles = page.getByRole('region', { name: 'Partner brands' }).getByRole('listitem');
     await expect.poll(() => tiles.allTextContents()).toEqual(LISTED_BRANDS);
+    await expect.poll(title).toBe('Partners – Tokari');
     await shot(page, 'partners_from_home');
     await expectAccessible(page, 'the partners grid');
     await page.getByRole('button', { name: 'Back' }).click();
     await homeShown(page);
+    await expect.poll(title).toBe('My Cards – Tokari');
 
     await openProfileTab(page);
     await profileShows(page, customer);
+    await expect.poll(title).toBe('Profile – Tokari');
     await shot(page, 'main_nav_profile');
     await nav.screenshot({ path: `${SHOTS_DIR}/main_nav_bar_profile.png` });
     await expectAccessible(page, 'the main navigation on the profile page');
@@ -101,6 +108,7 @@ describe('the main navigation', () => {
     expect(await page.getByRole('heading', { name: 'Nothing to see here.' }).isVisible()).toBe(
       true,
     );
+    await expect.poll(title).toBe('My Cards – Tokari');
 
     // The phone's back closes the scanner sheet and leaves the customer in the app.
     await page

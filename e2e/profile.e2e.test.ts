@@ -5,11 +5,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmLogOut,
+  enterCode,
+  fillWizard,
   fullNumber,
+  homeShown,
   openLogin,
   openProfileTab,
   register,
   type Customer,
+  verificationShown,
   watchRoutes,
 } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
@@ -175,10 +179,20 @@ describe('the profile tab', () => {
     await shot(page, 'profile_tab');
     await expectAccessible(page, 'the profile tab');
 
+    // A name too long for one line of a tile shows whole on two.
+    await harness.staff.addBrand({ name: 'Kathmandu Kitchen' });
     await page.getByRole('button', { name: 'Partners' }).click();
     await page.getByRole('heading', { level: 1, name: 'Partners' }).waitFor();
     const tiles = page.getByRole('region', { name: 'Partner brands' }).getByRole('listitem');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    const longName = tiles.getByText('Kathmandu Kitchen', { exact: true });
+    expect(
+      await longName.evaluate((name) => [
+        name.scrollWidth - name.clientWidth,
+        name.scrollHeight - name.clientHeight,
+        Math.round(name.clientHeight / parseFloat(getComputedStyle(name).lineHeight)),
+      ]),
+    ).toEqual([0, 0, 2]);
     await expectAccessible(page, 'the partners grid from the profile');
     await page.getByRole('button', { name: 'Back' }).click();
     await card(page, customer).waitFor();
@@ -218,6 +232,7 @@ describe('the profile tab', () => {
     const routesSeen = await watchRoutes(page);
     await confirmLogOut(page);
     await openLogin(page);
+    await expect.poll(() => page.title()).toBe('Login – Tokari');
     const seen = await routesSeen();
     expect(seen.indexOf('SplashRoute')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('SplashRoute')).toBeLessThan(seen.lastIndexOf('LoginRoute'));
@@ -233,6 +248,10 @@ describe('the profile tab', () => {
     for (let i = 0; i < 3; i++) await deletion.getByRole('button', { name: 'Yes' }).click();
     await deletion.waitFor({ state: 'detached' });
     await toast(page, DELETION_RECEIVED).waitFor();
+    // Focus comes back to the row the dialog was opened from, once the request has ended.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('Delete Account');
     await shot(page, 'profile_deletion_toast');
     await expectAccessible(page, 'the profile tab with the deletion notice');
     expect(await toast(page, DELETION_RECEIVED).count()).toBe(1);
@@ -261,15 +280,26 @@ describe('the profile tab', () => {
 describe('the edit-profile screen', () => {
   it('opens filled from the session, refuses a blank name and saves name, gender and birthday', async () => {
     const customer: Customer = { name: 'Pemba Lama', digits: '9813000003' };
-    const { page, pageErrors } = await onProfileTab(customer);
+    const { page, pageErrors } = harness.browserOf(await harness.openApp());
+    let registeredBirthday = '';
+    await openLogin(page);
+    await fillWizard(page, customer, async (step) => {
+      if (step !== 'birthday') return;
+      registeredBirthday = await page.getByRole('textbox', { name: 'Birthday' }).inputValue();
+    });
+    await verificationShown(page, fullNumber(customer));
+    await enterCode(page, await harness.staff.latestCode(fullNumber(customer)));
+    await homeShown(page);
+    await openProfileTab(page);
     await openEdit(page);
+    await expect.poll(() => page.title()).toBe('Edit Profile – Tokari');
     const name = page.getByRole('textbox', { name: 'Name' });
     const gender = page.getByRole('combobox', { name: 'Gender' });
     const birth = page.getByRole('button', { name: /^Birth Date/ });
     expect(await name.inputValue()).toBe(customer.name);
-    // The wizard registered the gender "Female" and a birthday d/M/yyyy.
+    // The wizard registered the gender "Female" and the birthday it showed, written alike.
     expect(await gender.inputValue()).toBe('Female');
-    expect(await birth.textContent()).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+    expect(await birth.textContent()).toBe(registeredBirthday);
     await shot(page, 'edit_profile');
     await expectAccessible(page, 'the edit-profile screen');
 
@@ -280,6 +310,8 @@ describe('the edit-profile screen', () => {
     await expectAccessible(page, 'the edit-profile screen with a refused name');
 
     await name.fill('Pemba Dorje Lama');
+    // Corrected, the name is no longer refused.
+    expect(await page.getByText('This field is required.', { exact: true }).count()).toBe(0);
     await gender.selectOption('Other');
     const before = (await birth.textContent()) ?? '';
     await birth.click();
@@ -362,6 +394,58 @@ describe('the edit-profile screen', () => {
     expect(pngSize(bytes)).toEqual({ width: 30, height: 60 });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => avatar.getAttribute('src')).toBe(second.image);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the date sheet in the dark when the device is in dark mode', async () => {
+    const customer: Customer = { name: 'Karma Sherpa', digits: '9813000007' };
+    const { page, pageErrors } = await onProfileTab(customer);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openEdit(page);
+    await page.getByRole('button', { name: /^Birth Date/ }).click();
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await year.waitFor();
+    const sheet = page.getByRole('dialog', { name: 'Birth Date' });
+    const colours = await sheet.evaluate((element) => {
+      const selected = element.querySelector('[role="spinbutton"] [data-selected="true"]');
+      return {
+        sheet: getComputedStyle(element).backgroundColor,
+        text: selected ? getComputedStyle(selected).color : 'none',
+      };
+    });
+    // Chromium's dark Canvas and CanvasText.
+    expect(colours).toEqual({ sheet: 'rgb(18, 18, 18)', text: 'rgb(255, 255, 255)' });
+    await shot(page, 'edit_profile_date_sheet_dark');
+    await expectAccessible(page, 'the date sheet in dark mode', { screenStructure: false });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('saves twice in one visit: the second photo replaces the first, which is deleted', async () => {
+    const customer: Customer = { name: 'Nima Bhote', digits: '9813000006' };
+    const { page, pageErrors } = await onProfileTab(customer);
+    await openEdit(page);
+    await pickPhoto(page, {
+      name: 'shop.png',
+      mimeType: 'image/png',
+      buffer: await drawnPicture(page, 'image/png'),
+    });
+    await saveAndWait(page);
+    const first = stored(customer);
+    expect(first.files).toHaveLength(1);
+
+    await page.getByRole('textbox', { name: 'Name' }).fill('Nima Lhamu Bhote');
+    await pickPhoto(page, {
+      name: 'camera.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnPicture(page, 'image/jpeg'),
+    });
+    await saveAndWait(page);
+    const second = stored(customer);
+    expect(second.image).not.toBe(first.image);
+    expect(second.name).toEqual({ stringValue: 'Nima Lhamu Bhote' });
+    await expect
+      .poll(() => stored(customer).files.map((file) => file.path))
+      .toEqual([expect.stringMatching(/\.jpg$/)]);
     expect(pageErrors).toEqual([]);
   });
 

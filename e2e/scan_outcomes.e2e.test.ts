@@ -7,6 +7,7 @@ import { homeShown, register, type Customer } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
 import {
   cardsOf,
+  claimReward,
   collectStamp,
   openScanner,
   resultSheet,
@@ -102,5 +103,55 @@ describe('a refused camera', () => {
       .poll(() => stampCounts(cardsOf(page, 'Bakery Batika')))
       .toEqual(['1 of 5 stamps collected']);
     expect(harness.browserOf(page).pageErrors).toEqual([]);
+  });
+});
+
+describe("a code of the customer's own scanned again", () => {
+  it('says the stamp or the reward was had already, and adds or claims nothing', async () => {
+    const customer: Customer = { name: 'Sabina Thapa', digits: '9812000024' };
+    const stampCode = await harness.staff.issueStampCode('demo-momo-card');
+    const page = await harness.openApp({ qrText: stampCode.code });
+    const browser = harness.browserOf(page);
+    await register(page, harness.staff, customer);
+    const momo = cardsOf(page, 'Momo Mandala');
+
+    await openScanner(page);
+    const outcome = resultSheet(page).getByRole('status');
+    await outcome.getByText('Stamp collected successfully.', { exact: true }).waitFor();
+    await dismissResult(page);
+    await expect.poll(() => stampCounts(momo)).toEqual(['1 of 8 stamps collected']);
+
+    // The same code again: the answer comes as before, the count stays.
+    await openScanner(page);
+    await outcome.getByText('You already collected this stamp.', { exact: true }).waitFor();
+    await outcome.getByText('7 more to go!', { exact: true }).waitFor();
+    expect(await outcome.getByText('Stamp collected successfully.').count()).toBe(0);
+    await expectAccessible(page, 'the result sheet, a stamp had already', {
+      screenStructure: false,
+    });
+    await shot(page, `${SHOTS_DIR}/result_stamp_again.png`);
+    await dismissResult(page);
+    expect(await stampCounts(momo)).toEqual(['1 of 8 stamps collected']);
+
+    // A reward claimed, its code scanned again from the scan button: nothing more is claimed.
+    for (let i = 0; i < 9; i++) {
+      await collectStamp(page, (await harness.staff.issueStampCode('demo-momo-card')).code);
+    }
+    await expect
+      .poll(() => stampCounts(momo))
+      .toEqual(['8 of 8 stamps collected', '2 of 8 stamps collected']);
+    const reward = await harness.staff.issueRewardCode('demo-momo-card');
+    await claimReward(page, reward.code);
+    await expect.poll(() => stampCounts(momo)).toEqual(['2 of 8 stamps collected']);
+    await browser.showToCamera(reward.code);
+    await openScanner(page);
+    await outcome.getByText('You already claimed this reward.', { exact: true }).waitFor();
+    await expectAccessible(page, 'the result sheet, a reward had already', {
+      screenStructure: false,
+    });
+    await shot(page, `${SHOTS_DIR}/result_reward_again.png`);
+    await dismissResult(page);
+    expect(await stampCounts(momo)).toEqual(['2 of 8 stamps collected']);
+    expect(browser.pageErrors).toEqual([]);
   });
 });

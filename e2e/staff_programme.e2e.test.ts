@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/start_test_server';
+import { expectAccessible } from './support/axe';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { staffClient, type StaffClient } from './support/staff_client';
 
@@ -73,13 +74,40 @@ describe('the staff page', () => {
       color: '#6F4E37',
       image: '',
     });
-    // The label holds the select, so the chosen card is part of its name.
+    // The label holds the select, so the chosen card is part of its name; a closed picker
+    // shows the option alone, so the option names the brand.
     const choice = page.getByRole('combobox', { name: /^Card/ });
-    await choice.selectOption({ label: 'A free flat white (9 stamps)' });
+    await choice.selectOption({ label: 'Himal Coffee: A free flat white (9 stamps)' });
     await expect
       .poll(() => page.locator('#code-state').textContent())
       .toMatch(/^Show this to the customer/);
+    // Beside the code: whose card it is, and its reward.
+    expect(await page.locator('#code-card').textContent()).toBe(
+      'Himal Coffee: A free flat white, a card of 9 stamps',
+    );
     await page.screenshot({ path: '/tmp/shots/staff-programme-added.png', fullPage: true });
+  });
+
+  it('asks before adding a brand named as one already there, and passes axe', async () => {
+    await expectAccessible(page, 'the staff page', {
+      alsoRules: ['landmark-one-main', 'region', 'landmark-unique'],
+    });
+    const before = (await staff.brands()).length;
+    const brandForm = page.locator('#brand-form');
+    await brandForm.getByLabel('Name').fill('lassi lane');
+    await brandForm.getByRole('button', { name: 'Add brand' }).click();
+    const warning = page.locator('#brand-same-name');
+    await expect
+      .poll(() => warning.textContent())
+      .toMatch(/^A brand named Lassi Lane is already in the list \(demo-lassi-lane\)/);
+    expect(await focusedId()).toBe('brand-same-name');
+    expect(await staff.brands()).toHaveLength(before);
+    await page.screenshot({ path: '/tmp/shots/staff-programme-same-name.png' });
+
+    await brandForm.getByRole('button', { name: 'Add brand' }).click();
+    await page.getByText('Brand added: lassi lane.').waitFor();
+    expect(await staff.brands()).toHaveLength(before + 1);
+    expect(await warning.textContent()).toBe('');
   });
 
   it("lists what the journeys' staff client wrote", async () => {

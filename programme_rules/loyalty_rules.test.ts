@@ -30,4 +30,13 @@ describe('a new code', () => {
       expect(rules.next()).toEqual({ done: true, value: { code, kind, expiresAt: T0 + lifetime } });
     },
   );
+
+  it('lasts as long as the programme sets, for its kind', () => {
+    const lifetimes = { stampMs: 60_000, rewardMs: 1_000 };
+    const rules = issueCode('reward', 'c1', {}, T0, lifetimes);
+    rules.next();
+    rules.next(card);
+    expect(rules.next(brand).value).toEqual({ op: 'randomCodeBody' });
+    expect(rules.next('xyz').value).toMatchObject({ record: { expiresAt: T0 + 1_000 } });
+  });
 });

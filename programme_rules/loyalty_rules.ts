@@ -1,3 +1,4 @@
+import { DEFAULT_CODE_LIFETIMES, type CodeLifetimes } from './code_lifetimes';
 import {
   bool,
   readInteger,
@@ -11,8 +12,9 @@ import {
 import { loyaltyCodeHash } from './hashing';
 import { tx, type CodeKind, type LoyaltyCodeRecord, type Rules } from './port';
 
-export const STAMP_CODE_LIFETIME_MS = 2 * 60 * 1000;
-export const REWARD_CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** The lifetimes of codes issued without settings of their own. */
+export const STAMP_CODE_LIFETIME_MS = DEFAULT_CODE_LIFETIMES.stampMs;
+export const REWARD_CODE_LIFETIME_MS = DEFAULT_CODE_LIFETIMES.rewardMs;
 export const STAMP_PREFIX = 'loy';
 export const REWARD_PREFIX = 'loyrew';
 
@@ -28,6 +30,8 @@ export interface QrExtra {
   brand: { id: string; name: string; logo: string };
   stampId: string;
   stampCardId: string;
+  /** Present on the answer given again for a code the customer redeemed before. */
+  repeated?: true;
 }
 
 export type RedeemResult =
@@ -59,10 +63,11 @@ export function* issueCode(
   stampCardId: string,
   origin: CodeOrigin,
   now: number,
+  lifetimes: CodeLifetimes = DEFAULT_CODE_LIFETIMES,
 ): Rules<IssuedCode | null> {
   if (!(yield* cardAndBrand(stampCardId))) return null;
   const code = yield* newCode(kind);
-  const expiresAt = now + (kind === 'stamp' ? STAMP_CODE_LIFETIME_MS : REWARD_CODE_LIFETIME_MS);
+  const expiresAt = now + (kind === 'stamp' ? lifetimes.stampMs : lifetimes.rewardMs);
   yield* tx.insertCode({
     codeHash: loyaltyCodeHash(code),
     kind,
@@ -90,7 +95,8 @@ export function* codeState(
 
 /**
  * Redeems a code for a customer. The same customer sending a code they redeemed already
- * (their answer was lost on the way) gets that answer again, and nothing more is written.
+ * (their answer was lost on the way, or they scanned it again) gets that answer again, marked
+ * `extra.repeated`, and nothing more is written.
  */
 export function* redeemCode(uid: string, qrData: string, now: number): Rules<RedeemResult> {
   if (!qrData.startsWith(STAMP_PREFIX)) return refused(REFUSALS.notOurs);
@@ -110,8 +116,11 @@ const refused = (message: string): RedeemResult => ({ status: 'REFUSED', message
 
 function repeated(record: LoyaltyCodeRecord, uid: string): RedeemResult {
   if (record.usedBy !== uid || record.result === null) return refused(REFUSALS.used);
-  // Written by `consume` below from a RedeemResult.
-  return JSON.parse(record.result) as RedeemResult;
+  // Written by `consume` below from a RedeemResult, always a success.
+  const answer = JSON.parse(record.result) as RedeemResult;
+  return answer.status === 'REFUSED'
+    ? answer
+    : { ...answer, extra: { ...answer.extra, repeated: true } };
 }
 
 /**

@@ -14,6 +14,8 @@ export interface AccessibleOptions {
    * the screen beneath is inert then, and the dialog is all there is.
    */
   screenStructure?: boolean;
+  /** axe rules outside WCAG's tags to hold the page to as well, such as its landmark rules. */
+  alsoRules?: readonly string[];
 }
 
 function describeViolation(violation: Result): string {
@@ -71,6 +73,11 @@ export async function expectAccessible(
   const problems = results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map(describeViolation);
+  if (options.alsoRules?.length) {
+    // Asked for by name: every violation of them counts, whatever its impact.
+    const extra = await new AxeBuilder({ page }).withRules([...options.alsoRules]).analyze();
+    problems.push(...extra.violations.map(describeViolation));
+  }
   if (screenStructure) problems.push(...(await structureProblems(page)));
   if (problems.length > 0) {
     throw new Error(

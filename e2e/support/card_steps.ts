@@ -124,6 +124,15 @@ export async function waitForRevealEnd(page: Page, radius: number): Promise<void
  * result sheet would (for stamps that a journey needs but does not scan).
  */
 export async function collectStamp(page: Page, code: string): Promise<void> {
+  await redeem(page, code, 'STAMP_CLAIMED');
+}
+
+/** Claims a full card's reward with a reward code, as `collectStamp` collects a stamp. */
+export async function claimReward(page: Page, code: string): Promise<void> {
+  await redeem(page, code, 'REWARD_CLAIMED');
+}
+
+async function redeem(page: Page, code: string, status: string): Promise<void> {
   const answer = await page.evaluate(async (qrData) => {
     const stored = JSON.parse(localStorage.getItem('tokari.local.session') ?? '{}') as {
       idToken?: string;
@@ -136,7 +145,7 @@ export async function collectStamp(page: Page, code: string): Promise<void> {
     return { status: response.status, body: await response.text() };
   }, code);
   expect(answer.status, answer.body).toBe(200);
-  expect(answer.body, 'the backend took the code').toContain('STAMP_CLAIMED');
+  expect(answer.body, 'the backend took the code').toContain(status);
 }
 
 /** Takes a screenshot once page transitions (up to 300 ms) have settled. */

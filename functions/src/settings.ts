@@ -4,6 +4,11 @@ import {
   readBudgetSizes,
   type BudgetSizes,
 } from '../../programme_rules/budget_sizes';
+import {
+  CODE_LIFETIME_SETTINGS,
+  readCodeLifetimes,
+  type CodeLifetimes,
+} from '../../programme_rules/code_lifetimes';
 import { readPublicOrigin } from '../../programme_rules/sms/code_message';
 import {
   readHttpSmsSettings,
@@ -31,6 +36,7 @@ const PLAIN_SETTINGS = [
   ...SMS_SETTINGS,
   'TOKARI_PUBLIC_ORIGIN',
   ...Object.values(BUDGET_SETTINGS),
+  ...Object.values(CODE_LIFETIME_SETTINGS),
 ] as const;
 
 const plain = new Map(PLAIN_SETTINGS.map((name) => [name, defineString(name, { default: '' })]));
@@ -62,6 +68,9 @@ function checked<T>(read: (problems: string[]) => T): T {
 
 export const readBudgets = (): BudgetSizes =>
   checked((problems) => readBudgetSizes(plainValues(), problems));
+
+export const readLifetimes = (): CodeLifetimes =>
+  checked((problems) => readCodeLifetimes(plainValues(), problems));
 
 export const readOtpSecret = (): Uint8Array =>
   checked((problems) => {

@@ -361,7 +361,10 @@ describe('addStampV2', () => {
       claimed: false,
     });
 
-    expect(await redeem(a, code)).toEqual(answer);
+    // The owner's retry of a lost answer: the same answer, marked as a repeat.
+    expect(await redeem(a, code)).toEqual(
+      ok({ status: 'STAMP_CLAIMED', extra: { brand, stampId, stampCardId: CARD, repeated: true } }),
+    );
     expect(await redeem(b, code)).toEqual(ok({ status: 'REFUSED', message: REFUSALS.used }));
   });
 

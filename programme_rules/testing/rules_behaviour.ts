@@ -67,7 +67,7 @@ export function rulesBehaviour(create: CreateHarness): void {
   }
 
   describe('stamp and reward codes', () => {
-    it('gives one stamp for a stamp code, and its answer again to the same customer', async () => {
+    it('gives one stamp for a stamp code, and its answer again, marked, to the same customer', async () => {
       const { harness, run, unclaimed } = await fresh();
       const issued = await run(() => issueCode('stamp', 'c1', { outletId: 'o1' }, T0));
       const code = issued?.code ?? '';
@@ -80,7 +80,11 @@ export function rulesBehaviour(create: CreateHarness): void {
           stampCardId: 'c1',
         },
       });
-      expect(await run(() => redeemCode('u1', code, T0 + 2000))).toEqual(first);
+      const again = await run(() => redeemCode('u1', code, T0 + 2000));
+      expect(again).toEqual({
+        status: 'STAMP_CLAIMED',
+        extra: { ...(first.status === 'REFUSED' ? {} : first.extra), repeated: true },
+      });
       expect(await run(() => redeemCode('u2', code, T0 + 2000))).toEqual({
         status: 'REFUSED',
         message: REFUSALS.used,
@@ -149,6 +153,13 @@ export function rulesBehaviour(create: CreateHarness): void {
       const issued = await run(() => issueCode('reward', 'c1', {}, T0));
       const result = await run(() => redeemCode('u1', issued?.code ?? '', T0 + 1000));
       expect(result).toMatchObject({ status: 'REWARD_CLAIMED', extra: { stampId: 's-old' } });
+      expect(result.status === 'REFUSED' ? {} : result.extra).not.toHaveProperty('repeated');
+      expect(await unclaimed('u1')).toEqual(['s-new']);
+      // Sent again by the same customer, it claims nothing more and says it was claimed before.
+      expect(await run(() => redeemCode('u1', issued?.code ?? '', T0 + 2000))).toEqual({
+        status: 'REWARD_CLAIMED',
+        extra: { ...(result.status === 'REFUSED' ? {} : result.extra), repeated: true },
+      });
       expect(await unclaimed('u1')).toEqual(['s-new']);
       expect(await unclaimed('u2')).toEqual(['s-else']);
       expect((await harness.get('stamps', 's-mid'))?.fields).toEqual({

@@ -1,3 +1,4 @@
+import type { CodeLifetimes } from '../../programme_rules/code_lifetimes';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +66,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Limits per address, per customer and overall; each one not given keeps its default. */
   limits?: Partial<ServerLimits>;
+  /** How long stamp and reward codes stay good; the defaults when absent. */
+  codeLifetimes?: CodeLifetimes;
 }
 
 export interface TokariExtras {
@@ -131,7 +134,12 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     new WindowLimiter(limits.otpSendsPerMinute, OVERALL_WINDOW_MS, clock),
     appOrigin,
   );
-  const codes = new LoyaltyCodes(new SqliteLoyaltyCodeStore(db), store, clock);
+  const codes = new LoyaltyCodes(
+    new SqliteLoyaltyCodeStore(db),
+    store,
+    clock,
+    options.codeLifetimes,
+  );
   const callables = createCallables({
     documents: store,
     accounts,

@@ -25,6 +25,7 @@ export async function serve(settings: ServerSettings, logger = false): Promise<R
     remoteConfig: settings.remoteConfig,
     seedDemo: settings.seedDemo,
     limits: settings.limits,
+    codeLifetimes: settings.codeLifetimes,
     smsGateway: settings.smsProvider && new HttpSmsGateway(settings.smsProvider),
     logger,
   });

@@ -1,3 +1,4 @@
+import { readCodeLifetimes, type CodeLifetimes } from '../../programme_rules/code_lifetimes';
 import { resolve } from 'node:path';
 import { integerSetting, readBudgetSizes } from '../../programme_rules/budget_sizes';
 import { readPublicOrigin } from '../../programme_rules/sms/code_message';
@@ -18,6 +19,8 @@ export interface ServerSettings {
   remoteConfig: Record<string, number>;
   seedDemo: boolean;
   limits: ServerLimits;
+  /** How long stamp and reward codes stay good. */
+  codeLifetimes: CodeLifetimes;
   /** The SMS provider codes are sent through; absent: the development outbox. */
   smsProvider: HttpSmsGatewayOptions | undefined;
 }
@@ -59,6 +62,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       bytes: limit('TOKARI_STORAGE_MB_PER_CUSTOMER', folder.bytes / (1024 * 1024)) * 1024 * 1024,
     },
   };
+  const codeLifetimes = readCodeLifetimes(env, problems);
   const staffKey = env.TOKARI_STAFF_KEY || undefined;
   if (staffKey !== undefined && staffKey.length < 16)
     problems.push('TOKARI_STAFF_KEY must have at least 16 characters');
@@ -78,6 +82,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     remoteConfig: minBuild === undefined ? {} : { min_safe_build_client: minBuild },
     seedDemo: seed === '1' || seed === 'true',
     limits,
+    codeLifetimes,
     smsProvider,
   };
 }

@@ -40,6 +40,12 @@ const scan = async (who: Customer, qrData: string) => {
   return { status: answer.status, result: answer.body.result as Record<string, unknown> };
 };
 
+/** A success answer as it comes again for a code the customer redeemed before. */
+const repeatedAnswer = (answer: Record<string, unknown>) => ({
+  ...answer,
+  extra: { ...(answer.extra as Record<string, unknown>), repeated: true },
+});
+
 const stampsOf = (uid: string) =>
   t.app.store.query({
     collection: 'stamps',
@@ -387,7 +393,7 @@ describe('a redemption sent again', () => {
     const code = await stampCode();
     const first = await scan(a, code);
     expect(first.result.status).toBe('STAMP_CLAIMED');
-    expect(await scan(a, code)).toEqual(first);
+    expect(await scan(a, code)).toEqual({ ...first, result: repeatedAnswer(first.result) });
     expect(stampsOf(a.uid)).toHaveLength(1);
 
     const b = await signIn(t, '+977 9860000002');
@@ -402,7 +408,7 @@ describe('a redemption sent again', () => {
     const reward = await stampCode('reward');
     const first = await scan(a, reward);
     expect(first.result.status).toBe('REWARD_CLAIMED');
-    expect(await scan(a, reward)).toEqual(first);
+    expect(await scan(a, reward)).toEqual({ ...first, result: repeatedAnswer(first.result) });
     const unclaimed = stampsOf(a.uid).filter((s) => readBoolean(s.fields, 'claimed') === false);
     expect(unclaimed).toHaveLength(5);
   });
@@ -422,7 +428,9 @@ describe('a redemption sent again', () => {
 
       server = await testApp(options);
       const again = await server.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
-      expect(again.body).toEqual(first.body);
+      expect(again.body).toEqual({
+        result: repeatedAnswer(first.body.result as Record<string, unknown>),
+      });
       expect(server.app.store.query({ collection: 'stamps', where: [] })).toHaveLength(1);
       await server.app.close();
     } finally {

@@ -84,6 +84,20 @@ describe('npm run staff -- brand', () => {
   it.each(REFUSED)('refuses %j', async (args, message) => {
     await expect(run(...args)).rejects.toThrow(message);
   });
+
+  it('adds a second brand of a name already there only with --same-name', async () => {
+    const brands = async () =>
+      ((await call('GET', '/api/staff/brands')) as { brands: { name: string }[] }).brands;
+    const before = (await brands()).length;
+    await expect(run('brand', 'add', '--name', ' lassi LANE ')).rejects.toThrow(
+      'A brand named Lassi Lane is already there (demo-lassi-lane): customers would see two ' +
+        'tiles with the same name. Add --same-name to add it anyway.',
+    );
+    expect(await brands()).toHaveLength(before);
+    await run('brand', 'add', '--name', 'Lassi Lane', '--same-name');
+    expect(printed[0]).toBe('Brand added: lassi-lane');
+    expect(await brands()).toHaveLength(before + 1);
+  });
 });
 
 describe('npm run staff -- card', () => {

@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { serve } from '../src/serve';
 import { readServerSettings } from '../src/server_settings';
 
 describe('TOKARI_PUBLIC_ORIGIN', () => {
@@ -147,5 +151,48 @@ describe('the SMS gateway settings', () => {
     const problems = problemsOf({ ...HTTP, ...env });
     expect(problems).toMatch(problem);
     for (const secret of ['secret-token', 'query-key']) expect(problems).not.toContain(secret);
+  });
+});
+
+describe('the lifetimes of stamp and reward codes', () => {
+  const MINUTE = 60_000;
+
+  it.each([
+    { env: {}, stampMs: 15 * MINUTE, rewardMs: 10 * MINUTE },
+    {
+      env: { TOKARI_STAMP_CODE_MINUTES: '2', TOKARI_REWARD_CODE_MINUTES: '1440' },
+      stampMs: 2 * MINUTE,
+      rewardMs: 1440 * MINUTE,
+    },
+  ])('are read from $env', ({ env, stampMs, rewardMs }) => {
+    expect(readServerSettings(env).codeLifetimes).toEqual({ stampMs, rewardMs });
+  });
+
+  it.each(['0', '1441', '1.5', 'ten'])('refuse %j minutes', (raw) => {
+    expect(() => readServerSettings({ TOKARI_STAMP_CODE_MINUTES: raw })).toThrow(
+      `TOKARI_STAMP_CODE_MINUTES must be an integer from 1 to 1440 (got "${raw}")`,
+    );
+  });
+
+  it('reach the codes the server issues', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tokari-lifetimes-'));
+    const env = { TOKARI_PORT: '0', TOKARI_DATA_DIR: dataDir, TOKARI_STAMP_CODE_MINUTES: '30' };
+    const server = await serve(readServerSettings(env));
+    try {
+      const key = readFileSync(join(dataDir, 'staff_key'), 'utf8').trim();
+      const before = Date.now();
+      const answer = await fetch(`${server.origin}/api/staff/codes`, {
+        method: 'POST',
+        headers: { 'x-staff-key': key, 'content-type': 'application/json' },
+        body: JSON.stringify({ stampCardId: 'demo-lassi-card', kind: 'stamp' }),
+      });
+      const { expiresAt } = (await answer.json()) as { expiresAt: string };
+      const lifetime = Date.parse(expiresAt) - before;
+      expect(lifetime).toBeGreaterThanOrEqual(30 * MINUTE);
+      expect(lifetime).toBeLessThan(31 * MINUTE);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

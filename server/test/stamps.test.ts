@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STAMP_CODE_LIFETIME_MS } from '../../programme_rules/loyalty_rules';
 import { DocumentStore } from '../src/db/document_store';
 import { openDatabase } from '../src/db/sqlite';
 import { SqliteLoyaltyCodeStore } from '../src/loyalty/code_store';
@@ -112,7 +113,7 @@ describe('addStampV2 with a stamp code', () => {
     },
     {
       name: 'expired',
-      prepare: async () => t.clock.advance(2 * 60_000),
+      prepare: async () => t.clock.advance(STAMP_CODE_LIFETIME_MS),
       message: 'This code has expired. Please ask the staff for a new one.',
     },
   ])('refuses a $name code', async ({ prepare, message }) => {
@@ -283,12 +284,21 @@ describe('one code scanned many times at once', () => {
     const { idToken, uid } = await signInOverHttp('+977 9841000002');
     const code = await issueOverHttp();
 
-    const results = await scanAtOnce(
+    const results = (await scanAtOnce(
       code,
       Array.from({ length: 50 }, () => idToken),
-    );
-    expect(results[0]?.status).toBe('STAMP_CLAIMED');
-    for (const result of results) expect(result).toEqual(results[0]);
+    )) as { status: string; extra: { repeated?: boolean } }[];
+    // One call redeemed the code; the others got its answer again, marked as such.
+    const fresh = results.filter((result) => result.extra.repeated === undefined);
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]?.status).toBe('STAMP_CLAIMED');
+    for (const result of results) {
+      expect(result).toEqual(
+        result === fresh[0]
+          ? fresh[0]
+          : { ...fresh[0], extra: { ...fresh[0]?.extra, repeated: true } },
+      );
+    }
     expect(stampsIn().map((stamp) => stamp.fields.userId)).toEqual([{ stringValue: uid }]);
   });
 });

@@ -24,6 +24,7 @@ import {
   updateBrandOn,
   updateCardOn,
 } from './staff_operations';
+import { readLifetimes } from '../settings';
 import { scanLinkBase } from './scan_link';
 import { projectIdOf, staffAuth, staffStore } from './staff_store';
 
@@ -71,7 +72,7 @@ function staffCallable<T>(run: (data: unknown) => Promise<T>) {
 export const issueCodeV2 = staffCallable(async (data) => {
   const request = readCodeRequest(data);
   const base = scanLinkBase(process.env, projectIdOf());
-  const issued = await issueStaffCode(staffStore(), request, base, Date.now());
+  const issued = await issueStaffCode(staffStore(), request, base, Date.now(), readLifetimes());
   if (!issued) throw new HttpsError('not-found', `No stamp card ${request.stampCardId}.`);
   return issued;
 });

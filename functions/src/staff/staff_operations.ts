@@ -1,3 +1,4 @@
+import type { CodeLifetimes } from '../../../programme_rules/code_lifetimes';
 // The staff's operations on the hosted backend, over firebase-admin: run by the staff
 // callables for a signed-in staff member, and by the owner's staff tools directly. Codes and
 // changes go through the programme's rules (runInFirestore); lists read the collections.
@@ -72,10 +73,11 @@ export async function issueStaffCode(
   request: CodeRequest,
   linkBase: string,
   now: number,
+  lifetimes: CodeLifetimes,
 ): Promise<IssuedCodeView | null> {
   const { kind, stampCardId, outletId, stampedBy } = request;
   const issued = await runInFirestore(store, () =>
-    issueCode(kind, stampCardId, { outletId, stampedBy }, now),
+    issueCode(kind, stampCardId, { outletId, stampedBy }, now, lifetimes),
   );
   if (!issued) return null;
   const link = scanLink(linkBase, issued.code);

@@ -1,4 +1,8 @@
 import {
+  DEFAULT_CODE_LIFETIMES,
+  type CodeLifetimes,
+} from '../../../programme_rules/code_lifetimes';
+import {
   codeState,
   issueCode,
   redeemCode,
@@ -20,11 +24,12 @@ export class LoyaltyCodes {
     private readonly codes: LoyaltyCodeStore,
     private readonly documents: Documents,
     private readonly clock: () => number,
+    private readonly lifetimes: CodeLifetimes = DEFAULT_CODE_LIFETIMES,
   ) {}
 
   /** A new code for an existing card; null when there is no such card. */
   issue(kind: CodeKind, stampCardId: string, origin: CodeOrigin = {}): IssuedCode | null {
-    return this.run(issueCode(kind, stampCardId, origin, this.clock()));
+    return this.run(issueCode(kind, stampCardId, origin, this.clock(), this.lifetimes));
   }
 
   state(code: string): { kind: CodeKind; state: CodeState } | null {

@@ -1,6 +1,7 @@
 // The staff tools on the hosted backend: the requests the commands make of the local server,
 // answered with firebase-admin by the hosted functions' own staff operations (the programme's
 // rules through runInFirestore), as the owner, with the project's credentials.
+import { readCodeLifetimes, type CodeLifetimes } from '../../../programme_rules/code_lifetimes';
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
@@ -95,7 +96,7 @@ function idAfter(path: string, prefix: string): string | null {
 
 async function answer(
   store: FirestoreStore,
-  linkBase: string,
+  issuing: { linkBase: string; lifetimes: CodeLifetimes },
   method: string,
   path: string,
   body: unknown,
@@ -108,7 +109,8 @@ async function answer(
       return { ...(await programmeOverview(store)) };
     case 'POST /api/staff/codes': {
       const request = readCodeRequest(body);
-      const issued = await issueStaffCode(store, request, linkBase, Date.now());
+      const { linkBase, lifetimes } = issuing;
+      const issued = await issueStaffCode(store, request, linkBase, Date.now(), lifetimes);
       if (!issued) throw new Error(`not-found: No stamp card ${request.stampCardId}.`);
       return { ...issued };
     }
@@ -154,11 +156,15 @@ export function openFirebaseStaffBackend(
     `tokari-staff-tools-${randomUUID()}`,
   );
   const store: FirestoreStore = { firestore: openProgrammeFirestore(app) };
-  const linkBase = scanLinkBase(env, settings.projectId);
+  const problems: string[] = [];
+  // As the functions read them (functions/.env): give the tools the same values.
+  const lifetimes = readCodeLifetimes(env, problems);
+  if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
+  const issuing = { linkBase: scanLinkBase(env, settings.projectId), lifetimes };
   return {
     call: async (method, path, body) => {
       try {
-        return await answer(store, linkBase, method, path, body);
+        return await answer(store, issuing, method, path, body);
       } catch (error) {
         throw failure(error);
       }

@@ -20,12 +20,14 @@ const CONSOLE: CommandIo = {
 export const BRAND_USAGE = `Usage: npm run staff -- brand <list|add|update> ...
 
   brand list
-  brand add --name <name> [--logo <image>] [--listed | --unlisted] [--id <id>]
+  brand add --name <name> [--logo <image>] [--listed | --unlisted] [--id <id>] [--same-name]
   brand update <id> [--name <name>] [--logo <image>] [--listed | --unlisted]
 
   <image> is a PNG, JPEG, GIF or WebP file (uploaded to this server), an http(s) address,
   or "none". A new brand is listed on the partners screen unless --unlisted is given; its
-  id is made from the name unless --id is given. An update changes only what it is given.`;
+  id is made from the name unless --id is given. A brand named as one already there (customers
+  would see two tiles alike) is added only with --same-name. An update changes only what it is
+  given.`;
 
 export const CARD_USAGE = `Usage: npm run staff -- card <list|add|update> ...
 
@@ -145,6 +147,19 @@ const CARD_OPTIONS = {
   picture: { type: 'string' },
 } as const;
 
+const comparable = (name: string) => name.trim().toLocaleLowerCase();
+
+async function refuseSameName(call: StaffCall, name: string): Promise<void> {
+  const { brands } = (await call('GET', '/api/staff/brands')) as { brands: Brand[] };
+  const twin = brands.find((brand) => comparable(brand.name) === comparable(name));
+  if (twin) {
+    throw new Error(
+      `A brand named ${twin.name} is already there (${twin.id}): customers would see two ` +
+        'tiles with the same name. Add --same-name to add it anyway.',
+    );
+  }
+}
+
 async function brandCommand(args: readonly string[], call: StaffCall, io: CommandIo) {
   const [action, ...rest] = args;
   switch (action) {
@@ -160,7 +175,9 @@ async function brandCommand(args: readonly string[], call: StaffCall, io: Comman
     case 'update': {
       const { values, positionals } = parse(
         rest,
-        action === 'add' ? { ...BRAND_OPTIONS, id: { type: 'string' } } : BRAND_OPTIONS,
+        action === 'add'
+          ? { ...BRAND_OPTIONS, id: { type: 'string' }, 'same-name': { type: 'boolean' } }
+          : BRAND_OPTIONS,
         BRAND_USAGE,
       );
       const body = {
@@ -172,6 +189,9 @@ async function brandCommand(args: readonly string[], call: StaffCall, io: Comman
       let answer: Json;
       if (action === 'add') {
         noPositionals(positionals, BRAND_USAGE);
+        if (body.name !== undefined && values['same-name'] !== true) {
+          await refuseSameName(call, body.name);
+        }
         answer = await call('POST', '/api/staff/brands', body);
       } else {
         const id = idArgument(positionals, BRAND_USAGE);

@@ -33,7 +33,7 @@ const textField = (id: string, label: string, attributes: string, hint = '') => 
 export const PROGRAMME_HTML = `
   <section aria-labelledby="brands-title">
     <h2 id="brands-title">Brands</h2>
-    <div class="table-wrap" role="region" aria-labelledby="brands-title" tabindex="0">
+    <div class="table-wrap" role="region" aria-label="Table of brands" tabindex="0">
       <table>
         <thead><tr><th scope="col">Name</th><th scope="col">Listed</th><th scope="col">Logo</th><th scope="col">Id</th><th scope="col"><span class="visually-hidden">Change</span></th></tr></thead>
         <tbody id="brand-rows"></tbody>
@@ -53,11 +53,12 @@ export const PROGRAMME_HTML = `
       </div>
       <p id="brand-status" role="status"></p>
       <p id="brand-alert" role="alert" tabindex="-1"></p>
+      <p id="brand-same-name" class="warning" role="alert" tabindex="-1"></p>
     </form>
   </section>
   <section aria-labelledby="cards-title">
     <h2 id="cards-title">Stamp cards</h2>
-    <div class="table-wrap" role="region" aria-labelledby="cards-title" tabindex="0">
+    <div class="table-wrap" role="region" aria-label="Table of stamp cards" tabindex="0">
       <table>
         <thead><tr><th scope="col">Brand</th><th scope="col">Reward</th><th scope="col">Stamps</th><th scope="col">Colour</th><th scope="col">Picture</th><th scope="col">Id</th><th scope="col"><span class="visually-hidden">Change</span></th></tr></thead>
         <tbody id="card-rows"></tbody>
@@ -73,7 +74,7 @@ export const PROGRAMME_HTML = `
       </div>
       ${textField('card-total', 'Stamps to fill the card', 'type="number" inputmode="numeric" min="1" max="100" step="1"', 'A whole number from 1 to 100.')}
       ${textField('card-reward', 'Reward', 'type="text" autocomplete="off" maxlength="200"')}
-      ${textField('card-color', 'Colour', 'type="text" autocomplete="off" spellcheck="false"', 'Hexadecimal: #RRGGBB, or #AARRGGBB with the opacity first.')}
+      ${textField('card-color', 'Colour', 'type="text" autocomplete="off" spellcheck="false"', 'Pick it with the button below, or type its code from a design, such as #6F4E37.')}
       <div class="field picker">
         <label for="card-color-picker">Pick the colour</label>
         <input id="card-color-picker" type="color" value="#35dfb6">
@@ -113,7 +114,7 @@ button:disabled { opacity: .6; cursor: progress; }
 `;
 
 export const PROGRAMME_SCRIPT = String.raw`
-const programme = { brands: [], cards: [], editing: { brand: null, card: null }, busy: { brand: false, card: false } };
+const programme = { brands: [], cards: [], editing: { brand: null, card: null }, busy: { brand: false, card: false }, confirmedName: null };
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 function imageCell(address, label) {
@@ -317,6 +318,8 @@ function startForm(form, editing, title, submit) {
 
 function addBrandMode() {
   startForm('brand', null, 'Add a brand', 'Add brand');
+  programme.confirmedName = null;
+  $('brand-same-name').textContent = '';
   $('brand-name').value = '';
   $('brand-visible').checked = true;
   resetImageField('brand-logo', false, '');
@@ -387,8 +390,29 @@ async function cardBody() {
   return body;
 }
 
+const sameName = (a, b) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
+
+/**
+ * A new brand named as one in the list would show customers two tiles alike: the first tap on
+ * "Add brand" says so, and only a second one, with the name unchanged, adds it.
+ */
+function confirmedSameName() {
+  const name = $('brand-name').value;
+  const twin = programme.brands.find((brand) => name.trim() !== '' && sameName(brand.name, name));
+  if (!twin || programme.confirmedName === name) {
+    $('brand-same-name').textContent = '';
+    return true;
+  }
+  programme.confirmedName = name;
+  $('brand-same-name').textContent = 'A brand named ' + twin.name + ' is already in the list (' + twin.id +
+    '): customers would see two tiles with the same name. Press "Add brand" again to add it anyway.';
+  $('brand-same-name').focus();
+  return false;
+}
+
 async function submitProgramme(form) {
   if (programme.busy[form]) return;
+  if (form === 'brand' && !programme.editing.brand && !confirmedSameName()) return;
   programme.busy[form] = true;
   const button = $(form + '-submit');
   button.disabled = true;

@@ -9,6 +9,8 @@ const $ = (id) => document.getElementById(id);
 let key = sessionStorage.getItem(KEY);
 let current = null;
 let busy = false;
+/** What each card is, for the panel beside its code (a Map: ids come from the server). */
+const cardsById = new Map();
 
 function show(signedIn) {
   $('login').hidden = signedIn;
@@ -57,6 +59,10 @@ async function issue(kind) {
     $('link').href = current.link;
     $('link').textContent = current.link;
     $('code-title').textContent = kind === 'reward' ? 'Reward code' : 'Stamp code';
+    const card = cardsById.get(stampCardId);
+    $('code-card').textContent = card
+      ? card.brand + ': ' + card.reward + ', a card of ' + card.totalStamps + ' stamps'
+      : '';
     $('reward').hidden = kind === 'reward';
     $('back').hidden = kind !== 'reward';
     const until = new Date(current.expiresAt).toLocaleTimeString();
@@ -128,13 +134,16 @@ async function refreshCardChoices() {
   const select = $('card');
   const chosen = select.value;
   select.replaceChildren();
+  cardsById.clear();
   for (const brand of brands) {
     const group = document.createElement('optgroup');
     group.label = brand.name + (brand.visible ? '' : ' (not listed)');
     for (const card of brand.cards) {
+      cardsById.set(card.id, { brand: brand.name, reward: card.reward, totalStamps: card.totalStamps });
       const option = document.createElement('option');
       option.value = card.id;
-      option.textContent = card.reward + ' (' + card.totalStamps + ' stamps)';
+      // The closed picker shows the option alone: it names the brand too.
+      option.textContent = brand.name + ': ' + card.reward + ' (' + card.totalStamps + ' stamps)';
       group.append(option);
     }
     select.append(group);
@@ -187,6 +196,7 @@ button { background: #1d2330; color: #fff; border: none; cursor: pointer; margin
 #qr { width: 18rem; max-width: 100%; margin: 1rem auto; }
 #qr svg { width: 100%; height: auto; display: block; }
 #link { word-break: break-all; }
+.code-card { font-weight: 600; font-size: 1.1rem; margin: 0 0 .5rem; }
 table { width: 100%; border-collapse: collapse; }
 td, th { text-align: left; padding: .35rem .5rem; border-bottom: 1px solid #e3e7ed; }
 .warning { color: #8a4b00; }
@@ -217,6 +227,7 @@ const HTML = `<!doctype html>
   <section>
     <label>Card <select id="card"></select></label>
     <h2 id="code-title">Stamp code</h2>
+    <p id="code-card" class="code-card"></p>
     <div id="qr" role="img" aria-label="QR code of the printed link"></div>
     <p>Printed link: <a id="link"></a></p>
     <p id="code-state" aria-live="polite"></p>

@@ -32,3 +32,13 @@ export function textField(map: ResultMap, key: string): string {
   }
   return value;
 }
+
+/** A truth value that may be absent (missing or null). */
+export function optionalBoolField(map: ResultMap, key: string): boolean | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`"${key}" must be a truth value, found ${describe(value)}`);
+  }
+  return value;
+}

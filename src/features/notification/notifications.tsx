@@ -4,12 +4,14 @@ import { useRouter } from '../../platform/router/router_context';
 import { AppBar } from '../../platform/ui/app_bar';
 import type { NotificationModel } from './notification_model';
 import styles from './notifications.module.css';
+import { useDocumentTitle } from '../../platform/router/document_title';
 
 /**
  * The notifications behind the home page's bell. No source of notifications exists yet, so
  * the list starts empty, nothing is loaded and the screen shows its empty state at once.
  */
 export function NotificationsPage() {
+  useDocumentTitle('Notifications');
   const router = useRouter();
   const [notifications] = useState<readonly NotificationModel[]>(() => []);
   return (

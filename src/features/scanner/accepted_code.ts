@@ -1,6 +1,9 @@
 const stampPrefix = 'loy';
 const rewardPrefix = 'loyrew';
 
+/** Whether an accepted code is of the reward form (the backend alone says what it does). */
+export const isRewardCode = (code: string): boolean => code.startsWith(rewardPrefix);
+
 export interface AcceptanceRules {
   /** A reward-mode scanner takes reward codes only. */
   readonly isReward: boolean;
@@ -19,7 +22,7 @@ export function acceptedCode(
 ): string | null {
   for (const text of texts) {
     const code = ourCode(text, scanLinkBase);
-    if (code === null || (isReward && !code.startsWith(rewardPrefix))) continue;
+    if (code === null || (isReward && !isRewardCode(code))) continue;
     return code;
   }
   return null;

@@ -141,6 +141,45 @@ describe('ResultPage', () => {
     expect(dismiss()).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      mode: 'stamp',
+      qrData: 'loy123',
+      isReward: false,
+      said: 'You already collected this stamp.3 more to go!',
+      notSaid: 'Stamp collected successfully.',
+    },
+    {
+      mode: 'reward',
+      qrData: 'loyrew9',
+      isReward: true,
+      said: 'You already claimed this reward.',
+      notSaid: 'Congratulations',
+    },
+    {
+      mode: 'reward code, scanned from the scan button,',
+      qrData: 'loyrew9',
+      isReward: false,
+      said: 'You already claimed this reward.',
+      notSaid: 'Stamp collected',
+    },
+  ])(
+    'says so when the backend answers a $mode code of the customer again',
+    async ({ qrData, isReward, said, notSaid }) => {
+      await holders.deliverStamps(stampsOn(momoCard, 7));
+      await holders.loadBrandStamps([momoCard]);
+      open(qrData, isReward);
+      holders.scans.succeed(
+        0,
+        new QRResponse(momo.id, `${momoCard.id}-6`, momoCard.id, /* repeated */ true),
+      );
+      await holders.settle();
+      expect(status()).toHaveTextContent(said);
+      expect(status()).not.toHaveTextContent(notSaid);
+      expect(dismiss()).toBeInTheDocument();
+    },
+  );
+
   it('shows a refusal as an alert with the error icon and the message as it came', async () => {
     open();
     holders.scans.refuse(0, 'This code has already been used.');

@@ -20,6 +20,7 @@ import { ScannerBloc } from '../home/presentation/bloc/scanner/scanner_bloc';
 import type { ScannerState } from '../home/presentation/bloc/scanner/scanner_state';
 import { StampBloc } from '../home/presentation/bloc/stamp/stamp_bloc';
 import { StampWidget } from '../home/presentation/widgets/stamps';
+import { isRewardCode } from './accepted_code';
 import styles from './result.module.css';
 import { ResultSheetModel } from './result_sheet_model';
 
@@ -85,6 +86,7 @@ export function ResultPage(props: ResultPageProps) {
 
   const bottom = (
     <BottomView
+      rewardCode={isRewardCode(props.qrData)}
       scanner={view.scanner}
       card={view.card}
       screenHeight={screenHeight}
@@ -144,6 +146,8 @@ function RevealPanelContent(props: { card: LoyaltyCard }) {
 }
 
 interface BottomViewProps {
+  /** The code is of the reward form, whichever scanner took it. */
+  readonly rewardCode: boolean;
   readonly scanner: ScannerState;
   readonly card: LoyaltyCard | null;
   readonly screenHeight: number;
@@ -154,16 +158,30 @@ interface BottomViewProps {
 function BottomView(props: BottomViewProps) {
   const { scanner, card } = props;
   const loading = scanner.kind === 'ScannerLoading';
+  const success =
+    scanner.kind === 'ScannerStampAdded' || scanner.kind === 'ScannerStampClaimed' ? scanner : null;
+  // A reward code of the customer's own sent again: nothing was claimed this time.
+  const rewardAgain = success !== null && success.response.repeated && props.rewardCode;
   return (
     <section className={styles.bottom} style={{ paddingBottom: props.bottomInset }}>
       {/* Present from the start, so that screen readers hear what it comes to hold. */}
       <div role="status" className={styles.content}>
         {loading && <LoadingBlock height={props.screenHeight / 4} />}
-        {scanner.kind === 'ScannerStampAdded' && card && <ProgressBlock card={card} />}
-        {scanner.kind === 'ScannerStampClaimed' && (
-          <OutcomeMessage icon="celebration" color={green}>
-            Congratulations! You have redeemed your stamps
+        {rewardAgain ? (
+          <OutcomeMessage icon="check_circle" color={green}>
+            {alreadyClaimedText}
           </OutcomeMessage>
+        ) : (
+          <>
+            {scanner.kind === 'ScannerStampAdded' && card && (
+              <ProgressBlock card={card} repeated={scanner.response.repeated} />
+            )}
+            {scanner.kind === 'ScannerStampClaimed' && (
+              <OutcomeMessage icon="celebration" color={green}>
+                Congratulations! You have redeemed your stamps
+              </OutcomeMessage>
+            )}
+          </>
         )}
       </div>
       {scanner.kind === 'ScannerFailure' && (
@@ -199,7 +217,12 @@ function LoadingBlock(props: { height: number }) {
   );
 }
 
-function ProgressBlock(props: { card: LoyaltyCard }) {
+export const collectedText = 'Stamp collected successfully.';
+/** A code of the customer's own scanned again: the backend answered as before, adding nothing. */
+export const alreadyCollectedText = 'You already collected this stamp.';
+export const alreadyClaimedText = 'You already claimed this reward.';
+
+function ProgressBlock(props: { card: LoyaltyCard; repeated: boolean }) {
   const { brandStamp, stamps } = props.card;
   const collected = stamps.length;
   const total = brandStamp.totalStamps;
@@ -212,7 +235,7 @@ function ProgressBlock(props: { card: LoyaltyCard }) {
         color={HexColor.fromColor(brandStamp.color)}
       />
       <p className={styles.collected} style={{ ...textStyles.bodySmall, color: grey }}>
-        Stamp collected successfully.
+        {props.repeated ? alreadyCollectedText : collectedText}
       </p>
       {collected < total ? (
         <p className={styles.progress} style={{ ...textStyles.titleLarge, fontWeight: 700 }}>
@@ -227,7 +250,11 @@ function ProgressBlock(props: { card: LoyaltyCard }) {
   );
 }
 
-function OutcomeMessage(props: { icon: 'celebration' | 'error'; color: string; children: string }) {
+function OutcomeMessage(props: {
+  icon: 'celebration' | 'check_circle' | 'error';
+  color: string;
+  children: string;
+}) {
   return (
     <>
       <Icon name={props.icon} size={40} color={props.color} />

@@ -8,6 +8,7 @@ import { useRouter } from '../../platform/router/router_context';
 import styles from './splash.module.css';
 import { showUnreachableDialog } from './unreachable_dialog';
 import { showUpdateDialog } from './update_dialog';
+import { useDocumentTitle } from '../../platform/router/document_title';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/icons/ic_logo.png`;
 
@@ -16,6 +17,7 @@ const logoUrl = `${import.meta.env.BASE_URL}assets/icons/ic_logo.png`;
  * or the question to try again when the server could not be reached.
  */
 export function SplashPage() {
+  useDocumentTitle(null);
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
   const asked = useRef(false);

@@ -10,6 +10,11 @@ export interface ShowModalBottomSheetOptions {
   readonly label?: string;
   /** CSS background of the sheet: white unless given; transparent for one that draws its own. */
   readonly backgroundColor?: string;
+  /**
+   * The CSS `color-scheme` of the sheet, for one drawn in the system's colours (`Canvas`): with
+   * "light dark" those follow the device's dark mode. The page's own scheme unless given.
+   */
+  readonly colorScheme?: string;
   /** A handle at the top, that can also be tapped to close the sheet. */
   readonly showDragHandle?: boolean;
   /** Whether a tap outside the sheet closes it (true unless given). */
@@ -66,7 +71,10 @@ function SheetLayer(props: SheetLayerProps) {
         <Drawer.Content
           ref={contentRef}
           className={styles.sheet}
-          style={{ background: options.backgroundColor ?? '#ffffff' }}
+          style={{
+            background: options.backgroundColor ?? '#ffffff',
+            colorScheme: options.colorScheme,
+          }}
           tabIndex={-1}
           // The sheet's name is its title; it has no separate description.
           aria-describedby={undefined}

@@ -12,6 +12,7 @@ import styles from './login.module.css';
 import { countryCode, loginPhoneNumber, withoutCountryCode } from '../../../../utils/phone_rules';
 import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 
 export const emptyPhoneMessage = 'Phone number can not be empty';
 
@@ -21,6 +22,7 @@ function validatePhone(text: string): string | null {
 
 /** Starts a login: sends a code to the typed number and opens the verification screen. */
 export function LoginPage() {
+  useDocumentTitle('Login');
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
   const [phone, setPhone] = useState('');

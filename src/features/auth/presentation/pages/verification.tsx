@@ -14,6 +14,7 @@ import { useAuthBusy } from './use_auth_busy';
 import { useAuthStatesOnRoute } from './use_auth_states_on_route';
 import { useSmsCode } from './use_sms_code';
 import styles from './verification.module.css';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 
 export interface VerificationPageProps {
   phone: string;
@@ -42,6 +43,7 @@ function useResendCountdown(): ResendCountdownCubit {
 
 /** Takes the six-digit code; a correct one logs in (or registers) and opens the app. */
 export function VerificationPage(props: VerificationPageProps) {
+  useDocumentTitle('Verification');
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
   const [code, setCode] = useState('');

@@ -45,7 +45,19 @@ describe('StampRemoteDataSourceImpl against the local backend', () => {
     const response = await dataSourceOf(customer).addStamp(code);
 
     expect(response).toMatchObject({ id: 'demo-momo-mandala', stampCardId: 'demo-momo-card' });
+    expect(response.repeated).toBe(false);
     expect(await unclaimedStampIds(customer)).toEqual([response.stampId]);
+  });
+
+  it('answers the customer who sends their used code again as before, marked repeated', async () => {
+    const customer = await signedInClient(pool, local.server);
+    const code = await issueCode(local.server, 'demo-momo-card');
+    const first = await dataSourceOf(customer).addStamp(code);
+
+    const again = await dataSourceOf(customer).addStamp(code);
+
+    expect({ ...again }).toEqual({ ...first, repeated: true });
+    expect(await unclaimedStampIds(customer)).toEqual([first.stampId]);
   });
 
   it.each<[string, (code: string) => Promise<void>, string]>([

@@ -13,7 +13,21 @@ describe('QRResponseModel.fromMap', () => {
   it("reads the brand map's id, the stamp id and the card id, and ignores every other key", () => {
     const response = QRResponseModel.fromMap(extra);
     expect(response).toBeInstanceOf(QRResponseModel);
-    expect({ ...response }).toEqual({ id: 'brand-1', stampId: 'stamp-1', stampCardId: 'card-1' });
+    expect({ ...response }).toEqual({
+      id: 'brand-1',
+      stampId: 'stamp-1',
+      stampCardId: 'card-1',
+      repeated: false,
+    });
+  });
+
+  it.each([
+    ['a first answer (no repeated key)', {}, false],
+    ['an answer given again', { repeated: true }, true],
+    ['repeated false', { repeated: false }, false],
+    ['repeated null', { repeated: null }, false],
+  ])('reads %s as repeated %s', (_name, changes, repeated) => {
+    expect(QRResponseModel.fromMap({ ...extra, ...changes }).repeated).toBe(repeated);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
@@ -25,6 +39,7 @@ describe('QRResponseModel.fromMap', () => {
     ['no stampId', { stampId: undefined }, /"stampId" must be a text, found nothing/],
     ['a null stampCardId', { stampCardId: null }, /"stampCardId" must be a text, found null/],
     ['a list as stampCardId', { stampCardId: ['card-1'] }, /"stampCardId".*found a list/],
+    ['repeated as a text', { repeated: 'true' }, /"repeated" must be a truth value, found string/],
   ])('fails with a type error on %s', (_name, changes, message) => {
     const map: Record<string, unknown> = { ...extra, ...changes };
     for (const key of Object.keys(map)) if (map[key] === undefined) delete map[key];
@@ -47,6 +62,7 @@ describe('QRResponse equality', () => {
     ['the brand id', new QRResponse('brand-2', 'stamp-1', 'card-1')],
     ['the stamp id', new QRResponse('brand-1', 'stamp-2', 'card-1')],
     ['the card id', new QRResponse('brand-1', 'stamp-1', 'card-2')],
+    ['being an answer given again', new QRResponse('brand-1', 'stamp-1', 'card-1', true)],
     ['the order of the fields', new QRResponse('card-1', 'stamp-1', 'brand-1')],
   ])('fails when %s differs', (_name, other) => {
     expect(base.equals(other)).toBe(false);

@@ -8,6 +8,8 @@ export class QRResponse {
     readonly stampId: string,
     /** The card the code was for; the result sheet finds the card by it. */
     readonly stampCardId: string,
+    /** The code was the customer's own, redeemed before: this is its answer again. */
+    readonly repeated: boolean = false,
   ) {}
 
   equals(other: unknown): boolean {
@@ -15,11 +17,12 @@ export class QRResponse {
       other instanceof QRResponse &&
       other.id === this.id &&
       other.stampId === this.stampId &&
-      other.stampCardId === this.stampCardId
+      other.stampCardId === this.stampCardId &&
+      other.repeated === this.repeated
     );
   }
 
   hashCode(): number {
-    return hashFields(this.id, this.stampId, this.stampCardId);
+    return hashFields(this.id, this.stampId, this.stampCardId, this.repeated);
   }
 }

@@ -100,7 +100,7 @@ describe('HomePage', () => {
       '1 of 4 stamps collected',
     ]);
     expect(
-      cards.map((card) => within(card).queryByRole('button', { name: 'CLAIM REWARD' }) !== null),
+      cards.map((card) => within(card).queryByRole('button', { name: /^CLAIM REWARD/ }) !== null),
     ).toEqual([true, true, false, false]);
   });
 
@@ -186,7 +186,7 @@ describe('HomePage', () => {
     deliver(() => home.stamps.last.deliver(stampsOn(momoCard, 10)));
     home.brandStamps.answer([momoCard]);
     await home.settle();
-    const claim = screen.getByRole('button', { name: 'CLAIM REWARD' });
+    const claim = screen.getByRole('button', { name: 'CLAIM REWARD Momo Mandala' });
 
     await userEvent.click(claim);
     expect(home.links.showScannerSheet).toHaveBeenCalledWith(true);
@@ -198,6 +198,45 @@ describe('HomePage', () => {
     expect(home.links.showResultSheet).toHaveBeenCalledWith('loyrew-abc', true);
   });
 
+  it('names each CLAIM REWARD by its text and its brand, and shows only the text', async () => {
+    const home = renderCardScreens(<HomePage />);
+    deliver(() => home.stamps.last.deliver([...stampsOn(chiyaCard, 4), ...stampsOn(momoCard, 10)]));
+    home.brandStamps.answer([momoCard, chiyaCard]);
+    await home.settle();
+    const claims = screen.getAllByRole('button', { name: /^CLAIM REWARD/ });
+    expect(claims.map((claim) => claim.textContent)).toEqual(['CLAIM REWARD', 'CLAIM REWARD']);
+    expect(claims).toEqual([
+      screen.getByRole('button', { name: 'CLAIM REWARD Momo Mandala' }),
+      screen.getByRole('button', { name: 'CLAIM REWARD Chiya Chautari' }),
+    ]);
+  });
+
+  it('takes focus to the heading when the claimed card has gone with its button', async () => {
+    const home = renderCardScreens(<HomePage />);
+    deliver(() => home.stamps.last.deliver([...stampsOn(chiyaCard, 1), ...stampsOn(momoCard, 10)]));
+    home.brandStamps.answer([momoCard, chiyaCard]);
+    await home.settle();
+    let closeResult: () => void = () => {};
+    home.links.showScannerSheet.mockResolvedValueOnce(['loyrew-abc', 'reward']);
+    home.links.showResultSheet.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (closeResult = resolve)),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'CLAIM REWARD Momo Mandala' }));
+    await home.settle();
+    expect(home.links.showResultSheet).toHaveBeenCalledWith('loyrew-abc', true);
+
+    // The reward is claimed while the sheet is open: the full card goes.
+    deliver(() => home.stamps.last.deliver(stampsOn(chiyaCard, 1)));
+    home.brandStamps.answer([chiyaCard]);
+    await home.settle();
+    expect(screen.queryByRole('button', { name: /^CLAIM REWARD/ })).toBeNull();
+    await act(async () => {
+      closeResult();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByRole('heading', { level: 1, name: 'My Cards' })).toHaveFocus();
+  });
+
   it('takes no second tap on CLAIM REWARD while its sheet is open', async () => {
     const home = renderCardScreens(<HomePage />);
     deliver(() => home.stamps.last.deliver(stampsOn(momoCard, 10)));
@@ -206,7 +245,7 @@ describe('HomePage', () => {
     let close: (value: null) => void = () => {};
     home.links.showScannerSheet.mockImplementationOnce(() => new Promise((r) => (close = r)));
 
-    const claim = screen.getByRole('button', { name: 'CLAIM REWARD' });
+    const claim = screen.getByRole('button', { name: 'CLAIM REWARD Momo Mandala' });
     await userEvent.click(claim);
     await userEvent.click(claim);
     expect(home.links.showScannerSheet).toHaveBeenCalledTimes(1);

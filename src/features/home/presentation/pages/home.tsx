@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import type { AppUserState } from '../../../../core/common/cubits/app_user/app_user_state';
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
@@ -14,6 +14,7 @@ import { BrandStampBloc } from '../bloc/brand_stamp/brand_stamp_bloc';
 import { GetBrandStampsEvent } from '../bloc/brand_stamp/brand_stamp_event';
 import { StampBloc } from '../bloc/stamp/stamp_bloc';
 import { GetAllStampsEvent } from '../bloc/stamp/stamp_event';
+import { HomeFocusContext } from '../home_focus';
 import { useHomeLinks } from '../home_links';
 import { OfflineBanner, useOfflineBanner } from '../widgets/offline_banner';
 import { buildLoyaltyCards, distinctBrandIds } from '../loyalty_cards';
@@ -36,6 +37,8 @@ export function HomePage() {
   const brandStampBloc = useBloc(BrandStampBloc);
   const links = useHomeLinks();
   const started = useRef(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const focusHeading = useCallback(() => heading.current?.focus(), []);
 
   // Only states published from now on, not the one the holder already has.
   useBlocListener(stampBloc, (state) => {
@@ -70,6 +73,7 @@ export function HomePage() {
     <div className={styles.page}>
       <TopBar
         title="My Cards"
+        headingRef={heading}
         trailing={[
           <IconButton
             key="notifications"
@@ -87,7 +91,9 @@ export function HomePage() {
         ) : stampState.stamps.length === 0 ? (
           <EmptyView />
         ) : (
-          <BrandCardView stamps={stampState.stamps} onRefresh={refresh} />
+          <HomeFocusContext.Provider value={focusHeading}>
+            <BrandCardView stamps={stampState.stamps} onRefresh={refresh} />
+          </HomeFocusContext.Provider>
         )}
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef } from 'react';
+import { memo, useContext, useEffect, useId, useRef } from 'react';
 import { rem } from '../../../../core/theme/text_styles';
 import { Icon } from '../../../../platform/ui/icon';
 import { NetworkImage } from '../../../../platform/ui/network_image';
@@ -6,6 +6,7 @@ import { colorToCss } from '../../../../utils/color';
 import type { HexColor } from '../../../../utils/hex_color';
 import { readableTextColor } from '../../../../utils/readable_text_color';
 import type { LoyaltyCard } from '../../domain/entities/loyalty_card';
+import { HomeFocusContext } from '../home_focus';
 import { useHomeLinks } from '../home_links';
 import styles from './item_loyalty_card.module.css';
 import { StampWidget } from './stamps';
@@ -59,18 +60,24 @@ export const ItemLoyaltyCard = memo(function ItemLoyaltyCard(props: ItemLoyaltyC
         <ClaimRewardButton
           key={`${brandStamp.partner.id}/${brandStamp.id}/${stamps[0]?.id ?? ''}`}
           color={color}
+          brandNameId={nameId}
         />
       )}
     </article>
   );
 });
 
-/** "CLAIM REWARD" of a full card, in the card's colour. */
-function ClaimRewardButton(props: { color: HexColor }) {
+/**
+ * "CLAIM REWARD" of a full card, in the card's colour. Its name adds the brand's to the text it
+ * shows ("CLAIM REWARD Momo Mandala"), so that the buttons of a list of cards tell apart.
+ */
+function ClaimRewardButton(props: { color: HexColor; brandNameId: string }) {
   const claim = useClaimReward();
+  const textId = useId();
   return (
     <button
       type="button"
+      aria-labelledby={`${textId} ${props.brandNameId}`}
       className={styles.claim}
       style={{
         background: colorToCss(props.color),
@@ -81,17 +88,19 @@ function ClaimRewardButton(props: { color: HexColor }) {
       disabled={claim === null}
       onClick={claim ?? undefined}
     >
-      CLAIM REWARD
+      <span id={textId}>CLAIM REWARD</span>
     </button>
   );
 }
 
 /**
  * Scans a reward code, then shows its result, if a code came back and the card is still
- * shown. Taps while the sheets are open are ignored; null while scanning is unavailable.
+ * shown. Taps while the sheets are open are ignored; null while scanning is unavailable. A
+ * claimed card goes, and its button with it: focus then goes to the page's heading.
  */
 function useClaimReward(): (() => void) | null {
   const { showScannerSheet, showResultSheet } = useHomeLinks();
+  const focusHeading = useContext(HomeFocusContext);
   const shown = useRef(true);
   const busy = useRef(false);
   useEffect(() => {
@@ -113,6 +122,11 @@ function useClaimReward(): (() => void) | null {
         await showResultSheet(code, mode === 'reward');
       } finally {
         busy.current = false;
+        // After the sheet has given focus back to the button, if the button is still there.
+        setTimeout(() => {
+          const focused = document.activeElement;
+          if (!shown.current && (focused === null || focused === document.body)) focusHeading();
+        }, 0);
       }
     })();
   };

@@ -2,6 +2,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setStateHolderObserver } from '../../../../platform/bloc/observer';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 import { fakeLayout } from '../../../../test/fake_layout';
 import { GetAllStampsEvent } from '../../../home/presentation/bloc/stamp/stamp_event';
 import { aBrandStamp, aStamp } from '../../../home/testing/fixtures';
@@ -24,6 +25,11 @@ const tintOf = (button: HTMLElement) =>
 const pageOf = (index: number) => document.querySelector(`[data-page="${index}"]`);
 const white38 = 'rgba(255, 255, 255, 0.38)';
 
+function TitledPage() {
+  useDocumentTitle('Other');
+  return <h1>Other</h1>;
+}
+
 describe('MainNavPage', () => {
   it('starts on the cards page with its icon selected, and builds the profile when first shown', () => {
     renderMainNav();
@@ -33,6 +39,20 @@ describe('MainNavPage', () => {
     expect(tintOf(profileButton())).toBe(white38);
     expect(tintOf(scanButton())).toBe('#2b2b2b');
     expect(screen.queryByRole('button', { name: 'Log Out' })).not.toBeInTheDocument();
+  });
+
+  it('names the document after the page shown, also when coming back to one kept', async () => {
+    const main = renderMainNav();
+    expect(document.title).toBe('My Cards – Tokari');
+    await userEvent.click(profileButton());
+    expect(document.title).toBe('Profile – Tokari');
+    await userEvent.click(cardsButton());
+    expect(document.title).toBe('My Cards – Tokari');
+    // A page pushed over the navigation names it while on top, and gives the name back.
+    act(() => main.router.pushPage(<TitledPage />));
+    expect(document.title).toBe('Other – Tokari');
+    act(() => main.router.pop());
+    expect(document.title).toBe('My Cards – Tokari');
   });
 
   it('switches pages at once and keeps both mounted with their state', async () => {
@@ -113,7 +133,7 @@ describe('MainNavPage', () => {
     await main.settle();
 
     expect(scanButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'CLAIM REWARD' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^CLAIM REWARD/ })).toBeDisabled();
     await userEvent.click(scanButton());
     expect(cardsButton()).toHaveAttribute('aria-current', 'page');
   });
@@ -128,7 +148,7 @@ describe('MainNavPage', () => {
     main.brandStamps.answer([aBrandStamp({ totalStamps: 8 })]);
     await main.settle();
 
-    await userEvent.click(screen.getByRole('button', { name: 'CLAIM REWARD' }));
+    await userEvent.click(screen.getByRole('button', { name: /^CLAIM REWARD/ }));
     await main.settle();
     expect(flow.showScannerSheet).toHaveBeenCalledWith(true);
     expect(flow.showResultSheet).toHaveBeenCalledWith('loyrew-9', true);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ShownViewContext } from '../../../../platform/router/document_title';
 import { useRouter } from '../../../../platform/router/router_context';
 import { HomeLinksContext, type HomeLinks } from '../../../home/presentation/home_links';
 import { HomePage } from '../../../home/presentation/pages/home';
@@ -91,7 +92,7 @@ export function MainNavPage() {
                 aria-hidden={index === page ? undefined : true}
                 data-page={index}
               >
-                {view}
+                <ShownViewContext.Provider value={index === page}>{view}</ShownViewContext.Provider>
               </div>
             ),
           )}

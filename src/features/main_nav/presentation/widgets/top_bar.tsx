@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 import { Icon } from '../../../../platform/ui/icon';
 import styles from './top_bar.module.css';
 
@@ -10,13 +11,22 @@ export interface TopBarProps {
    * notifications button keeps the row's height; an empty list adds nothing.
    */
   readonly trailing?: readonly ReactNode[];
+  /** The heading, for a page that moves focus to it; it then takes focus from code only. */
+  readonly headingRef?: Ref<HTMLHeadingElement>;
 }
 
 /** The title row at the top of the main navigation's pages. */
 export function TopBar(props: TopBarProps) {
+  useDocumentTitle(props.title);
   return (
     <header className={styles.bar}>
-      <h1 className={styles.title}>{props.title}</h1>
+      <h1
+        ref={props.headingRef}
+        className={styles.title}
+        tabIndex={props.headingRef === undefined ? undefined : -1}
+      >
+        {props.title}
+      </h1>
       {props.trailing === undefined ? (
         // Not drawn, not reachable, takes no taps: it only holds the space.
         <span className={styles.placeholder} aria-hidden="true" data-testid="top-bar-placeholder">

@@ -7,12 +7,14 @@ import { PartnerBloc } from '../bloc/partner_bloc';
 import { GetPartnersEvent } from '../bloc/partner_event';
 import styles from './partners.module.css';
 import { PartnersGrid } from './partners_grid';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 
 /**
  * The listed partner brands in a two-column grid. Every opening loads them again; until a
  * list has loaded, and after a failed load, it shows a progress indicator.
  */
 export function PartnersPage() {
+  useDocumentTitle('Partners');
   const partnerBloc = useBloc(PartnerBloc);
   const router = useRouter();
   const state = useBlocState(partnerBloc);

@@ -4,18 +4,24 @@ import { rem } from '../../../../core/theme/text_styles';
 import { CircularProgressIndicator } from '../../../../platform/ui/circular_progress_indicator';
 import { Icon } from '../../../../platform/ui/icon';
 import { NetworkImage } from '../../../../platform/ui/network_image';
+import { useMediaQuery } from '../../../../platform/ui/use_media_query';
 import type { Partner } from '../../domain/entities/partner';
 import styles from './partners.module.css';
 
-const columns = 2;
 const spacing = 16;
+/**
+ * Below two tiles of about 112 px and their spacing (a phone zoomed to 200 %), one column, so
+ * that a tile still has room for its logo and its name.
+ */
+const oneColumnQuery = '(max-width: 287px)';
 /** A square tile in a 390-wide screen, until the first row is measured. */
-const estimatedRowHeight = (390 - 2 * 24 - spacing) / columns;
+const estimatedRowHeight = (390 - 2 * 24 - spacing) / 2;
 
 /** Partners in rows of two square tiles; only the rows in or near view are created. */
 export function PartnersGrid(props: { partners: readonly Partner[] }) {
   const { partners } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const columns = useMediaQuery(oneColumnQuery) ? 1 : 2;
   const rowCount = Math.ceil(partners.length / columns);
   const rows = useVirtualizer({
     count: rowCount,
@@ -43,7 +49,10 @@ export function PartnersGrid(props: { partners: readonly Partner[] }) {
             ref={rows.measureElement}
             data-index={row.index}
             className={styles.row}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{
+              transform: `translateY(${row.start}px)`,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
           >
             {partners.slice(row.index * columns, (row.index + 1) * columns).map((partner, i) => (
               <PartnerTile

@@ -44,11 +44,7 @@ function BirthDateSheet(props: BirthDateSheetProps) {
 export function showBirthDateSheet(initialDate: Date, onChanged: (date: Date) => void) {
   return showModalBottomSheet<void>(
     () => <BirthDateSheet initialDate={initialDate} onChanged={onChanged} />,
-    { label: 'Birth Date', backgroundColor: 'Canvas' },
+    // The system's colours only follow dark mode where the scheme allows both.
+    { label: 'Birth Date', backgroundColor: 'Canvas', colorScheme: 'light dark' },
   );
-}
-
-/** 5 March 1990 as 5/3/1990. */
-export function formatBirthDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../../../core/common/entities/user';
 import { copyUser } from '../../../../core/common/entities/user_copy';
 import { showToast } from '../../../../platform/ui/toast';
 import { FakeProfileRepository } from '../../testing/fake_profile_repository';
@@ -51,7 +52,7 @@ describe('EditProfilePage', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Edit Profile' })).toBeInTheDocument();
     expect(nameField()).toHaveValue('Asha Rai');
     expect(genderField()).toHaveValue('Female');
-    expect(birthField()).toHaveAccessibleName('Birth Date 17/5/1995');
+    expect(birthField()).toHaveAccessibleName('Birth Date May 17, 1995');
     expect(photoButton().querySelector('img')).toBeNull();
     expect(
       within(photoButton()).getByTestId('photo-veil').querySelector('[data-icon]'),
@@ -81,6 +82,18 @@ describe('EditProfilePage', () => {
     expect(screens.repository.updates).toEqual([]);
   });
 
+  it('takes the refusal back as soon as the name is corrected, and shows it again if blanked', async () => {
+    await openEdit();
+    await userEvent.clear(nameField());
+    await userEvent.click(saveButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('This field is required.');
+    await userEvent.type(nameField(), 'A');
+    expect(screen.queryByText('This field is required.')).toBeNull();
+    expect(nameField()).not.toHaveAttribute('aria-invalid', 'true');
+    await userEvent.clear(nameField());
+    expect(screen.getByRole('alert')).toHaveTextContent('This field is required.');
+  });
+
   it('stops a name at 80 characters', async () => {
     await openEdit();
     fireEvent.change(nameField(), { target: { value: 'a'.repeat(81) } });
@@ -96,7 +109,7 @@ describe('EditProfilePage', () => {
     // One year back on the wheel: every turn is the birthday at once.
     fireEvent.keyDown(await screen.findByRole('spinbutton', { name: 'Year' }), { key: 'ArrowUp' });
     // The screen beneath the sheet is hidden from assistive technology while it is open.
-    expect(screen.getByText('17/5/1994')).toBeInTheDocument();
+    expect(screen.getByText('May 17, 1994')).toBeInTheDocument();
     expect(screen.getByRole('spinbutton', { name: 'Day' })).toHaveAttribute(
       'aria-valuetext',
       'Tue 17',
@@ -145,6 +158,30 @@ describe('EditProfilePage', () => {
 
     act(() => screens.router.pop());
     expect(created.filter((url) => !revoked.includes(url))).toEqual([]);
+  });
+
+  it('saves a second time from the session user as it is then, the first photo included', async () => {
+    const screens = await openEdit();
+    await pickPhoto(png('first.png'));
+    await userEvent.click(saveButton());
+    await screens.settle();
+    // Meanwhile the session learns of a change made elsewhere.
+    const stored = screens.repository.photoLink;
+    const session = screens.session.state;
+    if (session.kind !== 'AppUserLoggedIn') throw new Error('not logged in');
+    expect(session.user.image).toBe(stored);
+    const { id, name, phone, image, birthday, gender } = session.user;
+    const refreshed = new User(id, name, phone, image, birthday, gender, 'token-2');
+    act(() => screens.session.updateUser(refreshed));
+
+    screens.repository.photoLink = 'http://127.0.0.1:9/files/users/u-1/second.png';
+    await pickPhoto(png('second.png'));
+    await userEvent.click(saveButton());
+    await screens.settle();
+    const second = screens.repository.updates[1]?.user;
+    // The photo the first save stored is the one the second replaces (and deletes).
+    expect(second?.image).toBe(stored);
+    expect(second?.fcmToken).toBe('token-2');
   });
 
   it('shows the spinner in place of Save while saving and takes no input until it ends', async () => {

@@ -18,9 +18,11 @@ import { FormValidators } from '../../../../utils/validators';
 import { ProfileBloc } from '../bloc/bloc/profile_bloc';
 import { UpdateProfileEvent } from '../bloc/bloc/profile_event';
 import { ProfileFailure, ProfileLoaded, ProfileLoading } from '../bloc/bloc/profile_state';
-import { formatBirthDate, showBirthDateSheet } from './birth_date_sheet';
+import { formatBirthday } from '../../../auth/presentation/pages/signup/birth_date_range';
+import { showBirthDateSheet } from './birth_date_sheet';
 import styles from './edit_profile.module.css';
 import { ProfilePhotoButton } from './profile_photo_button';
+import { useDocumentTitle } from '../../../../platform/router/document_title';
 
 const genders = ['Male', 'Female', 'Other'] as const;
 const accent = 0xff35dfb6;
@@ -53,6 +55,7 @@ function startValues(session: AppUserState): StartValues {
  * after a save.
  */
 export function EditProfilePage() {
+  useDocumentTitle('Edit Profile');
   const router = useRouter();
   const session = useBloc(AppUserCubit);
   const profileBloc = useBloc(ProfileBloc);
@@ -62,6 +65,7 @@ export function EditProfilePage() {
   const [birthday, setBirthday] = useState(start.birthday);
   const [picked, setPicked] = useState<File>();
   const [nameError, setNameError] = useState<string>();
+  const nameChecked = useRef(false);
   const nameInput = useRef<HTMLInputElement>(null);
   const nameLabelId = useId();
   const genderLabelId = useId();
@@ -100,6 +104,7 @@ export function EditProfilePage() {
   const save = (): void => {
     if (!idle()) return;
     const error = FormValidators.requiredText(name);
+    nameChecked.current = true;
     setNameError(error);
     if (error !== undefined) {
       nameInput.current?.focus();
@@ -144,7 +149,11 @@ export function EditProfilePage() {
             labelledBy={nameLabelId}
             inputRef={nameInput}
             value={name}
-            onChange={setName}
+            onChange={(value) => {
+              setName(value);
+              // Once a save has checked the name, the check follows it as it is corrected.
+              if (nameChecked.current) setNameError(FormValidators.requiredText(value));
+            }}
             errorText={nameError}
             filters={nameFilters}
             autoComplete="name"
@@ -169,7 +178,7 @@ export function EditProfilePage() {
             aria-labelledby={`${birthLabelId} ${birthLabelId}-value`}
             onClick={openDateSheet}
           >
-            <span id={`${birthLabelId}-value`}>{formatBirthDate(birthday)}</span>
+            <span id={`${birthLabelId}-value`}>{formatBirthday(birthday)}</span>
           </button>
         </fieldset>
       </form>

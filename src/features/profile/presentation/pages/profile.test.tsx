@@ -161,6 +161,24 @@ describe('ProfilePage', () => {
     expect(row(WITHDRAW)).toBeEnabled();
   });
 
+  it('gives focus back to "Delete Account" once a request ends, and once a withdrawal ends', async () => {
+    const screens = await openProfile();
+    screens.repository.hold();
+    await userEvent.click(row('Delete Account'));
+    for (let i = 0; i < 3; i++) await yes('Are you sure?');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    screens.repository.release();
+    await screens.settle();
+    expect(row('Delete Account')).toHaveFocus();
+
+    screens.repository.hold();
+    await userEvent.click(row(WITHDRAW));
+    screens.repository.release();
+    await screens.settle();
+    expect(screen.queryByRole('button', { name: WITHDRAW })).toBeNull();
+    expect(row('Delete Account')).toHaveFocus();
+  });
+
   it('withdraws the request, takes no taps until it ends, and says it was withdrawn', async () => {
     const screens = await withRequestOnRecord();
     screens.repository.hold();

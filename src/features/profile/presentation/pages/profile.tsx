@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { appConfig } from '../../../../app_config';
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import { showCustomAlertDialog } from '../../../../core/common/widgets/custom_alert_dialog';
@@ -70,6 +71,17 @@ export function ProfilePage() {
   );
   const deletionBusy = deletion.sending || deletion.withdrawing;
   const info = useAppInfo();
+  const deleteRow = useRef<HTMLButtonElement>(null);
+  // The rows are disabled while a request or a withdrawal runs, and a withdrawn request's row
+  // goes: focus that fell to the page then comes back to "Delete Account" once it has ended.
+  const refocusDeleteRow = useRef(false);
+
+  useEffect(() => {
+    if (deletionBusy || !refocusDeleteRow.current) return;
+    refocusDeleteRow.current = false;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) deleteRow.current?.focus();
+  }, [deletionBusy]);
 
   const askLogout = async (): Promise<void> => {
     const answer = await confirmLogout();
@@ -79,13 +91,17 @@ export function ProfilePage() {
   const askDeletion = (): void => {
     void confirmDeletion(() => {
       const current = session.state;
-      if (current.kind === 'AppUserLoggedIn') deletion.request(current.user);
+      if (current.kind !== 'AppUserLoggedIn') return;
+      refocusDeleteRow.current = true;
+      deletion.request(current.user);
     });
   };
 
   const withdrawDeletion = (): void => {
     const current = session.state;
-    if (current.kind === 'AppUserLoggedIn') deletion.withdraw(current.user);
+    if (current.kind !== 'AppUserLoggedIn') return;
+    refocusDeleteRow.current = true;
+    deletion.withdraw(current.user);
   };
 
   return (
@@ -113,6 +129,7 @@ export function ProfilePage() {
                 icon: 'delete',
                 title: 'Delete Account',
                 onTap: deletionBusy ? undefined : askDeletion,
+                ref: deleteRow,
               },
               ...(deletion.pending
                 ? [

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ButtonBase } from '../../../../platform/ui/button_base';
 import { Icon, type IconName } from '../../../../platform/ui/icon';
 import styles from './item_settings.module.css';
@@ -7,6 +8,8 @@ export interface SettingsItem {
   readonly title: string;
   /** Absent while the row cannot be used. */
   readonly onTap?: () => void;
+  /** The row's button, for a screen that moves focus to it. */
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 export interface ItemSettingsProps {
@@ -22,7 +25,12 @@ export function ItemSettings(props: ItemSettingsProps) {
       <ul className={styles.box}>
         {props.items.map((item) => (
           <li key={item.title} className={styles.item}>
-            <ButtonBase className={styles.row} disabled={!item.onTap} onClick={item.onTap}>
+            <ButtonBase
+              ref={item.ref}
+              className={styles.row}
+              disabled={!item.onTap}
+              onClick={item.onTap}
+            >
               <span className={styles.leading}>
                 <Icon name={item.icon} size={24} />
               </span>

@@ -33,7 +33,9 @@ export function UserCard(props: UserCardProps) {
         <h2 className={styles.name}>{user.name}</h2>
         <p className={styles.phone}>{user.phone}</p>
       </div>
-      <TextButton onPress={props.onEdit}>Edit</TextButton>
+      <TextButton className={styles.edit} onPress={props.onEdit}>
+        Edit
+      </TextButton>
     </div>
   );
 }

@@ -21,11 +21,13 @@ import { GenderPage, type Gender } from './gender';
 import { NamePage } from './name';
 import { PhonePage } from './phone';
 import styles from './signup.module.css';
+import { useDocumentTitle } from '../../../../../platform/router/document_title';
 
 export const invalidDetailsMessage = 'Please enter valid details';
 
 /** Registration, one step at a time: name, birthday, gender, phone; then the code is sent. */
 export function SignUpPage() {
+  useDocumentTitle('Create Account');
   const authBloc = useBloc(AuthBloc);
   const router = useRouter();
   const { busy: loading, whenIdle } = useAuthBusy();
