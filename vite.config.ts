@@ -126,6 +126,10 @@ export default defineConfig(({ mode }) => {
       // Settled here so that the adapter choice in init_dependencies is a constant the
       // bundler can decide, dropping the other adapter's code.
       'import.meta.env.VITE_BACKEND': JSON.stringify(settings.backend),
+      // Likewise the emulator connection: empty, and so dropped, unless the build names them.
+      'import.meta.env.VITE_FIREBASE_EMULATORS': JSON.stringify(
+        settings.firebaseEmulators ? JSON.stringify(settings.firebaseEmulators) : '',
+      ),
     },
     server: {
       proxy: {

@@ -11,7 +11,7 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.node.test.ts'],
+          exclude: ['src/**/*.node.test.ts', 'src/**/*.emulator.test.ts'],
           setupFiles: ['src/test/setup.ts'],
         },
       },
@@ -50,6 +50,23 @@ export default defineConfig({
         },
       },
       {
+        // The app's Firebase adapter under the backend contract tests, on the Firebase
+        // emulators (Firestore with firestore.rules, Auth, the functions), started once for
+        // the run: `npm test` runs it with the rules, where Java and the emulator are.
+        test: {
+          name: 'firebase',
+          environment: 'node',
+          globals: true,
+          include: ['src/**/*.emulator.test.ts'],
+          globalSetup: ['src/platform/backend/firebase/contract_tests/emulators_setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 120_000,
+          // One file at a time: with several test processes streaming at once, the Firestore
+          // emulator's listen streams came apart (grpc-js read a frame of 2 GB).
+          fileParallelism: false,
+        },
+      },
+      {
         test: {
           name: 'e2e',
           environment: 'node',
@@ -57,6 +74,17 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+        },
+      },
+      {
+        // The Firebase build's journeys on the Firebase emulators (e2e/firebase): one build and
+        // one set of emulators for the file, started by its harness.
+        test: {
+          name: 'e2e-firebase',
+          environment: 'node',
+          include: ['e2e/firebase/**/*.firebase.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 180_000,
         },
       },
     ],

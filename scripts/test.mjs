@@ -31,18 +31,28 @@ await step('unit, component and server tests', bin('vitest'), [
 // says so in capitals: it never passes unseen.
 const rulesStep = 'access and programme rules on the Firestore emulator';
 let emulator = null;
+let missingWhat = '';
 try {
   emulator = ensureFirestoreEmulator();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   const what = error instanceof Error && 'what' in error ? error.what : 'something it needs';
   results.push({ name: `${rulesStep}: ${what} is missing`, ok: true, skipped: true, seconds: 0 });
+  missingWhat = `${what} is missing`;
 }
-if (emulator) {
-  await step(rulesStep, bin('vitest'), ['run', '--project', 'rules'], {
-    FIRESTORE_EMULATOR_PATH: emulator.script,
-    JAVA: emulator.java,
-  });
+const emulatorEnv = emulator
+  ? { FIRESTORE_EMULATOR_PATH: emulator.script, JAVA: emulator.java }
+  : null;
+if (emulatorEnv) {
+  await step(rulesStep, bin('vitest'), ['run', '--project', 'rules'], emulatorEnv);
+}
+// The app's Firebase adapter under the backend contract tests, on the Firebase emulators
+// (their Firestore is the same installed emulator): not run, and said so, where it is missing.
+const contractStep = 'backend contract of the Firebase adapter on the Firebase emulators';
+if (emulatorEnv) {
+  await step(contractStep, bin('vitest'), ['run', '--project', 'firebase'], emulatorEnv);
+} else {
+  results.push({ name: `${contractStep}: ${missingWhat}`, ok: true, skipped: true, seconds: 0 });
 }
 // Once more on a clock that catches tests reading today's date or the machine's zone: ten
 // minutes before a new year, in a zone 5 h 45 min ahead of UTC. faketime starts the clock there.
@@ -78,6 +88,31 @@ if (built) {
   }
   if (chromium) {
     await step('browser journeys', bin('vitest'), ['run', '--project', 'e2e'], {
+      CHROME_PATH: chromium,
+    });
+  }
+}
+// The Firebase build's journeys: its own build (build/firebase-e2e) against the Firebase
+// emulators, which need the Firestore emulator and Java as the rules do.
+const firebaseJourneys = 'browser journeys of the Firebase build on the Firebase emulators';
+if (!emulatorEnv) {
+  results.push({
+    name: `${firebaseJourneys}: ${missingWhat}`,
+    ok: true,
+    skipped: true,
+    seconds: 0,
+  });
+} else {
+  let chromium = null;
+  try {
+    chromium = await findChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    results.push({ name: `${firebaseJourneys}: Chromium is missing`, ok: false, seconds: 0 });
+  }
+  if (chromium) {
+    await step(firebaseJourneys, bin('vitest'), ['run', '--project', 'e2e-firebase'], {
+      ...emulatorEnv,
       CHROME_PATH: chromium,
     });
   }

@@ -34,6 +34,7 @@ describe('parseAppConfig', () => {
       buildNumber: 1,
       firebase: null,
       firebaseVapidKey: null,
+      firebaseEmulators: null,
     });
   });
 
@@ -74,6 +75,35 @@ describe('parseAppConfig', () => {
     expect(config.firebaseVapidKey).toBe('vapid');
   });
 
+  it('points a firebase build of the demo project at the emulators it names', () => {
+    const hosts = {
+      auth: '127.0.0.1:9099',
+      firestore: '127.0.0.1:8080',
+      functions: 'localhost:5001',
+    };
+    const config = parseAppConfig(
+      {
+        ...firebaseEnv,
+        VITE_FIREBASE_PROJECT_ID: 'demo-tokari',
+        VITE_FIREBASE_STORAGE_BUCKET: 'demo-tokari.appspot.com',
+        VITE_FIREBASE_EMULATORS: JSON.stringify(hosts),
+      },
+      origin,
+    );
+    expect(config.firebase?.projectId).toBe('demo-tokari');
+    expect(config.firebaseEmulators).toEqual(hosts);
+    expect(
+      parseAppConfig(
+        {
+          ...firebaseEnv,
+          VITE_FIREBASE_EMULATORS: JSON.stringify({ ...hosts, storage: 'h:9199' }),
+        },
+        origin,
+      ).firebaseEmulators?.storage,
+    ).toBe('h:9199');
+    expect(parseAppConfig(firebaseEnv, origin).firebaseEmulators).toBeNull();
+  });
+
   const wrong: { name: string; env: Record<string, unknown>; problems: RegExp[] }[] = [
     {
       name: 'a firebase build lists every missing connection setting',
@@ -83,6 +113,33 @@ describe('parseAppConfig', () => {
       ],
     },
     { name: 'an unknown backend', env: { VITE_BACKEND: 'Firebase' }, problems: [/VITE_BACKEND/] },
+    {
+      name: 'emulators for a local build',
+      env: { VITE_FIREBASE_EMULATORS: '{"auth":"127.0.0.1:1"}' },
+      problems: [/VITE_FIREBASE_EMULATORS is only for a build with VITE_BACKEND=firebase/],
+    },
+    {
+      name: 'emulator settings that are no JSON object',
+      env: { ...firebaseEnv, VITE_FIREBASE_EMULATORS: '127.0.0.1:9099' },
+      problems: [/VITE_FIREBASE_EMULATORS must be a JSON object/],
+    },
+    {
+      name: 'emulator settings with a missing, a wrong and an unknown entry',
+      env: {
+        ...firebaseEnv,
+        // As text: an object literal's __proto__ would set its prototype, not a key.
+        VITE_FIREBASE_EMULATORS:
+          '{"auth":"http://127.0.0.1:9099","functions":"127.0.0.1:70000",' +
+          '"hosting":"127.0.0.1:5000","__proto__":"127.0.0.1:1"}',
+      },
+      problems: [
+        /unknown emulator "hosting"/,
+        /unknown emulator "__proto__"/,
+        /"auth" must be host:port/,
+        /needs "firestore"/,
+        /"functions" must be host:port/,
+      ],
+    },
     {
       name: 'a build number that is not a whole number',
       env: { VITE_BUILD_NUMBER: '1.5' },

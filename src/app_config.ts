@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { BackendOptions } from './platform/backend/backend';
+import type { BackendOptions, FirebaseEmulatorHosts } from './platform/backend/backend';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -18,6 +18,8 @@ export interface AppConfig {
   readonly firebase: BackendOptions | null;
   /** The web-push key of the hosted project's messaging settings, when it has one. */
   readonly firebaseVapidKey: string | null;
+  /** The Firebase emulators a test build talks to instead of the project; null otherwise. */
+  readonly firebaseEmulators: FirebaseEmulatorHosts | null;
 }
 
 /** What is missing or wrong in the build settings, one problem a line. */
@@ -109,6 +111,16 @@ export function parseAppConfig(env: Env, origin: string): AppConfig {
     }
   }
 
+  const emulatorText = text('VITE_FIREBASE_EMULATORS');
+  let firebaseEmulators: FirebaseEmulatorHosts | null = null;
+  if (emulatorText !== undefined) {
+    if (backend !== 'firebase') {
+      problems.push('VITE_FIREBASE_EMULATORS is only for a build with VITE_BACKEND=firebase');
+    } else {
+      firebaseEmulators = parseEmulatorHosts(emulatorText, problems);
+    }
+  }
+
   if (problems.length > 0) throw new AppConfigError(problems);
   return {
     backend,
@@ -120,7 +132,63 @@ export function parseAppConfig(env: Env, origin: string): AppConfig {
     buildNumber,
     firebase,
     firebaseVapidKey: backend === 'firebase' ? (text('VITE_FIREBASE_VAPID_KEY') ?? null) : null,
+    firebaseEmulators,
   };
+}
+
+const emulatorServices: readonly (keyof FirebaseEmulatorHosts)[] = [
+  'auth',
+  'firestore',
+  'functions',
+  'storage',
+];
+const requiredEmulators: readonly (keyof FirebaseEmulatorHosts)[] = [
+  'auth',
+  'firestore',
+  'functions',
+];
+// A host name or IPv4 address, a colon and a port; the emulators listen on plain HTTP.
+const hostAndPort = /^[A-Za-z0-9.-]+:(\d{1,5})$/;
+
+/**
+ * Reads VITE_FIREBASE_EMULATORS, a JSON object such as
+ * `{"auth":"127.0.0.1:9099","firestore":"127.0.0.1:8080","functions":"127.0.0.1:5001"}`.
+ */
+function parseEmulatorHosts(value: string, problems: string[]): FirebaseEmulatorHosts | null {
+  const name = 'VITE_FIREBASE_EMULATORS';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    problems.push(`${name} must be a JSON object of host:port texts, not "${value}"`);
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    problems.push(`${name} must be a JSON object of host:port texts, not "${value}"`);
+    return null;
+  }
+  const given = parsed as Record<string, unknown>;
+  const before = problems.length;
+  for (const key of Object.keys(given)) {
+    if (!emulatorServices.some((service) => service === key)) {
+      problems.push(`${name} names an unknown emulator "${key}"`);
+    }
+  }
+  const hosts: Partial<Record<keyof FirebaseEmulatorHosts, string>> = {};
+  for (const service of emulatorServices) {
+    if (!Object.hasOwn(given, service)) {
+      if (requiredEmulators.includes(service)) problems.push(`${name} needs "${service}"`);
+      continue;
+    }
+    const host = given[service];
+    const port = typeof host === 'string' ? hostAndPort.exec(host)?.[1] : undefined;
+    if (port === undefined || Number(port) < 1 || Number(port) > 65_535) {
+      problems.push(`${name}: "${service}" must be host:port, not ${JSON.stringify(host)}`);
+      continue;
+    }
+    hosts[service] = host as string;
+  }
+  return problems.length > before ? null : (hosts as FirebaseEmulatorHosts);
 }
 
 function withoutTrailingSlash(value: string): string {

@@ -53,7 +53,8 @@ import { AccountDeletionCubit } from './features/profile/presentation/bloc/accou
 import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AuthService } from './platform/backend/auth_service';
-import type { BackendClients } from './platform/backend/backend';
+import type { BackendClients, FirebaseEmulatorHosts } from './platform/backend/backend';
+import type { EmulatorConnections } from './platform/backend/firebase/firebase_backend';
 import { CloudFunctions } from './platform/backend/cloud_functions';
 import { DocumentDatabase } from './platform/backend/document_database';
 import { FileStorage } from './platform/backend/file_storage';
@@ -248,8 +249,19 @@ async function connectBackend(config: AppConfig): Promise<BackendClients> {
     return createFirebaseBackend({
       ...DefaultFirebaseOptions.currentPlatform,
       ...(config.firebaseVapidKey ? { vapidKey: config.firebaseVapidKey } : {}),
+      // Also a constant of the build: without the setting the emulator code is dropped.
+      ...(import.meta.env.VITE_FIREBASE_EMULATORS && config.firebaseEmulators
+        ? await emulatorsOf(config.firebaseEmulators)
+        : {}),
     });
   }
   const { createLocalBackend } = await import('./platform/backend/local/local_backend');
   return createLocalBackend({ baseUrl: config.localBackendUrl });
+}
+
+async function emulatorsOf(
+  hosts: FirebaseEmulatorHosts,
+): Promise<{ emulators: EmulatorConnections }> {
+  const { emulatorConnections } = await import('./platform/backend/firebase/firebase_emulators');
+  return { emulators: emulatorConnections(hosts) };
 }

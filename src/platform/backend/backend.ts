@@ -24,4 +24,15 @@ export interface BackendOptions {
   readonly storageBucket: string;
 }
 
+/**
+ * Where the Firebase emulators listen, each as `host:port`: a build for tests on this machine.
+ * Storage has no emulator here, so it is optional.
+ */
+export interface FirebaseEmulatorHosts {
+  readonly auth: string;
+  readonly firestore: string;
+  readonly functions: string;
+  readonly storage?: string;
+}
+
 export const functionsRegion = 'asia-south1';

@@ -6,7 +6,10 @@ import {
   documentId,
   getDoc,
   getDocs,
+  initializeFirestore,
   onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   setDoc,
   terminate,
@@ -19,6 +22,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
 import {
   DocumentDatabase,
   type CollectionReference,
@@ -193,4 +197,11 @@ export class FirestoreDocumentDatabase extends DocumentDatabase {
       this.firestore = callSdk('firestore', this.connect);
     }
   }
+}
+
+/** The database of `app`; the customer's cards stay readable offline, in every open tab. */
+export function persistentFirestore(app: FirebaseApp): Firestore {
+  return initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { authContract } from '../../testing/contract/auth_contract';
 import {
   failureOf,
-  customTokenFor,
-  freshPhone,
+  localContractBackend,
   signInNewCustomer,
   type TestClient,
   serverForTests,
@@ -11,6 +11,8 @@ import type { MemoryStorage } from '../../testing/memory_storage';
 
 const local = serverForTests();
 const { pool } = local;
+
+authContract(localContractBackend(local));
 
 const hour = 60 * 60_000;
 
@@ -54,22 +56,7 @@ function storedSession(storage: MemoryStorage): { uid: string; expiresAt: number
 const userDoc = (client: TestClient, uid: string) =>
   client.backend.database.collection('users').doc(uid).get();
 
-describe('sign-in', () => {
-  it('signs in with the custom token of a verified one-time code and keeps the session', async () => {
-    const client = await pool.client();
-    expect(client.backend.auth.currentUser).toBeNull();
-
-    const phone = freshPhone();
-    const user = await client.backend.auth.signInWithCustomToken(
-      await customTokenFor(local.server, client.backend, phone),
-    );
-
-    expect(client.backend.auth.currentUser).toEqual({ uid: user.uid });
-    expect(storedSession(client.storage)?.uid).toBe(user.uid);
-    // The ID token goes with every request: the customer may read their own document.
-    await expect(userDoc(client, user.uid)).resolves.toMatchObject({ exists: false });
-  });
-
+describe('the stored session', () => {
   it('restores the stored session at start-up, before anything else runs', async () => {
     const first = await pool.client();
     const { uid } = await signInNewCustomer(local.server, first.backend);
@@ -89,16 +76,6 @@ describe('sign-in', () => {
     const reloaded = await pool.client({ storage });
 
     expect(reloaded.backend.auth.currentUser).toBeNull();
-  });
-
-  it.each([
-    ['text that is no token', 'not-a-token'],
-    ['a token of another signer', 'eyJhbGciOiJIUzI1NiJ9.eyJ1aWQiOiJ4In0.c2lnbmF0dXJl'],
-  ])('refuses %s with invalid-custom-token', async (_name, token) => {
-    const client = await pool.client();
-    const error = await failureOf(client.backend.auth.signInWithCustomToken(token));
-    expect(error).toMatchObject({ service: 'auth', code: 'invalid-custom-token' });
-    expect(client.backend.auth.currentUser).toBeNull();
   });
 });
 

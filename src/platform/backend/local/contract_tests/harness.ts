@@ -1,6 +1,5 @@
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { BackendError } from '../../backend_error';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
   startTestServer,
   type TestServer,
@@ -10,8 +9,15 @@ import { createLocalBackend, type LocalBackend } from '../local_backend';
 import type { ResultCache } from '../result_cache';
 import type { WebSocketConstructor } from '../web_socket';
 import { MemoryStorage } from '../../testing/memory_storage';
+import {
+  addStamp,
+  customTokenThroughCode,
+  type ContractBackend,
+} from '../../testing/contract/contract_backend';
+import type { BackendClients } from '../../backend';
 
 export { startTestServer, type TestServer };
+export { failureOf, Waiter } from '../../testing/contract/contract_backend';
 
 export interface ClientOptions {
   readonly storage?: MemoryStorage;
@@ -83,30 +89,22 @@ export function freshPhone(): string {
 /** Goes through the one-time code exchange and returns the custom token it ends in. */
 export async function customTokenFor(
   server: Pick<TestServer, 'url' | 'staffKey'>,
-  backend: LocalBackend,
+  backend: BackendClients,
   phone: string,
 ): Promise<string> {
-  const sent = (await backend.functions.call('sendOTPV2', { phone })) as { status?: unknown };
-  if (sent.status !== 200) throw new Error(`sendOTPV2 answered ${JSON.stringify(sent)}`);
-  const outbox = await staffRequest(server, 'GET', '/api/staff/outbox');
-  const messages = outbox.messages as { phone: string; code: string }[];
-  const message = messages.find((candidate) => candidate.phone === phone);
-  if (message === undefined) throw new Error(`No code for ${phone} in the outbox`);
-  const verified = (await backend.functions.call('verifyOTPV2', { phone, code: message.code })) as {
-    status?: unknown;
-    extra?: { token?: unknown };
-  };
-  const token = verified.extra?.token;
-  if (verified.status !== 200 || typeof token !== 'string') {
-    throw new Error(`verifyOTPV2 answered ${JSON.stringify(verified)}`);
-  }
-  return token;
+  return customTokenThroughCode(backend, phone, async () => {
+    const outbox = await staffRequest(server, 'GET', '/api/staff/outbox');
+    const messages = outbox.messages as { phone: string; code: string }[];
+    const message = messages.find((candidate) => candidate.phone === phone);
+    if (message === undefined) throw new Error(`No code for ${phone} in the outbox`);
+    return message.code;
+  });
 }
 
 /** Signs `backend` in as a new customer; returns the uid and the phone. */
 export async function signInNewCustomer(
   server: Pick<TestServer, 'url' | 'staffKey'>,
-  backend: LocalBackend,
+  backend: BackendClients,
 ): Promise<{ uid: string; phone: string }> {
   const phone = freshPhone();
   const user = await backend.auth.signInWithCustomToken(
@@ -129,19 +127,10 @@ export async function issueCode(
 /** Scans a new stamp code for the card; resolves with the new stamp's id. */
 export async function collectStamp(
   server: Pick<TestServer, 'url' | 'staffKey'>,
-  backend: LocalBackend,
+  backend: BackendClients,
   stampCardId: string,
 ): Promise<string> {
-  const qrData = await issueCode(server, stampCardId);
-  const result = (await backend.functions.call('addStampV2', { qrData })) as {
-    status?: unknown;
-    extra?: { stampId?: unknown };
-  };
-  const stampId = result.extra?.stampId;
-  if (result.status !== 'STAMP_CLAIMED' || typeof stampId !== 'string') {
-    throw new Error(`addStampV2 answered ${JSON.stringify(result)}`);
-  }
-  return stampId;
+  return addStamp(backend, await issueCode(server, stampCardId));
 }
 
 /** The server of a test file and its clients. */
@@ -189,54 +178,6 @@ export function startServerOnPort(
   return startTestServer({ ...options, port });
 }
 
-/** Values as they arrive, read in order: `next` takes the first value not read yet. */
-export class Waiter<T> {
-  private readonly values: T[] = [];
-  private read = 0;
-  private wake: (() => void) | null = null;
-
-  push = (value: T): void => {
-    this.values.push(value);
-    this.wake?.();
-  };
-
-  get all(): readonly T[] {
-    return this.values;
-  }
-
-  /** The next unread value that `accept` takes, skipping (and reading) the others. */
-  async next(accept: (value: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      while (this.read < this.values.length) {
-        const value = this.values[this.read] as T;
-        this.read += 1;
-        if (accept(value)) return value;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('Nothing arrived in time');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      this.wake = null;
-    }
-  }
-}
-
-/** The `BackendError` that `promise` rejects with; anything else fails the test. */
-export async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
-
 /** A new client of the pool, signed in as a new customer. */
 export async function signedInClient(
   pool: ClientPool,
@@ -245,4 +186,42 @@ export async function signedInClient(
   const client = await pool.client();
   const customer = await signInNewCustomer(server, client.backend);
   return { ...client, ...customer };
+}
+
+/**
+ * The local adapter as the backend contract tests see it: the calling test file's server (a
+ * new one unless given, see serverForTests), its clients closed after each test.
+ */
+export function localContractBackend(local: ServerForTests = serverForTests()): ContractBackend {
+  const storages = new WeakMap<object, MemoryStorage>();
+  return {
+    name: 'local',
+    traits: {
+      unknownCollection: 'invalid-argument',
+      timestampResolutionNanos: 1,
+      updateOfMissing: 'not-found',
+      ownStampsByIdAlone: 'permission-denied',
+    },
+    async client() {
+      const { backend, storage } = await local.pool.client();
+      storages.set(backend, storage);
+      return backend;
+    },
+    freshPhone,
+    customTokenFor: (client, phone) => customTokenFor(local.server, client, phone),
+    async putDocument(collection, id, fields) {
+      local.server.app.store.put(collection, id, fields);
+    },
+    collectStamp: (client, stampCardId) => collectStamp(local.server, client, stampCardId),
+    storedSessionUid(client) {
+      const storage = storages.get(client);
+      if (storage === undefined) throw new Error('This client was not made by the harness');
+      for (let index = 0; index < storage.length; index += 1) {
+        const value = storage.getItem(storage.key(index) as string);
+        if (value?.includes('refreshToken')) return (JSON.parse(value) as { uid: string }).uid;
+      }
+      return null;
+    },
+    openLiveQueries: () => local.server.app.liveQueries.size,
+  };
 }

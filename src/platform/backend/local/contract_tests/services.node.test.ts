@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { functionsRegion } from '../../backend';
+import { callableFunctionsContract } from '../../testing/contract/callable_functions_contract';
 import {
   signedInClient,
   failureOf,
   ClientPool,
-  collectStamp,
+  localContractBackend,
   staffRequest,
   startTestServer,
   serverForTests,
@@ -123,34 +123,9 @@ describe('remote configuration', () => {
   });
 });
 
-describe('callable functions', () => {
-  it('calls functions of the fixed region and resolves with their result', async () => {
-    const { backend } = await pool.client();
-    expect(backend.functions.region).toBe(functionsRegion);
-    expect(functionsRegion).toBe('asia-south1');
-    await expect(
-      backend.functions.call('checkUserExistsV2', { phone: '+977 9800000000' }),
-    ).resolves.toEqual({ status: 404 });
-  });
+callableFunctionsContract(localContractBackend(local));
 
-  it('collects a stamp for the signed-in customer', async () => {
-    const { backend, uid } = await signedInClient(pool, local.server);
-    const stampId = await collectStamp(local.server, backend, 'demo-lassi-card');
-    const stamps = await backend.database.collection('stamps').whereEqualTo('userId', uid).get();
-    expect(stamps.docs.map((doc) => doc.id)).toEqual([stampId]);
-  });
-
-  it.each([
-    ['an unknown function', 'noSuchFunction', {}, 'not-found'],
-    ['"addStampV2" while signed out', 'addStampV2', { qrData: 'loyabc' }, 'unauthenticated'],
-    ['a request of the wrong shape', 'checkUserExistsV2', { phone: 5 }, 'invalid-argument'],
-  ])('fails %s with %s', async (_name, name, data, code) => {
-    const { backend } = await pool.client();
-    const error = await failureOf(backend.functions.call(name, data));
-    expect(error).toMatchObject({ service: 'functions', code });
-    expect(error.hasMessage).toBe(true);
-  });
-
+describe("callable functions and the server's limits", () => {
   it("reports a refusal by the server's limits with its message", async () => {
     const limited = await startTestServer({ limits: { lookupsPerAddress: 1 } });
     try {
