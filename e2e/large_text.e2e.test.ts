@@ -178,6 +178,8 @@ describe.each([
     await withdraw.waitFor();
     const received = page.getByText(DELETION_RECEIVED, { exact: true });
     await received.waitFor();
+    // A toast under the mouse pointer stays while it is pointed at: the pointer moves off.
+    await page.mouse.move(0, 0);
     await received.waitFor({ state: 'detached' });
     await reflowShot(page, `profile_rows_${tag}`);
     for (const row of await page.getByRole('listitem').all()) {

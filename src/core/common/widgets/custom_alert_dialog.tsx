@@ -86,7 +86,8 @@ export function CustomAlertDialog(props: CustomAlertDialogProps) {
           {props.isThreeTap && (
             <p
               role="status"
-              style={{ margin: left < tapsNeeded ? '12px 0 0' : 0, fontWeight: 600 }}
+              // Its line is kept from the start, so that Yes does not move between the taps.
+              style={{ margin: '12px 0 0', minHeight: '1.5em', fontWeight: 600 }}
             >
               {left <= 0 || left === tapsNeeded ? '' : tapsLeftText(left)}
             </p>
