@@ -232,6 +232,19 @@ describe('HomePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(home.links.openNotifications).toHaveBeenCalledOnce();
   });
+
+  it("shows the bell's dot, by name too, while the customer has unread entries", async () => {
+    const home = renderCardScreens(<HomePage />);
+    expect(home.notifications.unread.userId).toBe('u-1');
+    const bell = () => screen.getByRole('button', { name: /^Notifications/ });
+    expect(bell()).toHaveAccessibleName('Notifications');
+    deliver(() => home.notifications.unread.deliver(2));
+    expect(bell()).toHaveAccessibleName('Notifications, new');
+    deliver(() => home.notifications.unread.deliver(0));
+    expect(bell()).toHaveAccessibleName('Notifications');
+    // One query for the session, although strict mode runs the page's effects twice.
+    expect(home.notifications.unreadCounts.filter((query) => !query.cancelled)).toHaveLength(1);
+  });
 });
 
 describe('HomePage offline', () => {

@@ -6,8 +6,8 @@ import { rem } from '../../../../core/theme/text_styles';
 import { useBloc, useBlocListener, useBlocSelectState } from '../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../platform/ui/circular_progress_indicator';
-import { IconButton } from '../../../../platform/ui/icon_button';
 import { TopBar } from '../../../main_nav/presentation/widgets/top_bar';
+import { NotificationsBell } from '../../../notification/presentation/widgets/notifications_bell';
 import { PartnersPage } from '../../../partners/presentation/pages/partners';
 import type { Stamp } from '../../domain/entities/stamp';
 import { BrandStampBloc } from '../bloc/brand_stamp/brand_stamp_bloc';
@@ -71,11 +71,9 @@ export function HomePage() {
       <TopBar
         title="My Cards"
         trailing={[
-          <IconButton
+          <NotificationsBell
             key="notifications"
-            icon="notifications"
-            label="Notifications"
-            color="#000"
+            userId={loggedInUserId(session.state)}
             onPress={links.openNotifications}
           />,
         ]}
