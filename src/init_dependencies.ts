@@ -247,13 +247,13 @@ export async function initDependencies(): Promise<void> {
 
   // The customer's activity list: the bell's count lives as long as the session, the
   // screen's list only while the screen is open.
-  serviceLocator.registerLazySingleton(
+  serviceLocator.registerSingleton(
     NotificationRemoteDataSource,
-    () => new NotificationRemoteDataSourceImpl(serviceLocator.get(DocumentDatabase)),
+    new NotificationRemoteDataSourceImpl(serviceLocator.get(DocumentDatabase)),
   );
-  serviceLocator.registerLazySingleton(
+  serviceLocator.registerSingleton(
     NotificationRepository,
-    () => new NotificationRepositoryImpl(serviceLocator.get(NotificationRemoteDataSource)),
+    new NotificationRepositoryImpl(serviceLocator.get(NotificationRemoteDataSource)),
   );
   serviceLocator.registerFactory(
     GetNotifications,
