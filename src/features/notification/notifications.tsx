@@ -17,15 +17,20 @@ import type { NotificationsLoaded } from './presentation/bloc/notifications_stat
  * the screen is open. What it shows unread it marks read. A stamp or reward entry leads back
  * to the cards on the home page.
  */
-export function NotificationsPage() {
+export function NotificationsPage(props: NotificationsPageProps) {
   return (
     <BlocProvider types={[NotificationsCubit]}>
-      <NotificationsView />
+      <NotificationsView {...props} />
     </BlocProvider>
   );
 }
 
-function NotificationsView() {
+export interface NotificationsPageProps {
+  /** Hears of the card of a tapped entry, after the screen has closed. */
+  readonly onOpenCard?: (card: { brandId: string; stampCardId: string }) => void;
+}
+
+function NotificationsView(props: NotificationsPageProps) {
   const router = useRouter();
   const session = useBlocState(useBloc(AppUserCubit));
   const cubit = useBloc(NotificationsCubit);
@@ -52,7 +57,10 @@ function NotificationsView() {
       ) : state.kind === 'NotificationsLoaded' && state.notifications.length > 0 ? (
         <ActivityList
           state={state}
-          onOpen={() => router.pop()}
+          onOpen={(entry) => {
+            router.pop();
+            props.onOpenCard?.({ brandId: entry.brandId, stampCardId: entry.stampCardId });
+          }}
           onShowOlder={() => cubit.showOlder()}
         />
       ) : (
@@ -81,7 +89,7 @@ function EmptyState() {
 
 function ActivityList(props: {
   state: NotificationsLoaded;
-  onOpen: () => void;
+  onOpen: (entry: NotificationModel) => void;
   onShowOlder: () => void;
 }) {
   const formats = useMemo(() => listFormats(), []);
@@ -113,7 +121,7 @@ function DaySection(props: {
   entries: readonly NotificationModel[];
   fresh: ReadonlySet<string>;
   formats: ListFormats;
-  onOpen: () => void;
+  onOpen: (entry: NotificationModel) => void;
 }) {
   const headingId = useId();
   return (
@@ -124,7 +132,7 @@ function DaySection(props: {
       <ul className={styles.entries}>
         {props.entries.map((entry) => (
           <li key={entry.id}>
-            <button type="button" className={styles.entry} onClick={props.onOpen}>
+            <button type="button" className={styles.entry} onClick={() => props.onOpen(entry)}>
               <span className={styles.entryTop}>
                 <span className={styles.brand} style={{ fontSize: rem(15) }}>
                   {entry.brandName}

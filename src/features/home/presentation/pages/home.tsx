@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import type { AppUserState } from '../../../../core/common/cubits/app_user/app_user_state';
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
@@ -14,7 +14,7 @@ import { BrandStampBloc } from '../bloc/brand_stamp/brand_stamp_bloc';
 import { GetBrandStampsEvent } from '../bloc/brand_stamp/brand_stamp_event';
 import { StampBloc } from '../bloc/stamp/stamp_bloc';
 import { GetAllStampsEvent } from '../bloc/stamp/stamp_event';
-import { useHomeLinks } from '../home_links';
+import { useHomeLinks, type CardOfEntry } from '../home_links';
 import { OfflineBanner, useOfflineBanner } from '../widgets/offline_banner';
 import { buildLoyaltyCards, distinctBrandIds } from '../loyalty_cards';
 import styles from './home.module.css';
@@ -36,6 +36,8 @@ export function HomePage() {
   const brandStampBloc = useBloc(BrandStampBloc);
   const links = useHomeLinks();
   const started = useRef(false);
+  // The card of the last entry tapped on the notifications screen, to scroll into view.
+  const [focus, setFocus] = useState<CardOfEntry | null>(null);
 
   // Only states published from now on, not the one the holder already has.
   useBlocListener(stampBloc, (state) => {
@@ -74,7 +76,7 @@ export function HomePage() {
           <NotificationsBell
             key="notifications"
             userId={loggedInUserId(session.state)}
-            onPress={links.openNotifications}
+            onPress={() => links.openNotifications((card) => setFocus({ ...card }))}
           />,
         ]}
       />
@@ -85,7 +87,7 @@ export function HomePage() {
         ) : stampState.stamps.length === 0 ? (
           <EmptyView />
         ) : (
-          <BrandCardView stamps={stampState.stamps} onRefresh={refresh} />
+          <BrandCardView stamps={stampState.stamps} focus={focus} onRefresh={refresh} />
         )}
       </div>
     </div>
@@ -126,7 +128,11 @@ function EmptyView() {
 }
 
 /** The cards of the stamps it was drawn for, once the brand cards have loaded. */
-function BrandCardView(props: { stamps: readonly Stamp[]; onRefresh: () => void }) {
+function BrandCardView(props: {
+  stamps: readonly Stamp[];
+  focus: CardOfEntry | null;
+  onRefresh: () => void;
+}) {
   const brandStampBloc = useBloc(BrandStampBloc);
   const brandState = useBlocSelectState(
     brandStampBloc,
@@ -138,5 +144,5 @@ function BrandCardView(props: { stamps: readonly Stamp[]; onRefresh: () => void 
     [props.stamps, brandStamps],
   );
   if (cards === null) return <Progress />;
-  return <LoyaltyCardList cards={cards} onRefresh={props.onRefresh} />;
+  return <LoyaltyCardList cards={cards} focus={props.focus} onRefresh={props.onRefresh} />;
 }
