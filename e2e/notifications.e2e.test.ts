@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { homeShown, logIn, register, type Customer } from './support/auth_steps';
 import { expectAccessible } from './support/axe';
-import { collectStamp, shot } from './support/card_steps';
+import { cardsOf, collectStamp, shot } from './support/card_steps';
 import { harnessForTests } from './support/fixture';
 
 const SHOTS_DIR = '/tmp/shots_notifications';
@@ -87,4 +87,44 @@ describe('the notifications behind the bell', () => {
     expect(harness.browserOf(page).pageErrors).toEqual([]);
     expect(harness.browserOf(second).pageErrors).toEqual([]);
   });
+
+  it("lead back to the entry's card, scrolled into view", async () => {
+    const customer: Customer = { name: 'Pema Lama', digits: '9812000032' };
+    const page = await harness.openApp();
+    await register(page, harness.staff, customer);
+    const cards = [
+      ['demo-momo-card', 'Momo Mandala'],
+      ['demo-chiya-tea', 'Chiya Chautari'],
+      ['demo-bakery-card', 'Bakery Batika'],
+      ['demo-lassi-card', 'Lassi Lane'],
+    ] as const;
+    for (const [id] of cards) {
+      await collectStamp(page, (await harness.staff.issueStampCode(id)).code);
+    }
+    await expect.poll(() => page.getByRole('article').count()).toBe(cards.length);
+    // The cards are taller than the screen: one of them is out of view.
+    const shown = await Promise.all(cards.map(([, brand]) => inView(page, brand)));
+    const hidden = cards[shown.indexOf(false)]?.[1];
+    expect(hidden).toBeDefined();
+
+    await bell(page, 'Notifications, new').click();
+    await entries(page)
+      .nth(cards.length - 1)
+      .waitFor();
+    await entries(page)
+      .filter({ hasText: hidden ?? '' })
+      .getByRole('button')
+      .click();
+    await homeShown(page);
+    await expect.poll(() => inView(page, hidden ?? '')).toBe(true);
+    await shot(page, `${SHOTS_DIR}/home_scrolled_to_card.png`);
+    expect(harness.browserOf(page).pageErrors).toEqual([]);
+  });
 });
+
+/** Whether the brand's card is wholly on the screen, above the main navigation. */
+async function inView(page: Page, brand: string): Promise<boolean> {
+  const card = await cardsOf(page, brand).boundingBox();
+  const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  return card !== null && nav !== null && card.y >= 0 && card.y + card.height <= nav.y;
+}
