@@ -127,7 +127,7 @@ describe('a stamp scanned in the store', () => {
 
     // The other screens of the main navigation, for their pictures.
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await page.getByRole('heading', { name: 'No Notifications Yet' }).waitFor();
+    await page.getByRole('listitem').filter({ hasText: 'Stamp collected: 1 of 8' }).waitFor();
     await shot(page, `${SHOTS_DIR}/notifications.png`);
     await page.getByRole('button', { name: 'Back' }).click();
     await homeShown(page);

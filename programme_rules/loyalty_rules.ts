@@ -1,7 +1,6 @@
 import { DEFAULT_CODE_LIFETIMES, type CodeLifetimes } from './code_lifetimes';
 import {
   bool,
-  readInteger,
   readText,
   readTimestampMillis,
   text,
@@ -10,6 +9,7 @@ import {
   type StoredDocument,
 } from './document_values';
 import { loyaltyCodeHash } from './hashing';
+import { cardTotal, rewardEntry, stampEntry } from './notification_entries';
 import { tx, type CodeKind, type LoyaltyCodeRecord, type Rules } from './port';
 
 /** The lifetimes of codes issued without settings of their own. */
@@ -143,6 +143,8 @@ function* addStamp(
   now: number,
 ): Rules<RedeemResult> {
   const stampId = yield* tx.newDocumentId('stamps');
+  // The count of the activity entry ("3 of 10"): the customer's stamps of the card so far.
+  const held = yield* tx.unclaimedStamps(uid, card.id);
   const fields: Fields = {
     brandId: text(brand.id),
     userId: text(uid),
@@ -159,6 +161,9 @@ function* addStamp(
   };
   if (!(yield* consume(record, uid, now, answer))) return refused(REFUSALS.used);
   yield* tx.putDocument('stamps', stampId, fields);
+  // The entry of a stamp has the stamp's id: one entry per stamp.
+  const entry = stampEntry({ uid, card, brand, stampId, now }, held.length);
+  yield* tx.putDocument('notifications', stampId, entry);
   return answer;
 }
 
@@ -169,15 +174,17 @@ function* claimReward(
   uid: string,
   now: number,
 ): Rules<RedeemResult> {
-  const total = readInteger(card.fields, 'totalStamps');
-  if (total === undefined || total < 1n) return refused(REFUSALS.cardGone);
+  const total = cardTotal(card);
+  if (total === null) return refused(REFUSALS.cardGone);
   const unclaimed = (yield* tx.unclaimedStamps(uid, card.id)).sort(oldestFirst);
   if (BigInt(unclaimed.length) < total) return refused(REFUSALS.notFull);
   const used = unclaimed.slice(0, Number(total));
+  const firstStampId = used[0]?.id ?? '';
   const answer: RedeemResult = {
     status: 'REWARD_CLAIMED',
-    extra: { brand: brandInfo(brand), stampId: used[0]?.id ?? '', stampCardId: card.id },
+    extra: { brand: brandInfo(brand), stampId: firstStampId, stampCardId: card.id },
   };
+  const entryId = yield* tx.newDocumentId('notifications');
   if (!(yield* consume(record, uid, now, answer))) return refused(REFUSALS.used);
   for (const stamp of used) {
     yield* tx.putDocument('stamps', stamp.id, {
@@ -186,6 +193,8 @@ function* claimReward(
       claimedDate: timestamp(now),
     });
   }
+  const entry = rewardEntry({ uid, card, brand, stampId: firstStampId, now }, total);
+  yield* tx.putDocument('notifications', entryId, entry);
   return answer;
 }
 

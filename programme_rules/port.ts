@@ -35,8 +35,8 @@ export interface OtpRecord {
   usedAt: number | null;
 }
 
-/** The documents a rule reads or writes. */
-export type RuleCollection = 'stamps' | 'stampCards' | 'brands';
+/** The documents a rule reads or writes; `notifications` are the customers' activity list. */
+export type RuleCollection = 'stamps' | 'stampCards' | 'brands' | 'notifications';
 
 /** What left a budget's events as they are to be kept. */
 export type BudgetChange = 'take' | 'giveBack';

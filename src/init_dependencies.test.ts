@@ -57,6 +57,13 @@ import { ProfileBloc } from './features/profile/presentation/bloc/bloc/profile_b
 import { UpdateProfileEvent } from './features/profile/presentation/bloc/bloc/profile_event';
 import { ProfileLoaded } from './features/profile/presentation/bloc/bloc/profile_state';
 import { initDependencies } from './init_dependencies';
+import { NotificationRemoteDataSource } from './features/notification/data/datasources/notification_remote_datasource';
+import { NotificationRepository } from './features/notification/domain/repositories/notification_repository';
+import { GetNotifications } from './features/notification/domain/usecases/get_notifications';
+import { GetUnreadCount } from './features/notification/domain/usecases/get_unread_count';
+import { MarkNotificationsRead } from './features/notification/domain/usecases/mark_notifications_read';
+import { NotificationsCubit } from './features/notification/presentation/bloc/notifications_cubit';
+import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
 import type { StateHolder } from './platform/bloc/state_holder';
 import { AuthService } from './platform/backend/auth_service';
 import { CloudFunctions } from './platform/backend/cloud_functions';
@@ -108,6 +115,13 @@ const expected: readonly (readonly [Key, Lifetime])[] = [
   [HasPendingDeletionRequest, 'per lookup'],
   [ProfileBloc, 'lazy'],
   [AccountDeletionCubit, 'lazy'],
+  [NotificationRemoteDataSource, 'single'],
+  [NotificationRepository, 'single'],
+  [GetNotifications, 'per lookup'],
+  [GetUnreadCount, 'per lookup'],
+  [MarkNotificationsRead, 'per lookup'],
+  [UnreadNotificationsCubit, 'lazy'],
+  [NotificationsCubit, 'per lookup'],
   [AppUserCubit, 'lazy'],
 ];
 

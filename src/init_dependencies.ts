@@ -32,6 +32,17 @@ import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/br
 import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
 import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
 import {
+  NotificationRemoteDataSource,
+  NotificationRemoteDataSourceImpl,
+} from './features/notification/data/datasources/notification_remote_datasource';
+import { NotificationRepositoryImpl } from './features/notification/data/repositories/notification_repository_impl';
+import { NotificationRepository } from './features/notification/domain/repositories/notification_repository';
+import { GetNotifications } from './features/notification/domain/usecases/get_notifications';
+import { GetUnreadCount } from './features/notification/domain/usecases/get_unread_count';
+import { MarkNotificationsRead } from './features/notification/domain/usecases/mark_notifications_read';
+import { NotificationsCubit } from './features/notification/presentation/bloc/notifications_cubit';
+import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import {
   PartnerRemoteDataSource,
   PartnerRemoteDataSourceImpl,
 } from './features/partners/data/datasources/partner_remote_datasource';
@@ -232,6 +243,41 @@ export async function initDependencies(): Promise<void> {
         serviceLocator.get(RequestAccountDeletion),
         serviceLocator.get(WithdrawAccountDeletion),
         serviceLocator.get(HasPendingDeletionRequest),
+      ),
+  );
+
+  // The customer's activity list: the bell's count lives as long as the session, the
+  // screen's list only while the screen is open.
+  serviceLocator.registerSingleton(
+    NotificationRemoteDataSource,
+    new NotificationRemoteDataSourceImpl(serviceLocator.get(DocumentDatabase)),
+  );
+  serviceLocator.registerSingleton(
+    NotificationRepository,
+    new NotificationRepositoryImpl(serviceLocator.get(NotificationRemoteDataSource)),
+  );
+  serviceLocator.registerFactory(
+    GetNotifications,
+    () => new GetNotifications(serviceLocator.get(NotificationRepository)),
+  );
+  serviceLocator.registerFactory(
+    GetUnreadCount,
+    () => new GetUnreadCount(serviceLocator.get(NotificationRepository)),
+  );
+  serviceLocator.registerFactory(
+    MarkNotificationsRead,
+    () => new MarkNotificationsRead(serviceLocator.get(NotificationRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    UnreadNotificationsCubit,
+    () => new UnreadNotificationsCubit(serviceLocator.get(GetUnreadCount)),
+  );
+  serviceLocator.registerFactory(
+    NotificationsCubit,
+    () =>
+      new NotificationsCubit(
+        serviceLocator.get(GetNotifications),
+        serviceLocator.get(MarkNotificationsRead),
       ),
   );
 

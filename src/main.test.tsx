@@ -26,6 +26,9 @@ import {
   FakeStampRepository,
 } from './features/home/testing/fake_home_repositories';
 import { aBrandStamp, aStamp } from './features/home/testing/fixtures';
+import { GetUnreadCount } from './features/notification/domain/usecases/get_unread_count';
+import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import { FakeNotificationRepository } from './features/notification/testing/fake_notification_repository';
 import { GetPartners } from './features/partners/domain/usecases/get_partners';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
 import { FakePartnerRepository } from './features/partners/testing/fake_partner_repository';
@@ -40,6 +43,7 @@ const names = () => appRouter.stack.map((e) => e.name);
 let session: AppUserCubit;
 let stamps: FakeStampRepository;
 let brandStamps: FakeBrandStampRepository;
+let notifications: FakeNotificationRepository;
 
 /** Every scan is accepted at once, for the card of the fixtures. */
 class AcceptingScans extends StampRepository {
@@ -76,6 +80,11 @@ beforeEach(() => {
     ScannerBloc,
     () =>
       new ScannerBloc(new AddStamp(new AcceptingScans()), new ClaimReward(new AcceptingScans())),
+  );
+  notifications = new FakeNotificationRepository();
+  serviceLocator.registerLazySingleton(
+    UnreadNotificationsCubit,
+    () => new UnreadNotificationsCubit(new GetUnreadCount(notifications)),
   );
   // One router lives for the whole app; start every case from a lone splash page.
   appRouter.pushAndPopUntil(SplashRoute, () => false);
@@ -182,6 +191,9 @@ describe('the end of a session', () => {
     expect(names()).toEqual(['SplashRoute']);
     expect(atSplash).toEqual([['StampInitial', 'BrandStampInitial', 'ScannerInitial']]);
     expect(query.cancelled).toBe(true);
+    // The bell's count of the old session ends with it.
+    expect(notifications.unread.userId).toBe('u1');
+    expect(notifications.unread.cancelled).toBe(true);
     // Anything the old query still delivers goes nowhere.
     act(() => query.deliver([aStamp({ userId: 'u1' }), aStamp({ id: 's-2', userId: 'u1' })]));
     expect(stampBloc.state.kind).toBe('StampInitial');
@@ -193,6 +205,7 @@ describe('the end of a session', () => {
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading cards' })).toBeInTheDocument();
     await waitFor(() => expect(stamps.last.userId).toBe('u2'));
+    expect(notifications.unread.userId).toBe('u2');
   });
 
   it('creates no holder of a session that never asked for it', () => {

@@ -11,6 +11,7 @@ import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/brand_stamp_bloc';
 import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
 import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
+import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
 import { captureLaunchAction } from './features/main_nav/presentation/launch_action';
 import { ScanFlowContext } from './features/main_nav/presentation/scan_flow';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
@@ -47,6 +48,8 @@ const appStateHolders = [
   ProfileBloc,
   // The deletion request's holder, beside the seven of the app root.
   AccountDeletionCubit,
+  // The bell's count of unread notifications.
+  UnreadNotificationsCubit,
 ];
 
 /** Starts the app: connects and registers everything, then shows the root. */
@@ -111,6 +114,7 @@ function SessionListener(props: { children: ReactNode }) {
       serviceLocator.getIfCreated(StampBloc)?.reset();
       serviceLocator.getIfCreated(BrandStampBloc)?.reset();
       serviceLocator.getIfCreated(ScannerBloc)?.reset();
+      serviceLocator.getIfCreated(UnreadNotificationsCubit)?.reset();
       appRouter.pushAndPopUntil(SplashRoute, () => false);
     },
     (previous, next) => previous instanceof AppUserLoggedIn && next instanceof AppUserInitial,

@@ -52,6 +52,10 @@ const createFirestore: CreateHarness = async ({ budgets = {} }) => {
       const data = (await firestore.collection(collection).doc(id).get()).data();
       return data ? { id, fields: fromFirestoreData(data) } : null;
     },
+    ofUser: async (collection, userId) => {
+      const found = await firestore.collection(collection).where('userId', '==', userId).get();
+      return found.docs.map((doc) => ({ id: doc.id, fields: fromFirestoreData(doc.data()) }));
+    },
     close: () => deleteApp(app),
   };
 };

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bool, integer, text, timestamp, type Fields } from '../document_values';
+import {
+  bool,
+  integer,
+  readTimestampMillis,
+  text,
+  timestamp,
+  type Fields,
+} from '../document_values';
 import { lookUpNumber, LOOKUP_LIMIT } from '../lookup_rules';
 import {
   codeState,
@@ -7,6 +14,7 @@ import {
   redeemCode,
   REFUSALS,
   STAMP_CODE_LIFETIME_MS,
+  type RedeemResult,
 } from '../loyalty_rules';
 import {
   beginSend,
@@ -46,7 +54,8 @@ const stampFields = (uid: string, stampedAt: number): Fields => ({
   stampedDate: timestamp(stampedAt),
 });
 
-export function rulesBehaviour(create: CreateHarness): void {
+/** `inTransactions: false`: the store runs rules outside transactions, keeping a failed run's writes. */
+export function rulesBehaviour(create: CreateHarness, { inTransactions = true } = {}): void {
   let h: RulesHarness | null = null;
   afterEach(async () => {
     await h?.close();
@@ -56,13 +65,28 @@ export function rulesBehaviour(create: CreateHarness): void {
   async function fresh(options: HarnessOptions = {}) {
     h = await create(options);
     await h.put('brands', 'b1', { name: text('Bakery'), logo: text('https://tokari.test/b1.png') });
-    await h.put('stampCards', 'c1', { brandId: text('b1'), totalStamps: integer(2) });
+    await h.put('stampCards', 'c1', {
+      brandId: text('b1'),
+      totalStamps: integer(2),
+      reward: text('A free loaf'),
+    });
     const harness = h;
     return {
       harness,
       run: <T>(rules: () => Rules<T>) => harness.run(() => readsBeforeWrites(rules())),
       unclaimed: async (uid: string) =>
         (await harness.run(() => tx.unclaimedStamps(uid, 'c1'))).map((stamp) => stamp.id).sort(),
+      /** The customer's activity entries, oldest first. */
+      entries: async (uid: string) =>
+        (await harness.ofUser('notifications', uid)).sort(
+          (a, b) =>
+            (readTimestampMillis(a.fields, 'createdAt') ?? 0) -
+            (readTimestampMillis(b.fields, 'createdAt') ?? 0),
+        ),
+      redeemNew: async (kind: 'stamp' | 'reward', uid: string, at: number) => {
+        const issued = await harness.run(() => issueCode(kind, 'c1', {}, at));
+        return harness.run(() => readsBeforeWrites(redeemCode(uid, issued?.code ?? '', at)));
+      },
     };
   }
 
@@ -180,6 +204,93 @@ export function rulesBehaviour(create: CreateHarness): void {
       });
       expect(await run(() => codeState(code, T0))).toEqual({ kind: 'reward', state: 'active' });
     });
+  });
+
+  describe('the activity entries of stamps and rewards', () => {
+    const entryOf = (kind: string, stampId: string, count: number, at: number): Fields => ({
+      userId: text('u1'),
+      kind: text(kind),
+      brandId: text('b1'),
+      brandName: text('Bakery'),
+      stampCardId: text('c1'),
+      stampId: text(stampId),
+      reward: text('A free loaf'),
+      stampCount: integer(count),
+      totalStamps: integer(2),
+      createdAt: timestamp(at),
+      read: bool(false),
+    });
+    const stampIdOf = (result: RedeemResult) =>
+      result.status === 'REFUSED' ? '' : result.extra.stampId;
+
+    it('writes one entry per stamp, counting across a filled card, and one per reward', async () => {
+      const { harness, entries, redeemNew } = await fresh();
+      const stamps: string[] = [];
+      for (const at of [T0 + 1000, T0 + 2000, T0 + 3000]) {
+        stamps.push(stampIdOf(await redeemNew('stamp', 'u1', at)));
+      }
+      const reward = await redeemNew('reward', 'u1', T0 + 4000);
+      expect(reward.status).toBe('REWARD_CLAIMED');
+      const [first = '', second = '', third = ''] = stamps;
+      const written = await entries('u1');
+      expect(written.map((entry) => entry.fields)).toEqual([
+        entryOf('stamp', first, 1, T0 + 1000),
+        entryOf('cardFull', second, 2, T0 + 2000),
+        entryOf('stamp', third, 1, T0 + 3000),
+        entryOf('reward', first, 2, T0 + 4000),
+      ]);
+      // A stamp's entry has the stamp's id.
+      expect(written.slice(0, 3).map((entry) => entry.id)).toEqual(stamps);
+      // After the reward, the stamp left over and the new one fill the card again.
+      const fourth = stampIdOf(await redeemNew('stamp', 'u1', T0 + 5000));
+      expect((await harness.get('notifications', fourth))?.fields).toEqual(
+        entryOf('cardFull', fourth, 2, T0 + 5000),
+      );
+      expect(await entries('u2')).toEqual([]);
+    });
+
+    it('writes no entry for a refused or a repeated code', async () => {
+      const { harness, run, entries, redeemNew } = await fresh();
+      const issued = await run(() => issueCode('stamp', 'c1', {}, T0));
+      const code = issued?.code ?? '';
+      const first = await run(() => redeemCode('u1', code, T0 + 1000));
+      expect(first.status).toBe('STAMP_CLAIMED');
+      await run(() => redeemCode('u1', code, T0 + 2000));
+      await run(() => redeemCode('u2', code, T0 + 2000));
+      const late = await run(() => issueCode('stamp', 'c1', {}, T0));
+      await run(() => redeemCode('u2', late?.code ?? '', T0 + STAMP_CODE_LIFETIME_MS));
+      expect(await redeemNew('reward', 'u2', T0 + 3000)).toEqual({
+        status: 'REFUSED',
+        message: REFUSALS.notFull,
+      });
+      expect((await entries('u1')).map((entry) => entry.id)).toEqual([stampIdOf(first)]);
+      expect(await entries('u2')).toEqual([]);
+      expect(await harness.ofUser('stamps', 'u2')).toEqual([]);
+    });
+
+    it.skipIf(!inTransactions).each(['stamp', 'reward'] as const)(
+      'leaves neither entry nor %s behind when the transaction fails',
+      async (kind) => {
+        const { harness, run, entries } = await fresh();
+        await harness.put('stamps', 's1', stampFields('u1', T0 - 2000));
+        await harness.put('stamps', 's2', stampFields('u1', T0 - 1000));
+        const issued = await run(() => issueCode(kind, 'c1', {}, T0));
+        function* failingAfterItsWrites(): Rules<never> {
+          yield* redeemCode('u1', issued?.code ?? '', T0 + 1000);
+          throw new Error('The transaction failed.');
+        }
+        await expect(run(failingAfterItsWrites)).rejects.toThrow('The transaction failed.');
+        expect(await entries('u1')).toEqual([]);
+        expect((await harness.ofUser('stamps', 'u1')).map((stamp) => stamp.fields)).toEqual([
+          stampFields('u1', T0 - 2000),
+          stampFields('u1', T0 - 1000),
+        ]);
+        expect(await run(() => codeState(issued?.code ?? '', T0 + 1000))).toEqual({
+          kind,
+          state: 'active',
+        });
+      },
+    );
   });
 
   describe('one-time codes', () => {

@@ -17,6 +17,8 @@ export interface RulesHarness {
   run<T>(rules: () => Rules<T>): Promise<T>;
   put(collection: RuleCollection | 'users', id: string, fields: Fields): Promise<void>;
   get(collection: RuleCollection, id: string): Promise<StoredDocument | null>;
+  /** The documents of a collection whose `userId` is `userId`, in no particular order. */
+  ofUser(collection: RuleCollection, userId: string): Promise<StoredDocument[]>;
   close(): Promise<void>;
 }
 

@@ -22,7 +22,8 @@ export interface Party {
 /**
  * What each runner sets up before every case: customers a and b, each with a users document
  * (`userFields`) and a stamp of their own; customer c, signed in with a verified number but
- * without a users document yet; and the brand BRAND_ID with its card CARD_ID.
+ * without a users document yet; and the brand BRAND_ID with its card CARD_ID. The stamps
+ * of a and b came with an unread activity entry each (`notifications`, `userId`, `read`).
  */
 export interface World {
   a: Party;
@@ -30,6 +31,8 @@ export interface World {
   c: Party;
   stampOfA: string;
   stampOfB: string;
+  entryOfA: string;
+  entryOfB: string;
 }
 
 export type Who = 'a' | 'b' | 'c' | 'anonymous';
@@ -147,6 +150,107 @@ const TYPED_KEY_CASES = [...USER_DOCUMENT_KEYS].flatMap(([key, types]) =>
         },
   ),
 );
+
+const entryOfA = (w: World) => w.entryOfA;
+const unread = { booleanValue: false };
+const read = { booleanValue: true };
+
+/** Who may read and change the activity entries: their customer, who only marks them read. */
+const NOTIFICATION_CASES: AccessCase[] = [
+  {
+    name: 'reads own activity entry',
+    who: 'a',
+    operation: get('notifications', entryOfA),
+    allowed: true,
+  },
+  {
+    name: "reads another customer's activity entry",
+    who: 'b',
+    operation: get('notifications', entryOfA),
+    allowed: false,
+  },
+  {
+    name: 'reads an activity entry signed out',
+    who: 'anonymous',
+    operation: get('notifications', entryOfA),
+    allowed: false,
+  },
+  {
+    name: 'queries own activity entries, all and unread',
+    who: 'a',
+    operation: (w) => ({
+      kind: 'query',
+      collection: 'notifications',
+      where: [
+        { field: 'userId', value: text(w.a.uid) },
+        { field: 'read', value: unread },
+      ],
+    }),
+    allowed: true,
+  },
+  {
+    name: "queries another customer's activity entries",
+    who: 'a',
+    operation: (w) => ({
+      kind: 'query',
+      collection: 'notifications',
+      where: [{ field: 'userId', value: text(w.b.uid) }],
+    }),
+    allowed: false,
+  },
+  {
+    name: 'queries activity entries without the userId filter',
+    who: 'a',
+    operation: () => ({ kind: 'query', collection: 'notifications', where: [] }),
+    allowed: false,
+  },
+  {
+    name: 'marks own activity entry read',
+    who: 'a',
+    operation: update('notifications', entryOfA, { read }),
+    allowed: true,
+  },
+  {
+    name: "marks another customer's activity entry read",
+    who: 'b',
+    operation: update('notifications', entryOfA, { read }),
+    allowed: false,
+  },
+  {
+    name: 'marks own activity entry read and changes its text',
+    who: 'a',
+    operation: update('notifications', entryOfA, { read, brandName: text('Forged') }),
+    allowed: false,
+  },
+  {
+    name: 'changes the count of own activity entry',
+    who: 'a',
+    operation: update('notifications', entryOfA, { stampCount: { integerValue: '10' } }),
+    allowed: false,
+  },
+  {
+    name: 'marks own activity entry read with a text',
+    who: 'a',
+    operation: update('notifications', entryOfA, { read: text('true') }),
+    allowed: false,
+  },
+  {
+    name: 'creates an activity entry for self',
+    who: 'a',
+    operation: (w) => ({
+      kind: 'set',
+      path: at('notifications', 'forged'),
+      fields: { userId: text(w.a.uid), kind: text('reward'), read: unread },
+    }),
+    allowed: false,
+  },
+  {
+    name: 'deletes own activity entry',
+    who: 'a',
+    operation: remove('notifications', entryOfA),
+    allowed: false,
+  },
+];
 
 export const ACCESS_CASES: AccessCase[] = [
   {
@@ -494,4 +598,5 @@ export const ACCESS_CASES: AccessCase[] = [
     operation: (w) => ({ kind: 'query', collection: 'accountDeletionRequests', idIn: [w.a.uid] }),
     allowed: false,
   },
+  ...NOTIFICATION_CASES,
 ];

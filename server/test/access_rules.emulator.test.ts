@@ -37,6 +37,8 @@ const world: World = {
   c: { uid: 'customerC', phone: PHONE_C },
   stampOfA: 'stampOfA',
   stampOfB: 'stampOfB',
+  entryOfA: 'entryOfA',
+  entryOfB: 'entryOfB',
 };
 
 /** A value in the local server's wire form as the Firestore SDK writes it. */
@@ -148,6 +150,24 @@ beforeEach(async () => {
         stampCardId: CARD_ID,
         claimed: false,
         stampedDate: firebase.firestore.Timestamp.fromMillis(Date.UTC(2026, 0, 15)),
+      });
+    }
+    for (const [id, stampId, owner] of [
+      [world.entryOfA, world.stampOfA, world.a],
+      [world.entryOfB, world.stampOfB, world.b],
+    ] as const) {
+      batch.set(db.doc(`notifications/${id}`), {
+        userId: owner.uid,
+        kind: 'stamp',
+        brandId: BRAND_ID,
+        brandName: 'Momo Mandala',
+        stampCardId: CARD_ID,
+        stampId,
+        reward: 'A plate of momo',
+        stampCount: 1,
+        totalStamps: 8,
+        createdAt: firebase.firestore.Timestamp.fromMillis(Date.UTC(2026, 0, 15)),
+        read: false,
       });
     }
     batch.set(db.doc(`brands/${BRAND_ID}`), { name: 'Momo Mandala', visible: true });

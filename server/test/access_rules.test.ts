@@ -67,7 +67,16 @@ afterEach(async () => {
 
 const customerOf = { a: () => a, b: () => b, c: () => c } as const;
 const headersOf = (who: Who) => (who === 'anonymous' ? {} : customerOf[who]().auth);
-const world = (): World => ({ a, b, c, stampOfA, stampOfB });
+// A stamp's activity entry has the stamp's id.
+const world = (): World => ({
+  a,
+  b,
+  c,
+  stampOfA,
+  stampOfB,
+  entryOfA: stampOfA,
+  entryOfB: stampOfB,
+});
 
 /** One request to this server. */
 interface Planned {

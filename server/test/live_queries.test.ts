@@ -376,10 +376,13 @@ describe('subscribing again and again', () => {
     client.send({ type: 'unsubscribe', id: 'stamps' });
     const second = await stamp();
     await client.settle();
-    const ran = vi.spyOn(t.app.store, 'query');
+    const spy = vi.spyOn(t.app.store, 'query');
+    // Runs of the subscribed query; a stamp's rule also reads the stamps of its card.
+    const ran = () =>
+      spy.mock.calls.filter(([query]) => !query.where.some((f) => f.field === 'stampCardId'));
     // The app gives every subscribe an id of its own.
     const again = await client.subscribe('stamps-again', mineUnclaimed());
-    expect(ran).not.toHaveBeenCalled();
+    expect(ran()).toHaveLength(0);
     expect(again.documents?.map((d) => d.id).sort()).toEqual([first, second].sort());
 
     const from = client.messages.length;
@@ -393,6 +396,6 @@ describe('subscribing again and again', () => {
     await client.settle();
     t.clock.advance(10_000);
     await client.subscribe('stamps', mineUnclaimed());
-    expect(ran).toHaveBeenCalledTimes(1);
+    expect(ran()).toHaveLength(1);
   });
 });

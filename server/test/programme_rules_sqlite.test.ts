@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { rulesBehaviour } from '../../programme_rules/testing/rules_behaviour';
 import type { CreateHarness } from '../../programme_rules/testing/rules_harness';
+import { text } from '../../programme_rules/document_values';
 import { runAsync, type AsyncAnswers, type Rules } from '../../programme_rules/port';
 import { DocumentStore } from '../src/db/document_store';
 import { openDatabase } from '../src/db/sqlite';
@@ -55,6 +56,8 @@ const createSqlite =
       run: (rules) => runner(stores, rules()),
       put: async (collection, id, fields) => documents.put(collection, id, fields),
       get: async (collection, id) => documents.get(collection, id),
+      ofUser: async (collection, userId) =>
+        documents.query({ collection, where: [{ field: 'userId', value: text(userId) }] }),
       close: async () => {
         db.close();
       },
@@ -65,4 +68,4 @@ describe('the programme rules on SQLite', () => rulesBehaviour(createSqlite(inTr
 
 // Outside a transaction, but through the driver loop that a Firestore transaction will use.
 describe('the programme rules on SQLite, answered asynchronously', () =>
-  rulesBehaviour(createSqlite(answeredLater)));
+  rulesBehaviour(createSqlite(answeredLater), { inTransactions: false }));

@@ -24,8 +24,8 @@ import { fromFirestoreData, toFirestoreData } from './firestore_values';
 
 /*
  * The programme's rules on Firestore, in firebase-admin transactions. Besides the documents the
- * app reads (stamps, stampCards, brands, users), the rules keep server-only collections, which
- * firestore.rules closes to every client:
+ * app reads (stamps, stampCards, brands, users, notifications), the rules keep server-only
+ * collections, which firestore.rules closes to every client:
  *
  *   loyaltyCodes/{codeHash}        a stamp or reward code, by the hash of the code
  *   otpCodes/{phone}               the number's latest one-time code (as a keyed hash)

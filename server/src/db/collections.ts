@@ -4,6 +4,7 @@ export const COLLECTIONS = [
   'stampCards',
   'brands',
   'accountDeletionRequests',
+  'notifications',
 ] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 

@@ -17,4 +17,6 @@ export const DECLARED_INDEXES: Readonly<Record<Collection, readonly (readonly st
   brands: [],
   // Read by the staff tools only, all at once.
   accountDeletionRequests: [],
+  // The activity list (userId), and its unread entries behind the bell's dot (userId, read).
+  notifications: [['userId', 'read']],
 };

@@ -42,10 +42,9 @@ export function canGetDocument(
     case 'users':
     case 'accountDeletionRequests':
       return auth.uid === id;
-    case 'stamps': {
-      const owner = existing ? ownValue(existing, 'userId') : undefined;
-      return owner !== undefined && valuesEqual(owner, { stringValue: auth.uid });
-    }
+    case 'stamps':
+    case 'notifications':
+      return existing !== null && ownedBy(auth, existing);
     case 'brands':
     case 'stampCards':
       return true;
@@ -62,6 +61,7 @@ export function canRunQuery(auth: Auth, query: DocumentQuery): boolean {
     case 'users':
       return query.idIn !== undefined && query.idIn.every((id) => id === auth.uid);
     case 'stamps':
+    case 'notifications':
       return query.where.some(
         (filter) =>
           filter.field === 'userId' &&
@@ -89,7 +89,9 @@ export function canWriteDocument(
   after: Fields,
   requestTime: number,
 ): boolean {
-  if (!auth || auth.uid !== id) return false;
+  if (!auth) return false;
+  if (collection === 'notifications') return isMarkedRead(auth, before, after);
+  if (auth.uid !== id) return false;
   switch (collection) {
     case 'users':
       return canWriteUser(auth, before, after);
@@ -112,8 +114,26 @@ export function canDeleteDocument(auth: Auth, collection: Collection, id: string
     case 'stamps':
     case 'brands':
     case 'stampCards':
+    case 'notifications':
       return false;
   }
+}
+
+function ownedBy(auth: Identity, fields: Fields): boolean {
+  const owner = ownValue(fields, 'userId');
+  return owner !== undefined && valuesEqual(owner, { stringValue: auth.uid });
+}
+
+/** The one change a customer makes to their own activity entry: unread becomes read. */
+function isMarkedRead(auth: Identity, before: Fields | null, after: Fields): boolean {
+  if (before === null || !ownedBy(auth, before)) return false;
+  const changed = changedKeys(before, after);
+  return (
+    changed.size === 1 &&
+    changed.has('read') &&
+    valuesEqual(ownValue(before, 'read'), { booleanValue: false }) &&
+    valuesEqual(ownValue(after, 'read'), { booleanValue: true })
+  );
 }
 
 function canWriteUser(auth: Identity, before: Fields | null, after: Fields): boolean {

@@ -12,6 +12,11 @@ import { StackRouter } from '../../../platform/router/stack_router';
 import { UiRoot } from '../../../platform/ui/ui_root';
 import { GetPartners } from '../../partners/domain/usecases/get_partners';
 import { PartnerBloc } from '../../partners/presentation/bloc/partner_bloc';
+import { UnreadNotificationsCubit } from '../../notification/presentation/bloc/unread_notifications_cubit';
+import {
+  FakeNotificationRepository,
+  registerNotificationHolders,
+} from '../../notification/testing/fake_notification_repository';
 import { FakePartnerRepository } from '../../partners/testing/fake_partner_repository';
 import { GetAllStamps } from '../domain/usecases/get_all_stamps';
 import { GetBrandStamps } from '../domain/usecases/get_brand_stamps';
@@ -38,6 +43,7 @@ export interface CardScreens {
   stamps: FakeStampRepository;
   brandStamps: FakeBrandStampRepository;
   partners: FakePartnerRepository;
+  notifications: FakeNotificationRepository;
   links: { [K in keyof HomeLinks]: Mock<NonNullable<HomeLinks[K]>> };
   /** Every event sent to a state holder, in order. */
   events: unknown[];
@@ -58,6 +64,7 @@ export function renderCardScreens(screen: ReactNode, user: User | null = custome
   const stamps = new FakeStampRepository();
   const brandStamps = new FakeBrandStampRepository();
   const partners = new FakePartnerRepository();
+  const notifications = new FakeNotificationRepository();
   serviceLocator.registerSingleton(AppUserCubit, session);
   serviceLocator.registerSingleton(StampBloc, new StampBloc(new GetAllStamps(stamps)));
   serviceLocator.registerSingleton(
@@ -65,6 +72,7 @@ export function renderCardScreens(screen: ReactNode, user: User | null = custome
     new BrandStampBloc(new GetBrandStamps(brandStamps)),
   );
   serviceLocator.registerSingleton(PartnerBloc, new PartnerBloc(new GetPartners(partners)));
+  registerNotificationHolders(notifications);
   const links: CardScreens['links'] = {
     openNotifications: vi.fn<HomeLinks['openNotifications']>(),
     showScannerSheet: vi.fn<NonNullable<HomeLinks['showScannerSheet']>>(async () => null),
@@ -74,7 +82,9 @@ export function renderCardScreens(screen: ReactNode, user: User | null = custome
   // Strict, as the app runs in development: effects run twice and must cope.
   render(
     <StrictMode>
-      <BlocProvider types={[AppUserCubit, StampBloc, BrandStampBloc, PartnerBloc]}>
+      <BlocProvider
+        types={[AppUserCubit, StampBloc, BrandStampBloc, PartnerBloc, UnreadNotificationsCubit]}
+      >
         <HomeLinksContext.Provider value={links}>
           <UiRoot>
             <RouterView router={router} bindHistory={false} />
@@ -89,6 +99,7 @@ export function renderCardScreens(screen: ReactNode, user: User | null = custome
     stamps,
     brandStamps,
     partners,
+    notifications,
     links,
     events,
     settle: async () => {

@@ -4,6 +4,11 @@ import { vi, type Mock } from 'vitest';
 import { AppUserCubit } from '../../../core/common/cubits/app_user/app_user_cubit';
 import type { User } from '../../../core/common/entities/user';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
+import { UnreadNotificationsCubit } from '../../notification/presentation/bloc/unread_notifications_cubit';
+import {
+  FakeNotificationRepository,
+  registerNotificationHolders,
+} from '../../notification/testing/fake_notification_repository';
 import { setStateHolderObserver } from '../../../platform/bloc/observer';
 import { serviceLocator } from '../../../platform/locator/service_locator';
 import { PageRouteInfo, routePage } from '../../../platform/router/page_route_info';
@@ -40,6 +45,7 @@ export interface MainNavScreen {
   router: StackRouter;
   stamps: FakeStampRepository;
   brandStamps: FakeBrandStampRepository;
+  notifications: FakeNotificationRepository;
   /** Every event sent to a state holder, in order. */
   events: unknown[];
   settle(): Promise<void>;
@@ -69,6 +75,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
   session.updateUser(options.user ?? customer);
   const stamps = new FakeStampRepository();
   const brandStamps = new FakeBrandStampRepository();
+  const notifications = new FakeNotificationRepository();
   serviceLocator.registerSingleton(AppUserCubit, session);
   serviceLocator.registerSingleton(AuthBloc, silentAuthBloc(session));
   serviceLocator.registerSingleton(StampBloc, new StampBloc(new GetAllStamps(stamps)));
@@ -80,6 +87,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
     PartnerBloc,
     new PartnerBloc(new GetPartners(new FakePartnerRepository())),
   );
+  registerNotificationHolders(notifications);
   // The profile page asks whether a deletion request is on record.
   serviceLocator.registerSingleton(
     AccountDeletionCubit,
@@ -101,6 +109,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
             BrandStampBloc,
             PartnerBloc,
             AccountDeletionCubit,
+            UnreadNotificationsCubit,
           ]}
         >
           <ScanFlowContext.Provider value={options.scanFlow ?? null}>
@@ -116,6 +125,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
     router,
     stamps,
     brandStamps,
+    notifications,
     events,
     settle: async () => {
       await act(async () => {

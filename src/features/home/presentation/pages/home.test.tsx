@@ -271,6 +271,56 @@ describe('HomePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(home.links.openNotifications).toHaveBeenCalledOnce();
   });
+
+  it('scrolls to the card of an entry tapped on the notifications screen', async () => {
+    // jsdom scrolls nothing: this scrolls an element as a browser does, in a tall content.
+    const scrollTo = vi.fn(function (this: HTMLElement, options?: ScrollToOptions | number) {
+      if (typeof options !== 'object') return;
+      this.scrollTop = options.top ?? 0;
+      this.dispatchEvent(new Event('scroll'));
+    });
+    const proto = HTMLElement.prototype;
+    const saved = (['scrollTo', 'scrollHeight'] as const).map(
+      (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+    );
+    Object.defineProperty(proto, 'scrollTo', { configurable: true, value: scrollTo });
+    Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => 100_000 });
+    try {
+      const home = renderCardScreens(<HomePage />);
+      const many = Array.from({ length: 100 }, (_, i) =>
+        aBrandStamp({ id: `card-${i}`, partner: momo, totalStamps: 10 }),
+      );
+      deliver(() => home.stamps.last.deliver(many.flatMap((card) => stampsOn(card, 1))));
+      home.brandStamps.answer(many);
+      await home.settle();
+      const position = () =>
+        screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-posinset'));
+      expect(position()).not.toContain('61');
+      await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+      const onOpenCard = home.links.openNotifications.mock.calls[0]?.[0];
+      act(() => onOpenCard?.({ brandId: 'b-1', stampCardId: 'card-60' }));
+      await home.settle();
+      expect(position()).toContain('61');
+    } finally {
+      for (const [name, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(proto, name, descriptor);
+        else delete (proto as unknown as Record<string, unknown>)[name];
+      }
+    }
+  });
+
+  it("shows the bell's dot, by name too, while the customer has unread entries", async () => {
+    const home = renderCardScreens(<HomePage />);
+    expect(home.notifications.unread.userId).toBe('u-1');
+    const bell = () => screen.getByRole('button', { name: /^Notifications/ });
+    expect(bell()).toHaveAccessibleName('Notifications');
+    deliver(() => home.notifications.unread.deliver(2));
+    expect(bell()).toHaveAccessibleName('Notifications, new');
+    deliver(() => home.notifications.unread.deliver(0));
+    expect(bell()).toHaveAccessibleName('Notifications');
+    // One query for the session, although strict mode runs the page's effects twice.
+    expect(home.notifications.unreadCounts.filter((query) => !query.cancelled)).toHaveLength(1);
+  });
 });
 
 describe('HomePage offline', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppUserCubit } from '../../../../core/common/cubits/app_user/app_user_cubit';
 import type { AppUserState } from '../../../../core/common/cubits/app_user/app_user_state';
 import { PrimaryRoundedButton } from '../../../../core/common/widgets/primary_rounded_button';
@@ -6,8 +6,8 @@ import { rem } from '../../../../core/theme/text_styles';
 import { useBloc, useBlocListener, useBlocSelectState } from '../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../platform/ui/circular_progress_indicator';
-import { IconButton } from '../../../../platform/ui/icon_button';
 import { TopBar } from '../../../main_nav/presentation/widgets/top_bar';
+import { NotificationsBell } from '../../../notification/presentation/widgets/notifications_bell';
 import { PartnersPage } from '../../../partners/presentation/pages/partners';
 import type { Stamp } from '../../domain/entities/stamp';
 import { BrandStampBloc } from '../bloc/brand_stamp/brand_stamp_bloc';
@@ -15,7 +15,7 @@ import { GetBrandStampsEvent } from '../bloc/brand_stamp/brand_stamp_event';
 import { StampBloc } from '../bloc/stamp/stamp_bloc';
 import { GetAllStampsEvent } from '../bloc/stamp/stamp_event';
 import { HomeFocusContext } from '../home_focus';
-import { useHomeLinks } from '../home_links';
+import { useHomeLinks, type CardOfEntry } from '../home_links';
 import { OfflineBanner, useOfflineBanner } from '../widgets/offline_banner';
 import { buildLoyaltyCards, distinctBrandIds } from '../loyalty_cards';
 import styles from './home.module.css';
@@ -39,6 +39,8 @@ export function HomePage() {
   const started = useRef(false);
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useCallback(() => heading.current?.focus(), []);
+  // The card of the last entry tapped on the notifications screen, to scroll into view.
+  const [focus, setFocus] = useState<CardOfEntry | null>(null);
 
   // Only states published from now on, not the one the holder already has.
   useBlocListener(stampBloc, (state) => {
@@ -75,12 +77,10 @@ export function HomePage() {
         title="My Cards"
         headingRef={heading}
         trailing={[
-          <IconButton
+          <NotificationsBell
             key="notifications"
-            icon="notifications"
-            label="Notifications"
-            color="#000"
-            onPress={links.openNotifications}
+            userId={loggedInUserId(session.state)}
+            onPress={() => links.openNotifications((card) => setFocus({ ...card }))}
           />,
         ]}
       />
@@ -92,7 +92,7 @@ export function HomePage() {
           <EmptyView />
         ) : (
           <HomeFocusContext.Provider value={focusHeading}>
-            <BrandCardView stamps={stampState.stamps} onRefresh={refresh} />
+            <BrandCardView stamps={stampState.stamps} focus={focus} onRefresh={refresh} />
           </HomeFocusContext.Provider>
         )}
       </div>
@@ -134,7 +134,11 @@ function EmptyView() {
 }
 
 /** The cards of the stamps it was drawn for, once the brand cards have loaded. */
-function BrandCardView(props: { stamps: readonly Stamp[]; onRefresh: () => void }) {
+function BrandCardView(props: {
+  stamps: readonly Stamp[];
+  focus: CardOfEntry | null;
+  onRefresh: () => void;
+}) {
   const brandStampBloc = useBloc(BrandStampBloc);
   const brandState = useBlocSelectState(
     brandStampBloc,
@@ -146,5 +150,5 @@ function BrandCardView(props: { stamps: readonly Stamp[]; onRefresh: () => void 
     [props.stamps, brandStamps],
   );
   if (cards === null) return <Progress />;
-  return <LoyaltyCardList cards={cards} onRefresh={props.onRefresh} />;
+  return <LoyaltyCardList cards={cards} focus={props.focus} onRefresh={props.onRefresh} />;
 }

@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { PullToRefresh } from '../../../../platform/ui/pull_to_refresh';
 import type { LoyaltyCard } from '../../domain/entities/loyalty_card';
+import type { CardOfEntry } from '../home_links';
 import { ItemLoyaltyCard } from '../widgets/item_loyalty_card';
 import styles from './home.module.css';
 import { useRecycledSlots } from './recycled_slots';
@@ -39,8 +40,13 @@ function cardKeys(cards: readonly LoyaltyCard[]): string[] {
  * into view takes over the elements of one that went out, so scrolling creates and drops
  * hardly any elements.
  */
-export function LoyaltyCardList(props: { cards: readonly LoyaltyCard[]; onRefresh: () => void }) {
-  const { cards } = props;
+export function LoyaltyCardList(props: {
+  cards: readonly LoyaltyCard[];
+  /** A card to scroll into view: its latest filling, once for each new value. */
+  focus?: CardOfEntry | null;
+  onRefresh: () => void;
+}) {
+  const { cards, focus = null } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => cardKeys(cards), [cards]);
   const list = useVirtualizer({
@@ -56,6 +62,17 @@ export function LoyaltyCardList(props: { cards: readonly LoyaltyCard[]; onRefres
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
+  const focused = useRef<CardOfEntry | null>(null);
+  useEffect(() => {
+    if (focus === null || focused.current === focus) return;
+    const index = cards.findLastIndex(
+      (card) =>
+        card.brandStamp.partner.id === focus.brandId && card.brandStamp.id === focus.stampCardId,
+    );
+    if (index < 0) return;
+    focused.current = focus;
+    list.scrollToIndex(index, { align: 'start' });
+  }, [focus, cards, list]);
   const items = list.getVirtualItems();
   const slots = useRecycledSlots(items.map((item) => item.key));
 

@@ -30,7 +30,8 @@ export function MainNavPage() {
 
   const links = useMemo<HomeLinks>(
     () => ({
-      openNotifications: () => router.pushPage(<NotificationsPage />),
+      openNotifications: (onOpenCard) =>
+        router.pushPage(<NotificationsPage onOpenCard={onOpenCard} />),
       showScannerSheet: scanFlow && ((isReward) => scanFlow.showScannerSheet(isReward)),
       showResultSheet: scanFlow && ((code, isReward) => scanFlow.showResultSheet(code, isReward)),
     }),
