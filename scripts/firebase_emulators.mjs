@@ -6,16 +6,15 @@
 // group when the caller goes, as it does for the Firestore emulator. The functions run from a
 // copy of functions/ in the run's own folder, where their settings and secrets are written
 // (.env.local, .secret.local): nothing is written into the repository.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { stageFunctions } from './build_functions.mjs';
 import { startFirestoreEmulator } from './firestore_emulator.mjs';
+import { startGuarded } from './guarded_process.mjs';
+import { freePort } from './free_port.mjs';
 
 /** A demo project: the emulators serve it without an account or a network. */
 export const EMULATOR_PROJECT = 'demo-tokari';
@@ -24,25 +23,9 @@ export const FUNCTIONS_REGION = 'asia-south1';
 const HOST = '127.0.0.1';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const FIREBASE_CLI = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-const GUARD = fileURLToPath(new URL('./firestore_emulator_guard.mjs', import.meta.url));
 const READY = /All emulators ready/;
 const LOADED = /Loaded functions definitions from source/;
 const NOT_LOADED = /Failed to load function/;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /**
  * Starts Firestore (with `rules`, the project's firestore.rules by default), Auth and the
@@ -96,11 +79,12 @@ export async function startFirebaseEmulators({
     }),
   );
 
-  const guard = spawn(
+  let ready = false;
+  let loaded = false;
+  let notLoaded = false;
+  const cli = startGuarded(
     process.execPath,
     [
-      GUARD,
-      process.execPath,
       FIREBASE_CLI,
       'emulators:start',
       '--only',
@@ -112,7 +96,12 @@ export async function startFirebaseEmulators({
     ],
     {
       cwd: configDir,
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      keepLines: 60,
+      onLine: (line) => {
+        if (READY.test(line)) ready = true;
+        if (LOADED.test(line)) loaded = true;
+        if (NOT_LOADED.test(line)) notLoaded = true;
+      },
       env: {
         ...process.env,
         ...env,
@@ -126,38 +115,14 @@ export async function startFirebaseEmulators({
       },
     },
   );
-  guard.channel?.unref();
-  const recent = [];
-  let ready = false;
-  let loaded = false;
-  let notLoaded = false;
-  const keep = (line) => {
-    if (READY.test(line)) ready = true;
-    if (LOADED.test(line)) loaded = true;
-    if (NOT_LOADED.test(line)) notLoaded = true;
-    recent.push(line);
-    if (recent.length > 60) recent.shift();
-  };
-  createInterface({ input: guard.stdout }).on('line', keep);
-  createInterface({ input: guard.stderr }).on('line', keep);
-  const exited = new Promise((resolve) => {
-    guard.on('exit', (code, signal) => resolve(signal ?? code));
-    guard.on('error', (error) => {
-      keep(String(error));
-      resolve(null);
-    });
-  });
-  let running = true;
-  void exited.then(() => (running = false));
 
   const stop = async () => {
-    if (running && guard.connected) guard.disconnect();
-    await exited;
+    await cli.stop();
     await firestore.stop();
     rmSync(configDir, { recursive: true, force: true });
   };
   const failure = async (reason) => {
-    const lines = recent.join('\n');
+    const lines = cli.output();
     await stop();
     return new Error(`${reason}. The Firebase CLI's last lines:\n${lines}`);
   };
@@ -165,7 +130,8 @@ export async function startFirebaseEmulators({
   const deadline = Date.now() + timeoutMs;
   while (!(ready && loaded)) {
     if (notLoaded) throw await failure('The Functions emulator could not load functions/lib');
-    if (!running) throw await failure('The Firebase emulators stopped before they were ready');
+    if (!cli.running())
+      throw await failure('The Firebase emulators stopped before they were ready');
     if (Date.now() > deadline) {
       throw await failure(`The Firebase emulators were not ready within ${timeoutMs / 1000} s`);
     }
@@ -181,6 +147,6 @@ export async function startFirebaseEmulators({
     functionUrl: (name) =>
       `http://${HOST}:${functions}/${EMULATOR_PROJECT}/${FUNCTIONS_REGION}/${name}`,
     stop,
-    output: () => recent.join('\n'),
+    output: cli.output,
   };
 }

@@ -2,11 +2,9 @@
 // apt can), started on a free port of 127.0.0.1 with the project's rules, and stopped. A guard
 // process owns the emulator and ends it when the test process goes, however it goes
 // (firestore_emulator_guard.mjs): a Java server must not outlive its tests.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { aptInstall, canInstallWithApt, findOnPath, isExecutable } from './debian_tool.mjs';
+import { startGuarded } from './guarded_process.mjs';
+import { freePort } from './free_port.mjs';
 
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 /** Where Debian's package puts the emulator's start script. */
@@ -104,21 +102,6 @@ export function ensureFirestoreEmulator() {
   return findFirestoreEmulator();
 }
 
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Whether the emulator at `origin` answers its root with "Ok", as it does once it is up. */
@@ -139,55 +122,26 @@ export async function startFirestoreEmulator({ rules, timeoutMs = 60_000 }) {
   const { script, java } = findFirestoreEmulator();
   const host = '127.0.0.1';
   const port = await freePort(host);
-  const guard = spawn(
-    process.execPath,
-    [
-      fileURLToPath(new URL('./firestore_emulator_guard.mjs', import.meta.url)),
-      script,
-      'start',
-      `--host=${host}`,
-      `--port=${port}`,
-      `--rules=${rules}`,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env: { ...process.env, JAVA: java } },
+  const emulator = startGuarded(
+    script,
+    ['start', `--host=${host}`, `--port=${port}`, `--rules=${rules}`],
+    { env: { ...process.env, JAVA: java } },
   );
-  // The channel alone must not keep the test process alive; closing it stops the emulator.
-  guard.channel?.unref();
-  const recent = [];
-  const keep = (line) => {
-    recent.push(line);
-    if (recent.length > 40) recent.shift();
-  };
-  // Both pipes are read to the end, or a chatty emulator would block on a full pipe.
-  createInterface({ input: guard.stdout }).on('line', keep);
-  createInterface({ input: guard.stderr }).on('line', keep);
-  const exited = new Promise((resolve) => {
-    guard.on('exit', (code, signal) => resolve(signal ?? code));
-    guard.on('error', (error) => {
-      keep(String(error));
-      resolve(null);
-    });
-  });
-  let running = true;
-  void exited.then(() => (running = false));
-
-  const stop = async () => {
-    if (running && guard.connected) guard.disconnect();
-    await exited;
-  };
+  const stop = emulator.stop;
   const failure = async (reason) => {
     await stop();
-    return new Error(`${reason} (${script}, port ${port}). Its last lines:\n${recent.join('\n')}`);
+    return new Error(`${reason} (${script}, port ${port}). Its last lines:\n${emulator.output()}`);
   };
 
   const origin = `http://${host}:${port}/`;
   const deadline = Date.now() + timeoutMs;
   while (!(await answers(origin))) {
-    if (!running) throw await failure('The Firestore emulator stopped before it answered');
+    if (!emulator.running())
+      throw await failure('The Firestore emulator stopped before it answered');
     if (Date.now() > deadline) {
       throw await failure(`The Firestore emulator did not answer within ${timeoutMs / 1000} s`);
     }
     await sleep(100);
   }
-  return { host, port, stop, output: () => recent.join('\n') };
+  return { host, port, stop, output: emulator.output };
 }
