@@ -13,6 +13,8 @@ const preactCompat = new Map([
   ['react/jsx-dev-runtime', 'preact/compat/jsx-dev-runtime'],
   ['react-dom/client', 'preact/compat/client'],
   ['react-dom/test-utils', 'preact/test-utils'],
+  // Its main file is CommonJS, whose require() calls Node answers past the aliases.
+  ['@testing-library/react', '@testing-library/react/dist/@testing-library/react.esm.js'],
 ]);
 const reactItself = null;
 
