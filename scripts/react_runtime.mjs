@@ -13,17 +13,16 @@ const preactCompat = new Map([
   ['react/jsx-dev-runtime', 'preact/compat/jsx-dev-runtime'],
   ['react-dom/client', 'preact/compat/client'],
   ['react-dom/test-utils', 'preact/test-utils'],
-  // Its main file is CommonJS, whose require() calls Node answers past the aliases.
-  ['@testing-library/react', '@testing-library/react/dist/@testing-library/react.esm.js'],
 ]);
 const reactItself = null;
 
 const runtime = preactCompat;
 
 // The libraries that import React. The tests run other packages as Node loads them, past
-// the aliases, so these go through Vite's resolver too.
+// the aliases, so these go through Vite's resolver too; testing-library's packages all of
+// them, so that user-event and the React binding share one @testing-library/dom.
 const reactLibraries =
-  /\/node_modules\/(?:@radix-ui|@tanstack\/react-virtual|@testing-library\/react|input-otp|react-remove-scroll(?:-bar)?|react-style-singleton|sonner|use-callback-ref|use-sidecar|vaul)\//;
+  /\/node_modules\/(?:@radix-ui|@tanstack\/react-virtual|@testing-library|input-otp|react-remove-scroll(?:-bar)?|react-style-singleton|sonner|use-callback-ref|use-sidecar|vaul)\//;
 
 const exactly = (name) => new RegExp(`^${name.replace(/[/.-]/g, '\\$&')}$`);
 
@@ -37,8 +36,11 @@ export function reactRuntime() {
     ...react({ refreshExclude: /./ }),
     {
       name: 'tokari-react-runtime',
-      config: () => ({
+      config: (_config, { mode }) => ({
         resolve: {
+          // In the tests, their ES modules: a CommonJS file's require() calls go to Node,
+          // past the aliases.
+          ...(mode === 'test' ? { mainFields: ['module', 'jsnext:main', 'jsnext'] } : {}),
           alias: [...runtime].map(([name, target]) => ({
             find: exactly(name),
             replacement: target,
