@@ -2,9 +2,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootPage } from './scripts/boot_page.mjs';
+import { reactRuntime } from './scripts/react_runtime.mjs';
 import { startupAdapterModule } from './scripts/startup_adapter.mjs';
 import { parseAppConfig } from './src/app_config.js';
 import { scanShortcutQuery } from './src/features/main_nav/presentation/scan_shortcut.js';
@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
-      react(),
+      reactRuntime(),
       VitePWA({
         // A new service worker waits until no page of the old version is open, so an update
         // takes effect on the next start and no page ever mixes chunks of two builds. The

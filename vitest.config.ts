@@ -1,11 +1,11 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { reactRuntime } from './scripts/react_runtime.mjs';
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        plugins: [reactRuntime()],
         test: {
           name: 'app',
           environment: 'jsdom',

@@ -45,6 +45,7 @@ export function appInputsHash(root, env) {
       // The build's own helpers that vite.config.ts imports.
       'scripts/boot_page.mjs',
       'scripts/startup_adapter.mjs',
+      'scripts/react_runtime.mjs',
       'package-lock.json',
       ...tsconfigs,
       ...envFiles,

@@ -1,9 +1,10 @@
 // After `vite build`: what the first screen loads, by kind, with the weight it travels at
 // (gzip for text, as stored for fonts and images, which do not compress), and the first
-// screen's JavaScript against its 100 KiB gzip budget. "The first screen" is index.html, what
-// it names, the entry chunk with its static imports, the backend adapter that start-up awaits
-// before anything is shown, their CSS, the fonts that CSS declares and the copied public
-// files (the splash logo) that code names.
+// screen's JavaScript against its 44 KiB gzip budget (some 40 KiB on preact/compat; React DOM
+// alone would take it over). "The first screen" is index.html, what it names, the entry chunk
+// with its static imports, the backend adapter that start-up awaits before anything is shown,
+// their CSS, the fonts that CSS declares and the copied public files (the splash logo) that
+// code names.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { root } from './run.mjs';
 import { startupAdapterModule } from './startup_adapter.mjs';
 
-export const jsBudget = 100 * 1024;
+export const jsBudget = 44 * 1024;
 const dist = join(root, 'dist');
 
 const fontFile = /\.(?:woff2?|ttf|otf)$/;

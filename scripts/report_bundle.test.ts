@@ -156,12 +156,12 @@ describe('the report after a build', () => {
   }
 
   it.each([
-    { name: 'passes a first screen within 100 KiB of JavaScript', bytes: 60 * 1024, status: 0 },
-    { name: 'fails one over 100 KiB', bytes: 110 * 1024, status: 1 },
+    { name: 'passes a first screen within 44 KiB of JavaScript', bytes: 30 * 1024, status: 0 },
+    { name: 'fails one over 44 KiB', bytes: 50 * 1024, status: 1 },
   ])('$name', ({ bytes, status }) => {
     const run = spawnSync(process.execPath, [script, distWithEntryOf(bytes)], { encoding: 'utf8' });
     expect(run.status, run.stdout + run.stderr).toBe(status);
-    expect(run.stdout).toMatch(/JavaScript: [\d.]+ KiB, budget 100\.0 KiB/);
+    expect(run.stdout).toMatch(/JavaScript: [\d.]+ KiB, budget 44\.0 KiB/);
     if (status === 1) expect(run.stderr).toMatch(/over budget/);
   });
 });

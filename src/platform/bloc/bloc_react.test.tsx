@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../locator/service_locator';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import {
   BlocBuilder,
   BlocListener,
@@ -138,6 +138,48 @@ describe.each<{ name: string; Show: (props: { holder: CounterCubit }) => ReactNo
     expect(second.subscriptions).toEqual({ started: 1, open: 1 });
     unmount();
     expect(second.subscriptions.open).toBe(0);
+  });
+});
+
+describe('a state published between the render and the subscription', () => {
+  // A layout effect runs after the render and before the effects that subscribe.
+  function EmitsOnMount(props: { counter: CounterCubit; value: number }) {
+    const { counter, value } = props;
+    useLayoutEffect(() => counter.emit(value), [counter, value]);
+    return null;
+  }
+
+  it('is drawn by BlocBuilder when buildWhen lets it through, and heard by BlocListener', () => {
+    const counter = new CounterCubit();
+    const heard = vi.fn();
+    render(
+      <>
+        <BlocBuilder
+          holder={counter}
+          buildWhen={(_p, next) => next > 1}
+          builder={(n) => <p>count {n}</p>}
+        />
+        <BlocListener holder={counter} listener={heard} />
+        <EmitsOnMount counter={counter} value={2} />
+      </>,
+    );
+    expect(screen.getByText('count 2')).toBeInTheDocument();
+    expect(heard.mock.calls).toEqual([[2]]);
+  });
+
+  it('is not drawn when buildWhen refuses it', () => {
+    const counter = new CounterCubit();
+    render(
+      <>
+        <BlocBuilder
+          holder={counter}
+          buildWhen={(_p, next) => next > 1}
+          builder={(n) => <p>count {n}</p>}
+        />
+        <EmitsOnMount counter={counter} value={1} />
+      </>,
+    );
+    expect(screen.getByText('count 0')).toBeInTheDocument();
   });
 });
 

@@ -86,14 +86,20 @@ export function useBlocSelectState<S>(
   const condition = useRef(buildWhen);
   condition.current = buildWhen;
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      holder.subscribe((next) => {
+    (onChange: () => void) => {
+      const take = (next: S): void => {
         const current = shown.current;
-        if (current && condition.current(current.state, next)) {
+        if (current && current.state !== next && condition.current(current.state, next)) {
           current.state = next;
           onChange();
         }
-      }),
+      };
+      const unsubscribe = holder.subscribe(take);
+      // The subscription starts after the render, in an effect: a state published between
+      // the two counts too.
+      take(holder.state);
+      return unsubscribe;
+    },
     [holder],
   );
   return useSyncExternalStore(subscribe, () => shown.current?.state ?? holder.state);
@@ -109,8 +115,8 @@ export function BlocBuilder<S>(props: {
 }
 
 /**
- * Calls `listener` for every state published after it started listening, when
- * `listenWhen(previous, next)` allows. The state the holder had at the start is not reported.
+ * Calls `listener` for every state published after the first render with this holder, when
+ * `listenWhen(previous, next)` allows. The state the holder had then is not reported.
  */
 export function useBlocListener<S>(
   holder: StateHolder<S>,
@@ -119,14 +125,24 @@ export function useBlocListener<S>(
 ): void {
   const latest = useRef({ listener, listenWhen });
   latest.current = { listener, listenWhen };
+  const start = useRef<{ holder: StateHolder<S>; state: S } | null>(null);
+  if (start.current === null || start.current.holder !== holder) {
+    start.current = { holder, state: holder.state };
+  }
   useEffect(() => {
-    let previous = holder.state;
-    return holder.subscribe((next) => {
+    let previous = start.current?.holder === holder ? start.current.state : holder.state;
+    const report = (next: S): void => {
       const { listener: onState, listenWhen: when } = latest.current;
       const allowed = when ? when(previous, next) : true;
       previous = next;
+      if (start.current?.holder === holder) start.current.state = next;
       if (allowed) onState(next);
-    });
+    };
+    const unsubscribe = holder.subscribe(report);
+    // The subscription starts after the render, in an effect: a state published between the
+    // two is reported too.
+    if (holder.state !== previous) report(holder.state);
+    return unsubscribe;
   }, [holder]);
 }
 

@@ -31,16 +31,6 @@ function DialogLayer(props: { entry: DialogEntry; topmost: boolean }) {
   const pressStartedOnScrim = useRef(false);
   const titleId = useId();
 
-  // Focus moves into the dialog when it opens and back to where it was when it closes.
-  // The dialog itself takes it, so that Enter does not answer a question unread.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialogRef.current?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
-
   useEffect(() => {
     if (!topmost) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -86,6 +76,17 @@ function DialogLayer(props: { entry: DialogEntry; topmost: boolean }) {
       document.removeEventListener('focusin', onFocusIn);
     };
   }, [entry, topmost]);
+
+  // Focus moves into the dialog when it opens and back to where it was when it closes.
+  // The dialog itself takes it, so that Enter does not answer a question unread. After the
+  // keyboard effect: on closing, that one's focus guard is gone before focus goes back.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialogRef.current?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
 
   const onScrimPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     pressStartedOnScrim.current = event.target === event.currentTarget;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export interface LocalFileImageProps {
   /** A file on the device, for instance one the image picker gave. */
@@ -14,7 +14,8 @@ export interface LocalFileImageProps {
  */
 export function LocalFileImage(props: LocalFileImageProps) {
   const ref = useRef<HTMLImageElement>(null);
-  useEffect(() => {
+  // Before the browser paints, so that no frame shows the picture without its file.
+  useLayoutEffect(() => {
     const image = ref.current;
     if (image === null) return;
     const url = URL.createObjectURL(props.file);

@@ -67,6 +67,9 @@ export function TextField(props: TextFieldProps) {
               ? transformInsertion(props.value, event.target.value, props.insertionFilter)
               : event.target.value;
             const kept = applyFilters(raw, props.filters ?? []);
+            // A refused character leaves the value, and so the render, as it was: the field
+            // drops it itself.
+            if (event.target.value !== kept) event.target.value = kept;
             props.onChange?.(kept);
           }}
           onKeyDown={onKeyDown}

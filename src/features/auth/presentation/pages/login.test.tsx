@@ -208,7 +208,7 @@ describe('LoginPage', () => {
     vi.mocked(showSnackBar).mockClear();
 
     const code = screen.getByRole('textbox', { name: 'Verification code' });
-    fireEvent.change(code, { target: { value: '999999' } });
+    fireEvent.input(code, { target: { value: '999999' } });
     await user.click(screen.getByRole('button', { name: 'Verify' }));
     await screens.settle();
 

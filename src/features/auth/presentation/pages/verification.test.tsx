@@ -15,7 +15,7 @@ function openVerification(fields: ConstructorParameters<typeof VerificationRoute
 
 const resendLine = () => screen.getByRole('button', { name: /Didn't get the code\?/ });
 const typeCode = (code: string) =>
-  fireEvent.change(screen.getByRole('textbox', { name: 'Verification code' }), {
+  fireEvent.input(screen.getByRole('textbox', { name: 'Verification code' }), {
     target: { value: code },
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   afterAll,
@@ -230,11 +230,11 @@ describe('HomePage', () => {
     home.brandStamps.answer([chiyaCard]);
     await home.settle();
     expect(screen.queryByRole('button', { name: /^CLAIM REWARD/ })).toBeNull();
-    await act(async () => {
-      closeResult();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.getByRole('heading', { level: 1, name: 'My Cards' })).toHaveFocus();
+    act(() => closeResult());
+    // The card moves focus on a timer of its own, once the sheet has given it back.
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1, name: 'My Cards' })).toHaveFocus(),
+    );
   });
 
   it('takes no second tap on CLAIM REWARD while its sheet is open', async () => {

@@ -1,6 +1,5 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setStateHolderObserver } from '../../../../platform/bloc/observer';
 import { fakeLayout } from '../../../../test/fake_layout';

@@ -96,7 +96,7 @@ describe('EditProfilePage', () => {
 
   it('stops a name at 80 characters', async () => {
     await openEdit();
-    fireEvent.change(nameField(), { target: { value: 'a'.repeat(81) } });
+    fireEvent.input(nameField(), { target: { value: 'a'.repeat(81) } });
     expect(nameField()).toHaveValue('a'.repeat(80));
   });
 

@@ -26,7 +26,7 @@ export function ItemSettings(props: ItemSettingsProps) {
         {props.items.map((item) => (
           <li key={item.title} className={styles.item}>
             <ButtonBase
-              ref={item.ref}
+              buttonRef={item.ref}
               className={styles.row}
               disabled={!item.onTap}
               onClick={item.onTap}

@@ -279,7 +279,7 @@ describe('SignUpPage', () => {
     await screens.settle();
     vi.mocked(showSnackBar).mockClear();
 
-    fireEvent.change(screen.getByRole('textbox', { name: 'Verification code' }), {
+    fireEvent.input(screen.getByRole('textbox', { name: 'Verification code' }), {
       target: { value: '000000' },
     });
     await user.click(screen.getByRole('button', { name: 'Verify' }));
