@@ -14,6 +14,8 @@ export interface MeasuredFile {
   sent: number;
 }
 export const jsBudget: number;
+export const jsBudgets: { local: number; firebase: number };
+export function backendOf(manifest: Record<string, ManifestChunk>): 'local' | 'firebase';
 export function firstScreenChunks(manifest: Record<string, ManifestChunk>): string[];
 export function htmlReferences(html: string): string[];
 export function declaredFonts(css: string, cssFile: string): string[];
@@ -28,4 +30,5 @@ export function firstScreenFiles(input: {
 export function measureFirstScreen(distDir?: string): {
   files: MeasuredFile[];
   total: (kind?: FileKind) => number;
+  backend: 'local' | 'firebase';
 };

@@ -1,10 +1,9 @@
 // After `vite build`: what the first screen loads, by kind, with the weight it travels at
 // (gzip for text, as stored for fonts and images, which do not compress), and the first
-// screen's JavaScript against its 44 KiB gzip budget (some 40 KiB on preact/compat; React DOM
-// alone would take it over). "The first screen" is index.html, what it names, the entry chunk
-// with its static imports, the backend adapter that start-up awaits before anything is shown,
-// their CSS, the fonts that CSS declares and the copied public files (the splash logo) that
-// code names.
+// screen's JavaScript against the budget of its backend's build (jsBudgets). "The first screen"
+// is index.html, what it names, the entry chunk with its static imports, the backend adapter
+// that start-up awaits before anything is shown, their CSS, the fonts that CSS declares and the
+// copied public files (the splash logo) that code names.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +11,19 @@ import { gzipSync } from 'node:zlib';
 import { root } from './run.mjs';
 import { startupAdapterModule } from './startup_adapter.mjs';
 
-export const jsBudget = 44 * 1024;
+/**
+ * The budget of each backend's build. The Firebase build's first screen also holds the parts of
+ * the Firebase SDK that restore a session and check the minimum build, before any screen.
+ */
+export const jsBudgets = { local: 44 * 1024, firebase: 90 * 1024 };
+/** The local build's, which `npm start` and the journeys use. */
+export const jsBudget = jsBudgets.local;
+
+/** Which backend a build is of: the adapter its start-up imports. */
+export function backendOf(manifest) {
+  const adapter = Object.keys(manifest).find((key) => startupAdapterModule.test(key)) ?? '';
+  return /\/firebase\//.test(adapter) ? 'firebase' : 'local';
+}
 const dist = join(root, 'dist');
 
 const fontFile = /\.(?:woff2?|ttf|otf)$/;
@@ -175,7 +186,7 @@ export function measureFirstScreen(distDir = dist) {
   files.sort((a, b) => b.sent - a.sent);
   const total = (kind) =>
     files.filter((f) => kind === undefined || f.kind === kind).reduce((sum, f) => sum + f.sent, 0);
-  return { files, total };
+  return { files, total, backend: backendOf(manifest) };
 }
 
 /** Prints the report for `distDir` (default dist/); exits with 1 over budget. */
@@ -189,10 +200,13 @@ function main(distDir = dist) {
     );
     process.exit(1);
   }
-  const { files, total } = measured;
-  console.log('What the first screen loads (gzip; fonts and images as stored):');
+  const { files, total, backend } = measured;
+  const jsBudgetHere = jsBudgets[backend];
+  console.log(
+    `What the first screen of the ${backend} build loads (gzip; fonts and images as stored):`,
+  );
   for (const kind of ['JavaScript', 'CSS', 'Fonts', 'Other']) {
-    const budget = kind === 'JavaScript' ? `, budget ${kib(jsBudget)}` : '';
+    const budget = kind === 'JavaScript' ? `, budget ${kib(jsBudgetHere)}` : '';
     console.log(`  ${kind}: ${kib(total(kind))}${budget}`);
     for (const f of files.filter((file) => file.kind === kind)) {
       const raw = kib(f.raw) === kib(f.sent) ? '' : ` (${kib(f.raw)} raw)`;
@@ -202,8 +216,8 @@ function main(distDir = dist) {
   console.log(`  total: ${kib(total())} in ${files.length} files`);
   console.log('  Fonts: each face the CSS declares; the browser fetches only the faces in use.');
   const js = total('JavaScript');
-  if (js > jsBudget) {
-    console.error(`The first screen's JavaScript is over budget by ${kib(js - jsBudget)}.`);
+  if (js > jsBudgetHere) {
+    console.error(`The first screen's JavaScript is over budget by ${kib(js - jsBudgetHere)}.`);
     process.exit(1);
   }
 }

@@ -139,29 +139,42 @@ describe('the report after a build', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** A dist/ whose entry chunk holds `bytes` bytes that gzip cannot shrink much. */
-  function distWithEntryOf(bytes: number): string {
+  function distWithEntryOf(bytes: number, backend = 'local'): string {
     dir = mkdtempSync(join(tmpdir(), 'tokari-report-'));
     mkdirSync(join(dir, '.vite'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(
       join(dir, '.vite', 'manifest.json'),
-      JSON.stringify({ 'index.html': { file: 'assets/index.js', isEntry: true } }),
+      JSON.stringify({
+        'index.html': {
+          file: 'assets/index.js',
+          isEntry: true,
+          dynamicImports: [`src/platform/backend/${backend}/${backend}_backend.ts`],
+        },
+        [`src/platform/backend/${backend}/${backend}_backend.ts`]: { file: 'assets/adapter.js' },
+      }),
     );
     writeFileSync(
       join(dir, 'index.html'),
       '<script type="module" src="/assets/index.js"></script>',
     );
     writeFileSync(join(dir, 'assets', 'index.js'), `"${randomBytes(bytes).toString('base64')}"`);
+    writeFileSync(join(dir, 'assets', 'adapter.js'), '');
     return dir;
   }
 
   it.each([
-    { name: 'passes a first screen within 44 KiB of JavaScript', bytes: 30 * 1024, status: 0 },
-    { name: 'fails one over 44 KiB', bytes: 50 * 1024, status: 1 },
-  ])('$name', ({ bytes, status }) => {
-    const run = spawnSync(process.execPath, [script, distWithEntryOf(bytes)], { encoding: 'utf8' });
+    { name: 'passes a local first screen within 44 KiB', backend: 'local', bytes: 30, status: 0 },
+    { name: 'fails a local one over 44 KiB', backend: 'local', bytes: 50, status: 1 },
+    { name: 'passes a Firebase one within 90 KiB', backend: 'firebase', bytes: 80, status: 0 },
+    { name: 'fails a Firebase one over 90 KiB', backend: 'firebase', bytes: 100, status: 1 },
+  ])('$name', ({ backend, bytes, status }) => {
+    const dist = distWithEntryOf(bytes * 1024, backend);
+    const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8' });
     expect(run.status, run.stdout + run.stderr).toBe(status);
-    expect(run.stdout).toMatch(/JavaScript: [\d.]+ KiB, budget 44\.0 KiB/);
+    const budget = backend === 'local' ? '44.0' : '90.0';
+    expect(run.stdout).toMatch(`first screen of the ${backend} build`);
+    expect(run.stdout).toMatch(new RegExp(`JavaScript: [\\d.]+ KiB, budget ${budget} KiB`));
     if (status === 1) expect(run.stderr).toMatch(/over budget/);
   });
 });
