@@ -122,11 +122,18 @@ describe('createFirebaseBackend', () => {
       persistence: sdk.localPersistence,
       errorMap: sdk.debugErrorMap,
     });
-    for (const connect of [sdk.getStorage, sdk.getMessaging, sdk.getRemoteConfig]) {
+    for (const connect of [sdk.getStorage, sdk.getRemoteConfig]) {
       expect(connect).toHaveBeenCalledWith(sdk.app);
     }
     expect(clients.functions.region).toBe('asia-south1');
+    // Functions and messaging are no part of the first screen: they come at their first use.
+    expect(sdk.getFunctions).not.toHaveBeenCalled();
+    expect(sdk.getMessaging).not.toHaveBeenCalled();
+    sdk.callable.mockResolvedValueOnce({ data: { status: 404 } });
+    await clients.functions.call('checkUserExistsV2', { phone: '+977 9812345678' });
     expect(sdk.getFunctions).toHaveBeenCalledWith(sdk.app, 'asia-south1');
+    expect(sdk.getMessaging).toHaveBeenCalledWith(sdk.app);
+    expect(sdk.getFunctions).toHaveBeenCalledTimes(1);
 
     // The database's SDK loads on its first use, for the same app, with its offline cache.
     expect(sdk.initializeFirestore).not.toHaveBeenCalled();

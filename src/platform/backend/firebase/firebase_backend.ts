@@ -1,17 +1,15 @@
 import { initializeApp } from 'firebase/app';
 import { browserLocalPersistence, debugErrorMap, initializeAuth, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import { getFunctions, type Functions } from 'firebase/functions';
-import { getMessaging, isSupported as isMessagingSupported } from 'firebase/messaging';
+import type { Functions } from 'firebase/functions';
 import { getRemoteConfig } from 'firebase/remote-config';
 import { getStorage, type FirebaseStorage } from 'firebase/storage';
 import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
 import { LazyDocumentDatabase } from '../lazy_document_database';
+import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
 import { callSdk, callSdkAsync } from './backend_error_mapping';
 import { FirebaseAuthService } from './firebase_auth_service';
-import { FirebaseCloudFunctions } from './firebase_cloud_functions';
 import { FirebaseFileStorage } from './firebase_file_storage';
-import { FirebasePushMessaging } from './firebase_push_messaging';
 import { FirebaseRemoteConfig } from './firebase_remote_config';
 
 /** Points each SDK instance at an emulator as it is made (`firebase_emulators.ts`). */
@@ -33,8 +31,9 @@ export type FirebaseBackendOptions = BackendOptions & {
 
 /**
  * Connects to the Firebase project and returns the six clients. Resolves once the restored
- * session is known, so that `auth.currentUser` is right from the start. The database's SDK,
- * the largest part, loads on its first use: the login screen never needs it.
+ * session is known, so that `auth.currentUser` is right from the start. Only the session and
+ * the minimum-build check come with the first screen: the database's SDK, the largest part,
+ * loads on its first use, and functions and messaging after the first screen.
  */
 export async function createFirebaseBackend(
   options: FirebaseBackendOptions,
@@ -48,11 +47,17 @@ export async function createFirebaseBackend(
   );
   emulators?.auth(auth);
   await callSdkAsync('auth', () => auth.authStateReady());
+  // Its references answer their paths at once, as the contract asks: storage comes now.
   const storage = getStorage(app);
   emulators?.storage(storage);
-  const functions = getFunctions(app, functionsRegion);
-  emulators?.functions(functions);
-  const messaging = (await isMessagingSupported()) ? getMessaging(app) : null;
+  // Functions and messaging load after the first screen, or at their first use.
+  const later = once(async () => {
+    const { connectLaterServices } = await import('./firebase_later_services');
+    return connectLaterServices(app, { region: functionsRegion, vapidKey, emulators });
+  });
+  // Fetched once the page is idle, so the login's first tap need not wait for it. A failure
+  // here is met again, and reported, by the first call that needs them.
+  whenIdle(() => void later().catch(() => undefined));
   return {
     auth: new FirebaseAuthService(auth),
     database: new LazyDocumentDatabase(async () => {
@@ -66,8 +71,13 @@ export async function createFirebaseBackend(
       });
     }),
     storage: new FirebaseFileStorage(storage),
-    messaging: new FirebasePushMessaging(messaging, vapidKey),
+    messaging: new LazyPushMessaging(async () => (await later()).messaging),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
-    functions: new FirebaseCloudFunctions(functions, functionsRegion),
+    functions: new LazyCloudFunctions(functionsRegion, async () => (await later()).functions),
   };
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
+  else setTimeout(run, 1_000);
 }
