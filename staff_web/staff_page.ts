@@ -58,6 +58,7 @@ const $ = {
   desk: element('desk', HTMLElement),
   card: element('card', HTMLSelectElement),
   codeTitle: element('code-title', HTMLElement),
+  codeCard: element('code-card', HTMLElement),
   qr: element('qr', HTMLElement),
   link: element('link', HTMLAnchorElement),
   codeState: element('code-state', HTMLElement),
@@ -72,6 +73,8 @@ const call = <T>(name: string, data: unknown) =>
 
 let current: Issued | null = null;
 let busy = false;
+/** What each card is, for the line beside its code (a Map: ids come from the backend). */
+const cardsById = new Map<string, { brand: string; reward: string; totalStamps: number }>();
 
 const note = (text: string) => ($.codeState.textContent = text);
 
@@ -94,6 +97,10 @@ async function issue(kind: 'stamp' | 'reward'): Promise<void> {
     $.link.href = current.link;
     $.link.textContent = current.link;
     $.codeTitle.textContent = kind === 'reward' ? 'Reward code' : 'Stamp code';
+    const card = cardsById.get(stampCardId);
+    $.codeCard.textContent = card
+      ? `${card.brand}: ${card.reward}, a card of ${card.totalStamps} stamps`
+      : '';
     $.reward.hidden = kind === 'reward';
     $.back.hidden = kind !== 'reward';
     const until = new Date(current.expiresAt).toLocaleTimeString();
@@ -138,13 +145,16 @@ async function poll(): Promise<void> {
 async function loadCards(): Promise<void> {
   const { brands } = await call<Overview>('listProgrammeV2', {});
   $.card.replaceChildren();
+  cardsById.clear();
   for (const brand of brands) {
     const group = document.createElement('optgroup');
     group.label = brand.name + (brand.visible ? '' : ' (not listed)');
     for (const card of brand.cards) {
+      cardsById.set(card.id, { brand: brand.name, ...card });
       const option = document.createElement('option');
       option.value = card.id;
-      option.textContent = `${card.reward} (${card.totalStamps} stamps)`;
+      // The closed picker shows the option alone: it names the brand too.
+      option.textContent = `${brand.name}: ${card.reward} (${card.totalStamps} stamps)`;
       group.append(option);
     }
     $.card.append(group);

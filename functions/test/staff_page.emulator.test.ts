@@ -138,7 +138,15 @@ describe('the hosted staff page', () => {
         .poll(() => link.textContent(), { timeout: 30_000 })
         .toMatch(/^https:\/\/tokari\.test\/scan\/loy/);
       await expect.poll(() => page.locator('#qr svg').count()).toBe(1);
-      expect(await page.getByRole('combobox', { name: 'Card' }).inputValue()).toBe('chiya-card');
+      const picker = page.getByRole('combobox', { name: 'Card' });
+      expect(await picker.inputValue()).toBe('chiya-card');
+      // A closed picker shows its option alone: brand and reward, and both beside the code.
+      expect(await picker.locator('option:checked').textContent()).toMatch(
+        /^Chiya Ghar: A free chiya \(\d+ stamps\)$/,
+      );
+      expect(await page.locator('#code-card').textContent()).toMatch(
+        /^Chiya Ghar: A free chiya, a card of \d+ stamps$/,
+      );
       const first = await shownCode(page);
 
       // Redeemed at the time it was issued, as the stored code says.
