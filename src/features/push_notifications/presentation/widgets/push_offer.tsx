@@ -10,8 +10,15 @@ import { showPushExplanation } from './push_explanation';
 export function PushOffer() {
   const push = useBloc(PushCubit);
   useEffect(() => {
-    if (!push.takeExplanation()) return;
-    void showPushExplanation(() => void push.turn(true));
+    // Taken once the screen has stayed mounted: a mount undone at once (React's strict
+    // development checks) neither uses it up nor leaves a dialog behind.
+    let mounted = true;
+    queueMicrotask(() => {
+      if (mounted && push.takeExplanation()) void showPushExplanation(() => void push.turn(true));
+    });
+    return () => {
+      mounted = false;
+    };
   }, [push]);
   return null;
 }
