@@ -5,7 +5,7 @@
 /* global self, URLSearchParams */
 
 /** @type {ServiceWorkerGlobalScope} */
-const worker = /** @type {any} */ (self);
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const openCardMessageType = 'tokari.openCard';
 const fallbackIcon = '/icons/icon-192.png';
