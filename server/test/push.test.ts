@@ -136,6 +136,19 @@ describe('subscriptions', () => {
     expect(subscriptionRows()).toEqual([]);
   });
 
+  it('are kept for the ten devices recorded last', async () => {
+    for (let n = 1; n <= 12; n += 1) {
+      const id = `install-${String(n).padStart(4, '0')}`;
+      expect((await subscribe(customer, id, device())).status).toBe(200);
+    }
+    const kept = subscriptionRows().map(
+      (row) => (row as { installation_id: string }).installation_id,
+    );
+    expect(kept.sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `install-${String(i + 3).padStart(4, '0')}`),
+    );
+  });
+
   it('belong to the last customer who signed in on the device', async () => {
     const other = await signIn(t, '+977 9841000001');
     await subscribe(customer, 'install-0001', device());

@@ -1,5 +1,8 @@
 import type { Sqlite } from '../db/sqlite';
 
+/** A customer's devices that get pushes; recording one more drops the longest unrecorded. */
+export const MAX_DEVICES_PER_CUSTOMER = 10;
+
 export interface StoredSubscription {
   installationId: string;
   endpoint: string;
@@ -12,6 +15,7 @@ export interface StoredSubscription {
  */
 export class PushSubscriptions {
   private readonly s;
+  private readonly saveAndTrim: (uid: string, subscription: StoredSubscription) => void;
 
   constructor(
     db: Sqlite,
@@ -24,6 +28,11 @@ export class PushSubscriptions {
          ON CONFLICT (installation_id) DO UPDATE SET uid = excluded.uid,
            endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
            updated_at = excluded.updated_at`,
+      ),
+      trim: db.prepare<[string, string, number]>(
+        `DELETE FROM push_subscriptions WHERE uid = ? AND installation_id NOT IN (
+           SELECT installation_id FROM push_subscriptions WHERE uid = ?
+           ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
       ),
       remove: db.prepare<[string, string]>(
         'DELETE FROM push_subscriptions WHERE installation_id = ? AND uid = ?',
@@ -38,11 +47,16 @@ export class PushSubscriptions {
         'SELECT installation_id, endpoint, p256dh, auth FROM push_subscriptions WHERE uid = ? ORDER BY installation_id',
       ),
     };
+    // One transaction: a customer never holds more devices than the limit, even for a moment.
+    this.saveAndTrim = db.transaction((uid: string, subscription: StoredSubscription) => {
+      const { installationId, endpoint, keys } = subscription;
+      this.s.save.run(installationId, uid, endpoint, keys.p256dh, keys.auth, this.clock());
+      this.s.trim.run(uid, uid, MAX_DEVICES_PER_CUSTOMER);
+    });
   }
 
   save(uid: string, subscription: StoredSubscription): void {
-    const { installationId, endpoint, keys } = subscription;
-    this.s.save.run(installationId, uid, endpoint, keys.p256dh, keys.auth, this.clock());
+    this.saveAndTrim(uid, subscription);
   }
 
   /** This device's subscription, when it is the customer's; nothing else. */
