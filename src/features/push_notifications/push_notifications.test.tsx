@@ -113,7 +113,7 @@ describe('the profile’s "Push notifications" switch', () => {
       browser: () => browser('unsupported'),
       checked: false,
       usable: false,
-      note: 'This browser cannot show notifications from Tokari.',
+      note: 'Tokari cannot send notifications to this browser.',
     },
   ])(
     'reads "$note" as the browser stands',

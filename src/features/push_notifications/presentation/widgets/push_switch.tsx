@@ -12,7 +12,7 @@ const notes: Readonly<Record<PushStatus, string>> = {
   off: 'Get a notification on this device when a stamp lands.',
   blocked:
     'Blocked in your browser. To allow them, open the site settings (the icon beside the address) and allow Notifications, then come back here.',
-  unsupported: 'This browser cannot show notifications from Tokari.',
+  unsupported: 'Tokari cannot send notifications to this browser.',
 };
 
 /** The profile's "Push notifications" switch for this device, as the browser allows it. */
