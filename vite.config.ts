@@ -97,6 +97,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
+          // Shows the server's push messages and opens the card of a tapped one.
+          importScripts: ['/push_sw.js'],
           // The QR decoder's wasm is precached too, so scanning works on a poor connection.
           globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,woff2,wasm}'],
           // The store listing's screenshots are for the install dialog, not for the app.

@@ -64,6 +64,12 @@ import { GetUnreadCount } from './features/notification/domain/usecases/get_unre
 import { MarkNotificationsRead } from './features/notification/domain/usecases/mark_notifications_read';
 import { NotificationsCubit } from './features/notification/presentation/bloc/notifications_cubit';
 import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import { PushRemoteDataSource } from './features/push_notifications/data/datasource/push_remote_data_source';
+import { PushRepository } from './features/push_notifications/domain/repositories/push_repository';
+import { GetPushStatus } from './features/push_notifications/domain/usecases/get_push_status';
+import { TakePushOffer } from './features/push_notifications/domain/usecases/push_offer';
+import { SwitchPush } from './features/push_notifications/domain/usecases/switch_push';
+import { PushCubit } from './features/push_notifications/presentation/bloc/push_cubit';
 import type { StateHolder } from './platform/bloc/state_holder';
 import { AuthService } from './platform/backend/auth_service';
 import { CloudFunctions } from './platform/backend/cloud_functions';
@@ -122,6 +128,12 @@ const expected: readonly (readonly [Key, Lifetime])[] = [
   [MarkNotificationsRead, 'per lookup'],
   [UnreadNotificationsCubit, 'lazy'],
   [NotificationsCubit, 'per lookup'],
+  [PushRemoteDataSource, 'single'],
+  [PushRepository, 'single'],
+  [GetPushStatus, 'per lookup'],
+  [SwitchPush, 'per lookup'],
+  [TakePushOffer, 'per lookup'],
+  [PushCubit, 'lazy'],
   [AppUserCubit, 'lazy'],
 ];
 

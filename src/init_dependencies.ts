@@ -42,6 +42,14 @@ import { GetUnreadCount } from './features/notification/domain/usecases/get_unre
 import { MarkNotificationsRead } from './features/notification/domain/usecases/mark_notifications_read';
 import { NotificationsCubit } from './features/notification/presentation/bloc/notifications_cubit';
 import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import { PushOfferStore } from './features/push_notifications/data/datasource/push_offer_store';
+import { PushRemoteDataSource } from './features/push_notifications/data/datasource/push_remote_data_source';
+import { PushRepositoryImpl } from './features/push_notifications/data/repositories/push_repository_impl';
+import { PushRepository } from './features/push_notifications/domain/repositories/push_repository';
+import { GetPushStatus } from './features/push_notifications/domain/usecases/get_push_status';
+import { TakePushOffer } from './features/push_notifications/domain/usecases/push_offer';
+import { SwitchPush } from './features/push_notifications/domain/usecases/switch_push';
+import { PushCubit } from './features/push_notifications/presentation/bloc/push_cubit';
 import {
   PartnerRemoteDataSource,
   PartnerRemoteDataSourceImpl,
@@ -281,6 +289,40 @@ export async function initDependencies(): Promise<void> {
       ),
   );
 
+  // This device's notifications; the store tells this start from the device's first.
+  serviceLocator.registerSingleton(
+    PushRemoteDataSource,
+    new PushRemoteDataSource(serviceLocator.get(PushMessaging)),
+  );
+  serviceLocator.registerSingleton(
+    PushRepository,
+    new PushRepositoryImpl(
+      serviceLocator.get(PushRemoteDataSource),
+      new PushOfferStore(localStorageOrNull()),
+    ),
+  );
+  serviceLocator.registerFactory(
+    GetPushStatus,
+    () => new GetPushStatus(serviceLocator.get(PushRepository)),
+  );
+  serviceLocator.registerFactory(
+    SwitchPush,
+    () => new SwitchPush(serviceLocator.get(PushRepository)),
+  );
+  serviceLocator.registerFactory(
+    TakePushOffer,
+    () => new TakePushOffer(serviceLocator.get(PushRepository)),
+  );
+  serviceLocator.registerLazySingleton(
+    PushCubit,
+    () =>
+      new PushCubit(
+        serviceLocator.get(GetPushStatus),
+        serviceLocator.get(SwitchPush),
+        serviceLocator.get(TakePushOffer),
+      ),
+  );
+
   // 6. The session.
   serviceLocator.registerLazySingleton(AppUserCubit, () => new AppUserCubit());
 }
@@ -310,4 +352,12 @@ async function emulatorsOf(
 ): Promise<{ emulators: EmulatorConnections }> {
   const { emulatorConnections } = await import('./platform/backend/firebase/firebase_emulators');
   return { emulators: emulatorConnections(hosts) };
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }

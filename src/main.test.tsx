@@ -28,6 +28,7 @@ import {
 import { aBrandStamp, aStamp } from './features/home/testing/fixtures';
 import { GetUnreadCount } from './features/notification/domain/usecases/get_unread_count';
 import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import { registerPushHolders } from './features/push_notifications/testing/push_holders';
 import { FakeNotificationRepository } from './features/notification/testing/fake_notification_repository';
 import { GetPartners } from './features/partners/domain/usecases/get_partners';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
@@ -86,6 +87,7 @@ beforeEach(() => {
     UnreadNotificationsCubit,
     () => new UnreadNotificationsCubit(new GetUnreadCount(notifications)),
   );
+  registerPushHolders();
   // One router lives for the whole app; start every case from a lone splash page.
   appRouter.pushAndPopUntil(SplashRoute, () => false);
 });

@@ -12,6 +12,7 @@ import { BrandStampBloc } from './features/home/presentation/bloc/brand_stamp/br
 import { ScannerBloc } from './features/home/presentation/bloc/scanner/scanner_bloc';
 import { StampBloc } from './features/home/presentation/bloc/stamp/stamp_bloc';
 import { UnreadNotificationsCubit } from './features/notification/presentation/bloc/unread_notifications_cubit';
+import { PushCubit } from './features/push_notifications/presentation/bloc/push_cubit';
 import { captureLaunchAction } from './features/main_nav/presentation/launch_action';
 import { ScanFlowContext } from './features/main_nav/presentation/scan_flow';
 import { PartnerBloc } from './features/partners/presentation/bloc/partner_bloc';
@@ -50,6 +51,8 @@ const appStateHolders = [
   AccountDeletionCubit,
   // The bell's count of unread notifications.
   UnreadNotificationsCubit,
+  // This device's notifications: the explanation after a sign-in and the profile's switch.
+  PushCubit,
 ];
 
 /** Starts the app: connects and registers everything, then shows the root. */

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { PushOptions } from '../../server/src/app';
 import type { ServerLimits } from '../../server/src/limits/server_limits';
 import { startTestServer, type TestServer } from '../../server/src/testing/start_test_server';
 import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
@@ -27,6 +28,8 @@ export interface OpenAppOptions {
 export interface HarnessOptions {
   /** The server's limits where a journey needs other ones (a smaller folder quota). */
   limits?: Partial<ServerLimits>;
+  /** The server's Web Push settings (a stand-in push service), read as the harness starts. */
+  push?: () => PushOptions;
 }
 
 export interface Harness {
@@ -58,6 +61,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     seedDemo: true,
     clock: () => Date.now() + clockOffsetMs,
     limits: options.limits,
+    ...(options.push ? { push: options.push() } : {}),
   });
   const url = new URL(server.url).origin;
   const browsers = new Map<Page, PhoneBrowser>();

@@ -1,6 +1,7 @@
 import type { CodeLifetimes } from '../../programme_rules/code_lifetimes';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AccountStore } from './auth/account_store';
@@ -23,6 +24,9 @@ import { DEFAULT_LIMITS, type ServerLimits } from './limits/server_limits';
 import { WindowLimiter } from './limits/window_limiter';
 import { SqliteLoyaltyCodeStore } from './loyalty/code_store';
 import { LoyaltyCodes } from './loyalty/loyalty_codes';
+import { pushPayloadOf } from './messaging/push_payload';
+import { PushSender } from './messaging/push_sender';
+import { PushSubscriptions } from './messaging/push_subscriptions';
 import { PushTokens } from './messaging/push_tokens';
 import { OtpService } from './otp/otp_service';
 import { SqliteOtpStore } from './otp/otp_store';
@@ -36,6 +40,7 @@ import { dbRoutes } from './routes/db_routes';
 import { functionRoutes } from './routes/function_routes';
 import { listenRoute } from './routes/listen_route';
 import { programmeRoutes } from './routes/programme_routes';
+import { pushRoutes } from './routes/push_routes';
 import { staffRoutes } from './routes/staff_routes';
 import { storageRoutes } from './routes/storage_routes';
 import { webRoutes } from './routes/web_routes';
@@ -68,6 +73,16 @@ export interface AppOptions {
   limits?: Partial<ServerLimits>;
   /** How long stamp and reward codes stay good; the defaults when absent. */
   codeLifetimes?: CodeLifetimes;
+  push?: PushOptions;
+}
+
+export interface PushOptions {
+  /** The contact in the VAPID token (default: the public origin when https, else a mailto:). */
+  subject?: string;
+  /** For tests: a stand-in push service's origins, let through although not https by name. */
+  trustedOrigins?: string[];
+  /** For tests: an agent that trusts the stand-in's certificate. */
+  agent?: Agent;
 }
 
 export interface TokariExtras {
@@ -81,6 +96,8 @@ export interface TokariExtras {
   sqlite: Sqlite;
   liveQueries: LiveQueryHub;
   seedDemo(origin: string): { brands: number; cards: number };
+  /** Resolves once every push started so far has been sent or given up. */
+  pushesSettled(): Promise<void>;
 }
 
 export type TokariServer = FastifyInstance & TokariExtras;
@@ -94,6 +111,7 @@ const EXTRA_NAMES: (keyof TokariExtras)[] = [
   'sqlite',
   'liveQueries',
   'seedDemo',
+  'pushesSettled',
 ];
 
 function asTokariServer(app: FastifyInstance): TokariServer {
@@ -140,6 +158,19 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     clock,
     options.codeLifetimes,
   );
+  const pushSubscriptions = new PushSubscriptions(db, clock);
+  // The logger exists once the server does; failed pushes are reported to it.
+  let reportPush = (message: string, details: Record<string, unknown>) =>
+    console.error(message, details);
+  const pushSender = new PushSender({
+    subscriptions: pushSubscriptions,
+    keys: secrets.vapidKeys,
+    subject:
+      options.push?.subject ??
+      (publicOrigin?.startsWith('https://') ? publicOrigin : 'mailto:push@tokari.invalid'),
+    report: (message, details) => reportPush(message, details),
+    ...(options.push?.agent === undefined ? {} : { agent: options.push.agent }),
+  });
   const callables = createCallables({
     documents: store,
     accounts,
@@ -149,6 +180,10 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     clock,
     sendsPerAddress: new WindowLimiter(limits.otpSendsPerAddress, ADDRESS_WINDOW_MS, clock),
     lookupsPerAddress: new WindowLimiter(limits.lookupsPerAddress, ADDRESS_WINDOW_MS, clock),
+    afterRedeem: (uid, result) => {
+      if (result.status !== 'REFUSED' && !result.extra.repeated)
+        pushSender.sendLater(uid, () => pushPayloadOf(store, uid, result));
+    },
   });
   const inMemory = options.database === ':memory:' || !options.dataDir;
   const blobs = inMemory
@@ -183,6 +218,12 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     files: new FileService(db, blobs, clock, limits.folder),
     remoteConfig,
     pushTokens: new PushTokens(db),
+    pushes: {
+      publicKey: secrets.vapidKeys.publicKey,
+      trustedOrigins: new Set(options.push?.trustedOrigins ?? []),
+      subscriptions: pushSubscriptions,
+      sender: pushSender,
+    },
     codes,
     liveQueries,
     outbox,
@@ -214,6 +255,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   reportLiveError = (error) => app.log.error({ err: error }, 'live query failed');
+  reportPush = (message, details) => app.log.warn(details, message);
   installErrorHandling(app);
   app.addHook('onRequest', (_request, _reply, done) => turns.take(done));
   app.addHook('onSend', async (_request, reply) => {
@@ -227,6 +269,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   await app.register(functionRoutes(context));
   await app.register(storageRoutes(context));
   await app.register(configRoutes(context));
+  await app.register(pushRoutes(context));
   await app.register(staffRoutes(context));
   await app.register(programmeRoutes(context));
   await webRoutes(options.staticDir)(app);
@@ -244,6 +287,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
   }
 
   app.addHook('onClose', async () => {
+    await pushSender.settled();
     liveQueries.close();
     db.close();
   });
@@ -256,6 +300,7 @@ export async function buildApp(options: AppOptions): Promise<TokariServer> {
     sqlite: db,
     liveQueries,
     seedDemo,
+    pushesSettled: () => pushSender.settled(),
   };
   for (const [name, value] of Object.entries(extras)) app.decorate(name, value);
   return asTokariServer(app);

@@ -7,6 +7,8 @@ import type { FileService } from './files/file_service';
 import type { FairTurns } from './http/fair_turns';
 import type { Callable } from './functions/callables';
 import type { LoyaltyCodes } from './loyalty/loyalty_codes';
+import type { PushSender } from './messaging/push_sender';
+import type { PushSubscriptions } from './messaging/push_subscriptions';
 import type { PushTokens } from './messaging/push_tokens';
 import type { DevelopmentOutbox } from './otp/sms_gateway';
 import type { Programme } from './programme/programme';
@@ -24,6 +26,14 @@ export interface BackendContext {
   files: FileService;
   remoteConfig: RemoteConfigStore;
   pushTokens: PushTokens;
+  pushes: {
+    /** The VAPID public key browsers subscribe with. */
+    publicKey: string;
+    /** Endpoint origins let through although not a push service's (a test's stand-in). */
+    trustedOrigins: ReadonlySet<string>;
+    subscriptions: PushSubscriptions;
+    sender: PushSender;
+  };
   codes: LoyaltyCodes;
   liveQueries: LiveQueryHub;
   outbox: DevelopmentOutbox | null;

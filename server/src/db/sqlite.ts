@@ -85,6 +85,15 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   installation_id TEXT PRIMARY KEY,
   token TEXT NOT NULL UNIQUE
 );
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  installation_id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_uid ON push_subscriptions (uid);
 `;
 
 export function openDatabase(location: string): Sqlite {

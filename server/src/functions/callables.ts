@@ -15,6 +15,7 @@ import { ApiError, unauthenticated } from '../http/api_error';
 import { addressKey } from '../../../programme_rules/address_key';
 import type { WindowLimiter } from '../limits/window_limiter';
 import type { LoyaltyCodes } from '../loyalty/loyalty_codes';
+import type { RedeemResult } from '../../../programme_rules/loyalty_rules';
 import type { OtpService } from '../otp/otp_service';
 import { runInSqlite } from '../programme_store/sqlite_driver';
 
@@ -37,6 +38,8 @@ export interface CallableDependencies {
   sendsPerAddress: WindowLimiter;
   /** Registration lookups per client address. */
   lookupsPerAddress: WindowLimiter;
+  /** Told of every redemption once its transaction has committed; must not throw or wait. */
+  afterRedeem: (uid: string, result: RedeemResult) => void;
 }
 
 export interface Callable {
@@ -115,7 +118,9 @@ export function createCallables(deps: CallableDependencies): Map<string, Callabl
         data: textFields('addStampV2'),
         async run(data, context) {
           if (!context.identity) throw unauthenticated('functions', SIGN_IN_TO_COLLECT);
-          return deps.codes.redeem(context.identity.uid, textOf(data, 'qrData'));
+          const result = deps.codes.redeem(context.identity.uid, textOf(data, 'qrData'));
+          deps.afterRedeem(context.identity.uid, result);
+          return result;
         },
       },
     ],

@@ -4,6 +4,11 @@ import { vi, type Mock } from 'vitest';
 import { AppUserCubit } from '../../../core/common/cubits/app_user/app_user_cubit';
 import type { User } from '../../../core/common/entities/user';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
+import { PushCubit } from '../../push_notifications/presentation/bloc/push_cubit';
+import {
+  registerPushHolders,
+  type PushHolders,
+} from '../../push_notifications/testing/push_holders';
 import { UnreadNotificationsCubit } from '../../notification/presentation/bloc/unread_notifications_cubit';
 import {
   FakeNotificationRepository,
@@ -46,6 +51,7 @@ export interface MainNavScreen {
   stamps: FakeStampRepository;
   brandStamps: FakeBrandStampRepository;
   notifications: FakeNotificationRepository;
+  push: PushHolders;
   /** Every event sent to a state holder, in order. */
   events: unknown[];
   settle(): Promise<void>;
@@ -56,6 +62,8 @@ export interface MainNavOptions {
   scanFlow?: ScanFlow;
   bottomInset?: number;
   user?: User;
+  /** This device's notifications; by default its first start, with nothing to explain. */
+  push?: Parameters<typeof registerPushHolders>[0];
 }
 
 /** A scan flow whose scanner sheet closes without a code unless a test says otherwise. */
@@ -93,6 +101,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
     AccountDeletionCubit,
     accountDeletionCubitOf(new FakeProfileRepository()),
   );
+  const push = registerPushHolders(options.push);
   const router = new StackRouter(
     [routePage(MainNavTestRoute, () => <MainNavPage />), routePage(OtherTestRoute, () => <p />)],
     MainNavTestRoute,
@@ -110,6 +119,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
             PartnerBloc,
             AccountDeletionCubit,
             UnreadNotificationsCubit,
+            PushCubit,
           ]}
         >
           <ScanFlowContext.Provider value={options.scanFlow ?? null}>
@@ -126,6 +136,7 @@ export function renderMainNav(options: MainNavOptions = {}): MainNavScreen {
     stamps,
     brandStamps,
     notifications,
+    push,
     events,
     settle: async () => {
       await act(async () => {

@@ -17,6 +17,11 @@ import { UserVerifyOTP } from '../../auth/domain/usecases/user_verify_otp';
 import { FakeAuthRepository } from '../../auth/presentation/pages/testing/fake_auth_repository';
 import { GetPartners } from '../../partners/domain/usecases/get_partners';
 import { PartnerBloc } from '../../partners/presentation/bloc/partner_bloc';
+import { PushCubit } from '../../push_notifications/presentation/bloc/push_cubit';
+import {
+  registerPushHolders,
+  type PushHolders,
+} from '../../push_notifications/testing/push_holders';
 import { FakePartnerRepository } from '../../partners/testing/fake_partner_repository';
 import { HasPendingDeletionRequest } from '../domain/usecases/has_pending_deletion_request';
 import { RequestAccountDeletion } from '../domain/usecases/request_account_deletion';
@@ -55,6 +60,7 @@ export interface ProfileScreens {
   authBloc: AuthBloc;
   profileBloc: ProfileBloc;
   deletionCubit: AccountDeletionCubit;
+  push: PushHolders;
   /** Lets pending answers and the states they cause arrive. */
   settle(): Promise<void>;
 }
@@ -62,6 +68,8 @@ export interface ProfileScreens {
 export interface ProfileScreenOptions {
   user?: User | null;
   repository?: FakeProfileRepository;
+  /** This device's notifications; by default a browser not yet asked. */
+  push?: Parameters<typeof registerPushHolders>[0];
   /** Runs with the holders before the screen is drawn. */
   before?: (holders: { profileBloc: ProfileBloc; session: AppUserCubit }) => Promise<void>;
 }
@@ -98,6 +106,7 @@ export async function renderProfileScreen(
     PartnerBloc,
     new PartnerBloc(new GetPartners(new FakePartnerRepository())),
   );
+  const push = registerPushHolders(options.push);
   await options.before?.({ profileBloc, session });
   // The screen as a page pushed over another, so that it can be left.
   const router = new StackRouter([routePage(ScreenRoute, () => <h1>Beneath</h1>)], ScreenRoute);
@@ -110,7 +119,7 @@ export async function renderProfileScreen(
   render(
     <StrictMode>
       <BlocProvider
-        types={[AppUserCubit, AuthBloc, PartnerBloc, ProfileBloc, AccountDeletionCubit]}
+        types={[AppUserCubit, AuthBloc, PartnerBloc, ProfileBloc, AccountDeletionCubit, PushCubit]}
       >
         <UiRoot>
           <RouterView router={router} bindHistory={false} />
@@ -119,5 +128,15 @@ export async function renderProfileScreen(
     </StrictMode>,
   );
   await settle();
-  return { router, session, repository, auth, authBloc, profileBloc, deletionCubit, settle };
+  return {
+    router,
+    session,
+    repository,
+    auth,
+    authBloc,
+    profileBloc,
+    deletionCubit,
+    push,
+    settle,
+  };
 }

@@ -1,6 +1,6 @@
 import { onRegistered, register, type Messaging } from 'firebase/messaging';
 import { BackendError } from '../backend_error';
-import { PushMessaging } from '../push_messaging';
+import { PushMessaging, type PushPermission } from '../push_messaging';
 import { toBackendError } from './backend_error_mapping';
 
 // A blocked or dismissed permission prompt means no token rather than a failure.
@@ -9,7 +9,9 @@ const permissionRefusals = ['permission-blocked', 'permission-default'];
 /**
  * Push messaging on Firebase Cloud Messaging. The device token is the installation id that
  * `register` hands to `onRegistered`, the SDK's successor of the deprecated `getToken`.
- * Without a supported browser there is no messaging instance and so no token.
+ * Without a supported browser there is no messaging instance and so no token. Notifications
+ * of the customer's activity are sent by the local server alone: here the device's switch
+ * says they are not available.
  */
 export class FirebasePushMessaging extends PushMessaging {
   private registeredId: string | null = null;
@@ -43,4 +45,20 @@ export class FirebasePushMessaging extends PushMessaging {
     }
     return this.registeredId;
   }
+
+  permission(): PushPermission {
+    return 'unsupported';
+  }
+
+  async isSubscribed(): Promise<boolean> {
+    return false;
+  }
+
+  async subscribe(): Promise<PushPermission> {
+    return 'unsupported';
+  }
+
+  async renew(): Promise<void> {}
+
+  async unsubscribe(): Promise<void> {}
 }

@@ -1,4 +1,5 @@
 import type { BackendClients } from '../backend';
+import type { BrowserPush } from './browser_push';
 import { HttpClient } from './http_client';
 import { LiveQueryChannel } from './live_query_channel';
 import { LocalAuthService } from './local_auth_service';
@@ -26,6 +27,8 @@ export interface LocalBackendSettings {
   readonly now?: () => number;
   /** Keeps results for reading offline; IndexedDB where there is one, else nothing. */
   readonly resultCache?: ResultCache;
+  /** The page's notification permission and push manager by default. */
+  readonly browserPush?: BrowserPush;
 }
 
 export interface LocalBackend extends BackendClients {
@@ -74,7 +77,7 @@ export async function createLocalBackend(settings: LocalBackendSettings): Promis
     auth,
     database,
     storage: new LocalFileStorage(http),
-    messaging: new LocalPushMessaging(http, storage),
+    messaging: new LocalPushMessaging(http, storage, settings.browserPush),
     remoteConfig: new LocalRemoteConfig(http, storage),
     functions: new LocalCloudFunctions(http),
     close: () => {

@@ -553,6 +553,16 @@ describe('getCurrentUserData', () => {
     });
   });
 
+  it('records this device again for the restored customer when its pushes are on', async () => {
+    auth.signInAs(uid);
+    database.documents.set(userPath, storedUser());
+    messaging.browserPermission = 'granted';
+    messaging.subscribed = true;
+    await dataSource.getCurrentUserData();
+    await settle();
+    expect(messaging.recorded).toBe(true);
+  });
+
   it('still returns the customer when the start record and the token update fail', async () => {
     auth.signInAs(uid);
     database.documents.set(userPath, storedUser());
@@ -639,6 +649,29 @@ describe('logout', () => {
 
     auth.signInAs(uid);
     database.clearError = new Error('QuotaExceededError');
+    await expect(dataSource.logout()).resolves.toBeUndefined();
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('takes this device off the pushes while still signed in; a failure there fails nothing', async () => {
+    auth.signInAs(uid);
+    messaging.browserPermission = 'granted';
+    messaging.subscribed = true;
+    messaging.recorded = true;
+    const signedInAtRemoval: boolean[] = [];
+    const unsubscribe = messaging.unsubscribe.bind(messaging);
+    messaging.unsubscribe = (forget) => {
+      signedInAtRemoval.push(auth.currentUser !== null);
+      return unsubscribe(forget);
+    };
+    await dataSource.logout();
+    expect(signedInAtRemoval).toEqual([true]);
+    expect(messaging.recorded).toBe(false);
+    // The device's own choice stays: the next customer here gets pushes as before.
+    expect(messaging.subscribed).toBe(true);
+
+    auth.signInAs(uid);
+    messaging.unsubscribe = () => Promise.reject(new BackendError('messaging', 'unavailable'));
     await expect(dataSource.logout()).resolves.toBeUndefined();
     expect(auth.currentUser).toBeNull();
   });

@@ -201,6 +201,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   }
 
   async logout(): Promise<void> {
+    // While still signed in: this device stops getting the customer's notifications. A server
+    // out of reach keeps the record until the next customer signs in here.
+    try {
+      await this.messaging.unsubscribe(false);
+    } catch (error) {
+      debugPrint('Removing this device from the push notifications failed:', error);
+    }
     await this.auth.signOut();
     // What the session kept for reading offline goes with it. The customer is signed out
     // either way, so a cache that cannot be cleared does not fail the logout.
@@ -237,5 +244,7 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   #startFcmTokenUpdate(user: AuthUser | null = this.auth.currentUser): void {
     if (user === null) return;
     runUnawaited('Push token update', () => this.updateFcmToken(user));
+    // A device whose notifications are on gets them for the customer signed in now.
+    runUnawaited('Push subscription renewal', () => this.messaging.renew());
   }
 }

@@ -10,7 +10,6 @@ import {
   type DocumentSnapshot,
   type Query,
 } from '../../../../platform/backend/document_database';
-import { PushMessaging } from '../../../../platform/backend/push_messaging';
 import { RemoteConfig } from '../../../../platform/backend/remote_config';
 
 export interface Deferred<T> {
@@ -224,13 +223,4 @@ export class FakeRemoteConfig extends RemoteConfig {
   }
 }
 
-export class FakePushMessaging extends PushMessaging {
-  requests = 0;
-  /** What asking for the device token gives; by default a fixed token. */
-  token: () => Promise<string | null> = () => Promise.resolve('device-token');
-
-  getToken(): Promise<string | null> {
-    this.requests += 1;
-    return this.token();
-  }
-}
+export { FakePushMessaging } from '../../../../platform/backend/testing/fake_push_messaging';

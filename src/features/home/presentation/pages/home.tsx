@@ -6,6 +6,7 @@ import { rem } from '../../../../core/theme/text_styles';
 import { useBloc, useBlocListener, useBlocSelectState } from '../../../../platform/bloc/bloc_react';
 import { useRouter } from '../../../../platform/router/router_context';
 import { CircularProgressIndicator } from '../../../../platform/ui/circular_progress_indicator';
+import { usePushedCards } from '../../../main_nav/presentation/pushed_card';
 import { TopBar } from '../../../main_nav/presentation/widgets/top_bar';
 import { NotificationsBell } from '../../../notification/presentation/widgets/notifications_bell';
 import { PartnersPage } from '../../../partners/presentation/pages/partners';
@@ -41,6 +42,8 @@ export function HomePage() {
   const focusHeading = useCallback(() => heading.current?.focus(), []);
   // The card of the last entry tapped on the notifications screen, to scroll into view.
   const [focus, setFocus] = useState<CardOfEntry | null>(null);
+  // Likewise the card of a tapped push notification, also one the app was opened for.
+  usePushedCards((card) => setFocus({ ...card }), true);
 
   // Only states published from now on, not the one the holder already has.
   useBlocListener(stampBloc, (state) => {

@@ -5,7 +5,9 @@ import { HomeLinksContext, type HomeLinks } from '../../../home/presentation/hom
 import { HomePage } from '../../../home/presentation/pages/home';
 import { NotificationsPage } from '../../../notification/notifications';
 import { ProfilePage } from '../../../profile/presentation/pages/profile';
+import { PushOffer } from '../../../push_notifications/presentation/widgets/push_offer';
 import { takeLaunchAction } from '../launch_action';
+import { usePushedCards } from '../pushed_card';
 import { useScanFlow, type ScanFlow } from '../scan_flow';
 import { BottomNav, scanIndex } from '../widgets/bottom_nav';
 import styles from './main_nav.module.css';
@@ -71,6 +73,13 @@ export function MainNavPage() {
     void scan(scanFlow, action.kind === 'collect' ? action.code : undefined);
   }, [scanFlow, scan]);
 
+  // A tapped notification's card shows on the home, over which nothing stays open.
+  const depth = useRef(router.stack.length);
+  usePushedCards(() => {
+    while (router.stack.length > depth.current && router.pop());
+    setPage(0);
+  });
+
   const onTap = (index: number): void => {
     if (index === scanIndex) {
       if (scanFlow) void scan(scanFlow);
@@ -100,6 +109,7 @@ export function MainNavPage() {
         </div>
       </HomeLinksContext.Provider>
       <BottomNav onTap={onTap} scanEnabled={scanFlow !== null} />
+      <PushOffer />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogout } from '../../../auth/presentation/bloc/auth_event';
 import { useAuthBusy } from '../../../auth/presentation/pages/use_auth_busy';
 import { TopBar } from '../../../main_nav/presentation/widgets/top_bar';
+import { PushSwitch } from '../../../push_notifications/presentation/widgets/push_switch';
 import { PartnersPage } from '../../../partners/presentation/pages/partners';
 import { AccountDeletionCubit } from '../bloc/account_deletion/account_deletion_cubit';
 import { ItemSettings } from '../widgets/item_settings';
@@ -122,6 +123,7 @@ export function ProfilePage() {
               },
             ]}
           />
+          <PushSwitch />
           <ItemSettings
             title="Other"
             items={[

@@ -6,6 +6,7 @@ import {
   type TestServerOptions,
 } from '../../../../../server/src/testing/start_test_server';
 import { createLocalBackend, type LocalBackend } from '../local_backend';
+import type { BrowserPush } from '../browser_push';
 import type { ResultCache } from '../result_cache';
 import type { WebSocketConstructor } from '../web_socket';
 import { MemoryStorage } from '../../testing/memory_storage';
@@ -25,6 +26,7 @@ export interface ClientOptions {
   readonly fetch?: typeof fetch;
   readonly WebSocket?: WebSocketConstructor;
   readonly resultCache?: ResultCache;
+  readonly browserPush?: BrowserPush;
 }
 
 export interface TestClient {
@@ -47,6 +49,7 @@ export class ClientPool {
       fetch: options.fetch,
       now: options.now,
       resultCache: options.resultCache,
+      browserPush: options.browserPush,
     });
     this.open.push(backend);
     return { backend, storage };

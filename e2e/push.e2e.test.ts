@@ -1,0 +1,280 @@
+// A push on a phone against the real local backend: the app explains the notifications after
+// a restored session (not on the device's first start, and only once), subscribes, and the
+// server's push for a collected stamp goes to a stand-in push service, whose request is opened
+// with the subscription's keys and handed to the app's service worker through DevTools. It
+// shows only while the app is out of sight, and its tap brings the app to the card.
+import type { CDPSession, Page, Worker } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startPushServiceStandIn,
+  type PushServiceStandIn,
+} from '../server/src/testing/push_service_stand_in';
+import {
+  verifyVapid,
+  webPushDevice,
+  type WebPushDevice,
+} from '../server/src/testing/web_push_device';
+import { homeShown, logOut, openProfileTab, register, type Customer } from './support/auth_steps';
+import { cardsOf, collectStamp, shot } from './support/card_steps';
+import { harnessForTests } from './support/fixture';
+
+const SHOTS_DIR = '/tmp/shots_push';
+const EXPLANATION = 'Get a notification when a stamp lands?';
+
+let pushService: PushServiceStandIn;
+// Before the harness's own hook, which reads the stand-in's settings.
+beforeAll(async () => {
+  pushService = await startPushServiceStandIn();
+});
+afterAll(async () => {
+  await pushService?.close();
+});
+
+const harness = harnessForTests({
+  shotsDir: SHOTS_DIR,
+  push: () => ({ trustedOrigins: [pushService.origin], agent: pushService.agent }),
+});
+
+/**
+ * Stands in for the browser's push service in the page: `subscribe` gives the device's
+ * endpoint and keys (kept in local storage, as the browser keeps a subscription) and notes the
+ * server key it was given.
+ */
+async function standInPushManager(page: Page, device: WebPushDevice): Promise<void> {
+  await page.addInitScript(
+    ({ endpoint, keys }) => {
+      const kept = 'e2e.pushSubscription';
+      const subscriptionOf = (json: { endpoint: string; keys: Record<string, string> }) => ({
+        endpoint: json.endpoint,
+        expirationTime: null,
+        toJSON: () => ({ ...json, expirationTime: null }),
+        unsubscribe: async () => {
+          localStorage.removeItem(kept);
+          return true;
+        },
+      });
+      PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+        const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
+        localStorage.setItem('e2e.serverKey', btoa(String.fromCharCode(...key)));
+        const json = { endpoint, keys };
+        localStorage.setItem(kept, JSON.stringify(json));
+        return subscriptionOf(json) as unknown as PushSubscription;
+      };
+      PushManager.prototype.getSubscription = async function () {
+        const stored = localStorage.getItem(kept);
+        return stored === null
+          ? null
+          : (subscriptionOf(JSON.parse(stored)) as unknown as PushSubscription);
+      };
+    },
+    { endpoint: device.endpoint, keys: device.keys },
+  );
+}
+
+/** The app's service worker registration id, through DevTools. */
+async function registrationId(cdp: CDPSession, origin: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find(
+        (registration) => registration.scopeURL === `${origin}/` && !registration.isDeleted,
+      );
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  icon: string;
+  data: unknown;
+}
+
+/** What the app's service worker shows now. */
+const notifications = (worker: Worker): Promise<Shown[]> =>
+  worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await scope.registration.getNotifications()).map((notification) => ({
+      title: notification.title,
+      body: notification.body,
+      icon: notification.icon,
+      data: notification.data as unknown,
+    }));
+  });
+
+const subscriptionsOf = (uid: string) =>
+  harness.server.app.sqlite
+    .prepare('SELECT endpoint FROM push_subscriptions WHERE uid = ?')
+    .all(uid) as { endpoint: string }[];
+
+const uidOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('tokari.local.session') ?? '{}') as { uid?: string }).uid ??
+      '',
+  );
+
+describe('a push when a stamp lands', () => {
+  it('is offered once after a restored session, and shows only while the app is out of sight', async () => {
+    const customer: Customer = { name: 'Dawa Tamang', digits: '9812000051' };
+    const device = webPushDevice(pushService.endpoint('phone'));
+    const page = await harness.openApp({
+      beforeLoad: async (p) => {
+        await standInPushManager(p, device);
+        // Headless Chromium answers "denied" unless told that a person has not been asked yet.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Browser.setPermission', {
+          permission: { name: 'notifications' },
+          setting: 'prompt',
+          origin: harness.url,
+        });
+        await cdp.detach();
+      },
+    });
+    const explanation = page.getByRole('dialog', { name: EXPLANATION });
+
+    // The device's first start: no explanation, even after the registration.
+    await register(page, harness.staff, customer);
+    await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
+    expect(await explanation.count()).toBe(0);
+
+    // The next start restores the session and explains, before the browser asks.
+    await page.reload();
+    await explanation.waitFor();
+    await shot(page, `${SHOTS_DIR}/explanation.png`);
+    await page.context().grantPermissions(['notifications'], { origin: harness.url });
+    await explanation.getByRole('button', { name: 'Allow' }).click();
+    const uid = await uidOf(page);
+    await expect.poll(() => subscriptionsOf(uid)).toEqual([{ endpoint: device.endpoint }]);
+    const serverKey = (await (await fetch(`${harness.url}/api/messaging/webPushKey`)).json()) as {
+      publicKey: string;
+    };
+    const keyGiven = await page.evaluate(() => localStorage.getItem('e2e.serverKey'));
+    expect(Buffer.from(keyGiven ?? '', 'base64').toString('base64url')).toBe(serverKey.publicKey);
+
+    // Only once per device.
+    await page.reload();
+    await homeShown(page);
+    await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
+    expect(await explanation.count()).toBe(0);
+
+    // The profile's switch says so.
+    await openProfileTab(page);
+    const toggle = page.getByRole('switch', { name: /Push notifications/ });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await shot(page, `${SHOTS_DIR}/settings_switch_on.png`);
+
+    // DevTools hands the worker the stand-in's pushes, opened with the subscription's keys,
+    // from a tab of its own that outlives the app's.
+    const context = page.context();
+    const other = await context.newPage();
+    const cdp = await context.newCDPSession(other);
+    const registration = await registrationId(cdp, harness.url);
+    const worker = serviceWorkerOf(page);
+    const deliver = async () => {
+      const push = await pushService.next();
+      verifyVapid(push.headers.authorization as string, serverKey.publicKey);
+      const data = device.decrypt(push.body);
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: harness.url,
+        registrationId: registration,
+        data,
+      });
+      return JSON.parse(data) as { body: string; stampCardId: string; brandId: string };
+    };
+
+    // Open and in sight: the live card shows the stamp; no notification.
+    await page.bringToFront();
+    await collectStamp(page, (await harness.staff.issueStampCode('demo-momo-card')).code);
+    expect((await deliver()).body).toBe('Stamp collected: 1 of 8');
+    expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+    expect(await notifications(worker)).toEqual([]);
+
+    // The app closed (headless Chromium keeps every tab in sight): the notification shows.
+    await collectStamp(page, (await harness.staff.issueStampCode('demo-momo-card')).code);
+    await page.close();
+    const sent = await deliver();
+    await expect.poll(() => notifications(worker)).toHaveLength(1);
+    // Only this one: the first push, which came while the app was in sight, showed nothing.
+    const [shown, ...more] = await notifications(worker);
+    expect(more).toEqual([]);
+    expect(shown).toMatchObject({
+      title: 'Momo Mandala',
+      body: 'Stamp collected: 2 of 8',
+      data: { brandId: sent.brandId, stampCardId: 'demo-momo-card' },
+    });
+    expect(shown?.icon).toMatch(new RegExp(`^${harness.url}/demo/`));
+
+    // Its tap while the app is open on another page: the app goes to the home, with the card.
+    const again = await context.newPage();
+    await again.goto(harness.url);
+    await homeShown(again);
+    await openProfileTab(again);
+    const tapped = await tapNotification(worker);
+    // The worker posts the card first; focusing the window needs a person's real tap.
+    expect(tapped).toEqual([expect.stringContaining('focus')]);
+    await homeShown(again);
+    await cardsOf(again, 'Momo Mandala').waitFor();
+    expect(await notifications(worker)).toEqual([]);
+
+    // Without a window, the tap opens the app at the card's address, which it then forgets.
+    await again.goto(
+      `${harness.url}/?open=card&brand=${encodeURIComponent(sent.brandId)}&card=demo-momo-card`,
+    );
+    await homeShown(again);
+    await cardsOf(again, 'Momo Mandala').waitFor();
+    await expect.poll(() => new URL(again.url()).search).toBe('');
+    await other.close();
+
+    // Logging out takes this device off the customer's pushes.
+    await logOut(again);
+    expect(subscriptionsOf(uid)).toEqual([]);
+  });
+
+  it('says how to allow them where the browser blocks them', async () => {
+    // Headless Chromium's own answer for notifications is "denied".
+    const page = await harness.openApp();
+    await register(page, harness.staff, { name: 'Lhakpa Sherpa', digits: '9812000052' });
+    await openProfileTab(page);
+    const toggle = page.getByRole('switch', { name: /Push notifications/ });
+    await expect.poll(() => toggle.isDisabled()).toBe(true);
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await page
+      .getByText(/Blocked in your browser\. To allow them, open the site settings/)
+      .waitFor();
+    await shot(page, `${SHOTS_DIR}/settings_switch_blocked.png`);
+    expect(harness.browserOf(page).pageErrors).toEqual([]);
+  });
+});
+
+function serviceWorkerOf(page: Page): Worker {
+  const [worker] = page.context().serviceWorkers();
+  if (worker === undefined) throw new Error('The app has no service worker');
+  return worker;
+}
+
+/**
+ * Taps the first notification as far as a test can: DevTools cannot click one, so the worker
+ * gets a `notificationclick` for it, whose waits are collected; what each ended with.
+ */
+function tapNotification(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (notification === undefined) return ['no notification'];
+    const event = new scope.NotificationEvent('notificationclick', { notification });
+    const waits: Promise<unknown>[] = [];
+    Object.defineProperty(event, 'waitUntil', {
+      value: (wait: Promise<unknown>) => waits.push(wait),
+    });
+    scope.dispatchEvent(event);
+    const ended = await Promise.allSettled(waits);
+    return ended.map((end) => (end.status === 'fulfilled' ? 'done' : String(end.reason)));
+  });
+}

@@ -1,0 +1,38 @@
+// The part of web-push 4 (no type definitions of its own) that the server uses.
+declare module 'web-push' {
+  import type { Agent } from 'node:https';
+
+  export interface PushSubscription {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }
+
+  export interface SendOptions {
+    vapidDetails: { subject: string; publicKey: string; privateKey: string };
+    TTL?: number;
+    urgency?: 'very-low' | 'low' | 'normal' | 'high';
+    contentEncoding?: 'aes128gcm' | 'aesgcm';
+    agent?: Agent;
+    timeout?: number;
+  }
+
+  export interface SendResult {
+    statusCode: number;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }
+
+  export class WebPushError extends Error {
+    statusCode: number;
+    body: string;
+    endpoint: string;
+  }
+
+  export function sendNotification(
+    subscription: PushSubscription,
+    payload: string | Buffer | null,
+    options: SendOptions,
+  ): Promise<SendResult>;
+
+  export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+}
