@@ -13,6 +13,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { mountProgramme } from './programme_section';
 import type { StaffWebConfig } from './staff_web_config';
 
 declare const STAFF_WEB_CONFIG: StaffWebConfig;
@@ -66,6 +67,7 @@ const $ = {
   back: element('back', HTMLButtonElement),
   who: element('who', HTMLElement),
   signOut: element('sign-out', HTMLButtonElement),
+  programme: element('programme', HTMLElement),
 };
 
 const call = <T>(name: string, data: unknown) =>
@@ -161,9 +163,13 @@ async function loadCards(): Promise<void> {
   }
 }
 
+// The forms change brands and cards, after which the desk's picker is drawn again.
+const programme = mountProgramme($.programme, call, loadCards);
+
 async function enter(user: User): Promise<void> {
   try {
     await loadCards();
+    await programme.loadProgramme();
     $.who.textContent = user.email ?? user.uid;
     $.login.hidden = true;
     $.desk.hidden = false;

@@ -1,6 +1,7 @@
 // The hosted staff page in a real browser, on the Firebase emulators: a staff member signs in
 // with email and password and shows a stamp code that a customer redeems; the page then shows
-// a fresh one. An account without the staff claim gets no code.
+// a fresh one, and changes brands and cards with the forms. An account without the staff claim
+// gets no code.
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bool, integer, text } from '../../programme_rules/document_values';
 import { redeemCode } from '../../programme_rules/loyalty_rules';
+import { expectAccessible } from '../../e2e/support/axe';
 import { buildStaffWeb } from '../../scripts/build_staff_web.mjs';
 import {
   startFirebaseEmulators,
@@ -162,6 +164,57 @@ describe('the hosted staff page', () => {
         .poll(() => page.locator('#code-state').textContent(), { timeout: 30_000 })
         .toBe('Stamp given. Here is a fresh code.');
       expect(await shownCode(page)).not.toBe(first);
+      await page.context().close();
+    },
+  );
+
+  it(
+    'adds a brand and a card with the forms, refusing each bad field where it is',
+    { timeout: 60_000 },
+    async () => {
+      const page = await signIn(STAFF.email, STAFF.password);
+      await page
+        .getByRole('button', { name: 'Change brand Chiya Ghar' })
+        .waitFor({ timeout: 30_000 });
+      // No uploads on the hosted backend: an image is an address or none.
+      expect(await page.locator('#brand-logo-kind option[value="file"]').count()).toBe(0);
+
+      const brandForm = page.locator('#brand-form');
+      await brandForm.getByLabel('Name').fill('Himal Coffee');
+      await brandForm.getByRole('button', { name: 'Add brand' }).click();
+      await page.getByText('Brand added: Himal Coffee.').waitFor({ timeout: 30_000 });
+
+      const cardForm = page.locator('#card-form');
+      await cardForm.getByLabel('Brand').selectOption({ label: 'Himal Coffee' });
+      await cardForm.getByLabel('Stamps to fill the card').fill('9');
+      await cardForm.getByLabel('Reward').fill('A free flat white');
+      await cardForm.getByLabel('Colour', { exact: true }).fill('teal');
+      await cardForm.getByRole('button', { name: 'Add card' }).click();
+      await expect
+        .poll(() => page.locator('#card-color-error').textContent(), { timeout: 30_000 })
+        .toMatch(/hexadecimal/);
+
+      await cardForm.getByLabel('Colour', { exact: true }).fill('#6f4e37');
+      await cardForm.getByRole('button', { name: 'Add card' }).click();
+      await page
+        .getByText('Card added: A free flat white (Himal Coffee).')
+        .waitFor({ timeout: 30_000 });
+      const added = (
+        await store.firestore.collection('stampCards').doc('himal-coffee-card').get()
+      ).data();
+      expect(added).toMatchObject({
+        brandId: 'himal-coffee',
+        reward: 'A free flat white',
+        color: '#6F4E37',
+      });
+      // The desk offers the new card at once.
+      await page
+        .getByRole('combobox', { name: 'Card' })
+        .selectOption({ label: 'Himal Coffee: A free flat white (9 stamps)' });
+      await page.screenshot({ path: '/tmp/shots/hosted-staff-programme.png', fullPage: true });
+      await expectAccessible(page, 'the hosted staff page', {
+        alsoRules: ['landmark-one-main', 'region', 'landmark-unique'],
+      });
       await page.context().close();
     },
   );

@@ -1,6 +1,6 @@
 import { BackendError, type BackendService } from './backend_error';
 import { CloudFunctions, type CallableData } from './cloud_functions';
-import { PushMessaging } from './push_messaging';
+import { PushMessaging, type PushPermission } from './push_messaging';
 
 /**
  * Clients whose code loads on their first use (or when `load` is first asked), so that it is
@@ -40,11 +40,42 @@ export class LazyCloudFunctions extends CloudFunctions {
 }
 
 export class LazyPushMessaging extends PushMessaging {
-  constructor(private readonly load: () => Promise<PushMessaging>) {
+  constructor(
+    private readonly load: () => Promise<PushMessaging>,
+    /** The answer until the real client is there: the permission is asked for synchronously. */
+    private readonly permissionBeforeLoad: () => PushPermission,
+  ) {
     super();
   }
 
+  #loaded: PushMessaging | null = null;
+
+  private async real(): Promise<PushMessaging> {
+    this.#loaded = await loaded('messaging', this.load);
+    return this.#loaded;
+  }
+
   async getToken(): Promise<string | null> {
-    return (await loaded('messaging', this.load)).getToken();
+    return (await this.real()).getToken();
+  }
+
+  permission(): PushPermission {
+    return this.#loaded?.permission() ?? this.permissionBeforeLoad();
+  }
+
+  async isSubscribed(): Promise<boolean> {
+    return (await this.real()).isSubscribed();
+  }
+
+  async subscribe(): Promise<PushPermission> {
+    return (await this.real()).subscribe();
+  }
+
+  async renew(): Promise<void> {
+    return (await this.real()).renew();
+  }
+
+  async unsubscribe(forget: boolean): Promise<void> {
+    return (await this.real()).unsubscribe(forget);
   }
 }

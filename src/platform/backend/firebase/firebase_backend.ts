@@ -71,7 +71,11 @@ export async function createFirebaseBackend(
       });
     }),
     storage: new FirebaseFileStorage(storage),
-    messaging: new LazyPushMessaging(async () => (await later()).messaging),
+    // The hosted backend has no Web Push yet (FirebasePushMessaging says so too).
+    messaging: new LazyPushMessaging(
+      async () => (await later()).messaging,
+      () => 'unsupported',
+    ),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
     functions: new LazyCloudFunctions(functionsRegion, async () => (await later()).functions),
   };
