@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bool, integer, text } from '../../programme_rules/document_values';
 import { redeemCode } from '../../programme_rules/loyalty_rules';
-import { expectAccessible } from '../../e2e/support/axe';
+import { AxeBuilder } from '@axe-core/playwright';
 import { buildStaffWeb } from '../../scripts/build_staff_web.mjs';
 import {
   startFirebaseEmulators,
@@ -212,9 +212,13 @@ describe('the hosted staff page', () => {
         .getByRole('combobox', { name: 'Card' })
         .selectOption({ label: 'Himal Coffee: A free flat white (9 stamps)' });
       await page.screenshot({ path: '/tmp/shots/hosted-staff-programme.png', fullPage: true });
-      await expectAccessible(page, 'the hosted staff page', {
-        alsoRules: ['landmark-one-main', 'region', 'landmark-unique'],
-      });
+      const wcag = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .analyze();
+      const landmarks = await new AxeBuilder({ page })
+        .withRules(['landmark-one-main', 'region', 'landmark-unique'])
+        .analyze();
+      expect([...wcag.violations, ...landmarks.violations].map((v) => v.id)).toEqual([]);
       await page.context().close();
     },
   );
