@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushPermission } from '../../platform/backend/push_messaging';
@@ -158,8 +158,11 @@ describe('the profile’s "Push notifications" switch', () => {
     const screens = await renderProfileScreen(() => <ProfilePage />, { push: { messaging } });
     await userEvent.click(toggle());
     await screens.settle();
-    expect(showToast).toHaveBeenCalledWith(
-      'Notifications could not be turned on. Please try again.',
+    // The toast follows the state in an effect, which Preact runs after the frame.
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(
+        'Notifications could not be turned on. Please try again.',
+      ),
     );
     expect(toggle()).toHaveAttribute('aria-checked', 'false');
     expect(toggle()).toBeEnabled();
