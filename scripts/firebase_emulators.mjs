@@ -55,9 +55,32 @@ export async function startFirebaseEmulators({
     rmSync(configDir, { recursive: true, force: true });
     throw error;
   }
-  const firestore = await startFirestoreEmulator({ rules });
+  let firestore;
+  try {
+    firestore = await startFirestoreEmulator({ rules });
+    // A port is free only when it is chosen: when another process takes one first, the CLI
+    // says so and is started again on new ones.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await startCli({ configDir, firestore, env, timeoutMs });
+      } catch (error) {
+        if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+      }
+    }
+  } catch (error) {
+    await firestore?.stop();
+    rmSync(configDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+class PortTaken extends Error {}
+
+const PORT_TAKEN = /port taken|is not open on/;
+
+async function startCli({ configDir, firestore, env, timeoutMs }) {
   const [auth, functions, hub, logging, eventarc, tasks] = await Promise.all(
-    Array.from({ length: 6 }, freePort),
+    Array.from({ length: 6 }, () => freePort(HOST)),
   );
   const config = join(configDir, 'firebase.json');
   const at = (port) => ({ host: HOST, port });
@@ -82,6 +105,7 @@ export async function startFirebaseEmulators({
   let ready = false;
   let loaded = false;
   let notLoaded = false;
+  let portTaken = false;
   const cli = startGuarded(
     process.execPath,
     [
@@ -101,6 +125,7 @@ export async function startFirebaseEmulators({
         if (READY.test(line)) ready = true;
         if (LOADED.test(line)) loaded = true;
         if (NOT_LOADED.test(line)) notLoaded = true;
+        if (PORT_TAKEN.test(line)) portTaken = true;
       },
       env: {
         ...process.env,
@@ -116,21 +141,17 @@ export async function startFirebaseEmulators({
     },
   );
 
-  const stop = async () => {
-    await cli.stop();
-    await firestore.stop();
-    rmSync(configDir, { recursive: true, force: true });
-  };
   const failure = async (reason) => {
     const lines = cli.output();
-    await stop();
-    return new Error(`${reason}. The Firebase CLI's last lines:\n${lines}`);
+    await cli.stop();
+    const message = `${reason}. The Firebase CLI's last lines:\n${lines}`;
+    return portTaken ? new PortTaken(message) : new Error(message);
   };
 
   const deadline = Date.now() + timeoutMs;
   while (!(ready && loaded)) {
     if (notLoaded) throw await failure('The Functions emulator could not load functions/lib');
-    if (!cli.running())
+    if (!cli.running() || portTaken)
       throw await failure('The Firebase emulators stopped before they were ready');
     if (Date.now() > deadline) {
       throw await failure(`The Firebase emulators were not ready within ${timeoutMs / 1000} s`);
@@ -146,7 +167,11 @@ export async function startFirebaseEmulators({
     /** The address of callable `name`, as the client SDK calls it on the emulator. */
     functionUrl: (name) =>
       `http://${HOST}:${functions}/${EMULATOR_PROJECT}/${FUNCTIONS_REGION}/${name}`,
-    stop,
+    stop: async () => {
+      await cli.stop();
+      await firestore.stop();
+      rmSync(configDir, { recursive: true, force: true });
+    },
     output: cli.output,
   };
 }

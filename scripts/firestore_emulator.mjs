@@ -114,29 +114,56 @@ async function answers(origin) {
   }
 }
 
+/** Another process took the free port before the emulator bound it. */
+class PortTaken extends Error {}
+
+const RUNNING = /Dev App Server is now running/;
+const PORT_TAKEN = /Address already in use/;
+
 /**
  * Starts the emulator on a free port of 127.0.0.1 with the rules file `rules`, and resolves
- * once it answers. `stop()` ends it and resolves when no process of it is left.
+ * once it answers. `stop()` ends it and resolves when no process of it is left. A port is free
+ * only when it is chosen: when another process takes it first, a new one is tried.
  */
 export async function startFirestoreEmulator({ rules, timeoutMs = 60_000 }) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(rules, timeoutMs);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+    }
+  }
+}
+
+async function startOnce(rules, timeoutMs) {
   const { script, java } = findFirestoreEmulator();
   const host = '127.0.0.1';
   const port = await freePort(host);
+  let running = false;
+  let portTaken = false;
   const emulator = startGuarded(
     script,
     ['start', `--host=${host}`, `--port=${port}`, `--rules=${rules}`],
-    { env: { ...process.env, JAVA: java } },
+    {
+      env: { ...process.env, JAVA: java },
+      onLine: (line) => {
+        if (RUNNING.test(line)) running = true;
+        if (PORT_TAKEN.test(line)) portTaken = true;
+      },
+    },
   );
   const stop = emulator.stop;
   const failure = async (reason) => {
     await stop();
-    return new Error(`${reason} (${script}, port ${port}). Its last lines:\n${emulator.output()}`);
+    const message = `${reason} (${script}, port ${port}). Its last lines:\n${emulator.output()}`;
+    return portTaken ? new PortTaken(message) : new Error(message);
   };
 
+  // Its own word that it runs, and an answer: another emulator may answer on a taken port.
   const origin = `http://${host}:${port}/`;
   const deadline = Date.now() + timeoutMs;
-  while (!(await answers(origin))) {
-    if (!emulator.running())
+  while (!(running && (await answers(origin)))) {
+    if (!emulator.running() || portTaken)
       throw await failure('The Firestore emulator stopped before it answered');
     if (Date.now() > deadline) {
       throw await failure(`The Firestore emulator did not answer within ${timeoutMs / 1000} s`);
