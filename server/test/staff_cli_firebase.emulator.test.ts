@@ -152,7 +152,7 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
     );
 
     await expect(staff('brand', 'update', 'chiya-ghar')).rejects.toThrow(
-      'invalid-argument: Nothing to change: give a name, a logo or whether the brand is listed.',
+      'invalid-argument: Nothing to change: give a name, a logo, whether the brand is listed or takes messages.',
     );
     await expect(
       staff('card', 'update', 'chiya-ghar-card', '--total', '0', '--colour', 'teal'),
