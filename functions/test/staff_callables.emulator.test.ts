@@ -51,6 +51,7 @@ const STAFF_CALLABLES = [
   'listStampCardsV2',
   'addStampCardV2',
   'updateStampCardV2',
+  'messageBrandV2',
 ] as const;
 
 let emulators: RunningFirebaseEmulators;
