@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bool, readText, text, timestamp } from '../../programme_rules/document_values';
 import { MAX_IMAGE_BYTES } from '../../programme_rules/programme_input';
-import { programmeCommand, type StaffCall } from '../src/staff/programme_commands';
+import { messageCommand, programmeCommand, type StaffCall } from '../src/staff/programme_commands';
 import { runStaffCommand } from '../src/staff/staff_commands';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { PNG_BYTES } from './helpers';
@@ -198,6 +198,24 @@ describe('npm run staff -- message', () => {
     expect(entriesOf('u1')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
     expect(entriesOf('u2')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
     expect(entriesOf('u3')).toEqual([]);
+  });
+
+  it('says how to complete a send whose answer was lost, and completing it doubles nothing', async () => {
+    await staff('brand', 'update', 'demo-lassi-lane', '--messages', 'on');
+    stamp('s1', 'u1', 'demo-lassi-lane', false);
+    const answerLost: StaffCall = async (method, path, body) => {
+      await call(method, path, body);
+      throw new Error('Cannot reach the server at http://127.0.0.1:1: socket hang up.');
+    };
+    const failed = messageCommand(['demo-lassi-lane', 'Mango lassi is back'], answerLost);
+    await expect(failed).rejects.toThrow(/To complete it, send again with --id [0-9a-f-]{36}\.$/);
+    const id = /--id (\S+)\.$/.exec(
+      await failed.catch((error: unknown) => (error as Error).message),
+    )?.[1];
+    expect(
+      await staff('message', 'demo-lassi-lane', 'Mango lassi is back', '--id', id ?? ''),
+    ).toEqual([`Message ${id} sent: 1 customer of demo-lassi-lane, 0 new entries.`]);
+    expect(entriesOf('u1')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
   });
 
   it.each([

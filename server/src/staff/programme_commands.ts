@@ -289,8 +289,9 @@ async function cardCommand(args: readonly string[], call: StaffCall, io: Command
   }
 }
 
-/** A refusal as the local server's and the hosted backend's failed requests word it. */
-const REFUSED = /^POST \S+: (400|404) |^(invalid-argument|failed-precondition|not-found): /;
+/** A refusal, which wrote nothing, as the local server's and the hosted backend's failures word it. */
+const REFUSED =
+  /^POST \S+: 4\d\d |^(invalid-argument|failed-precondition|not-found|permission-denied|unauthenticated): /;
 
 /** Sends a message to a brand's customers; a failed send says how to complete it. */
 export async function messageCommand(
