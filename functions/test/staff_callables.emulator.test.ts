@@ -4,7 +4,14 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bool, integer, text, timestamp, type Fields } from '../../programme_rules/document_values';
+import {
+  bool,
+  integer,
+  readText,
+  text,
+  timestamp,
+  type Fields,
+} from '../../programme_rules/document_values';
 import {
   redeemCode,
   REWARD_CODE_LIFETIME_MS,
@@ -391,7 +398,7 @@ describe('brands and cards through the staff callables', () => {
       });
     }
     const entries = (await documents('notifications')).filter(
-      (doc) => doc.fields.kind?.stringValue === 'brandMessage',
+      (doc) => readText(doc.fields, 'kind') === 'brandMessage',
     );
     expect(entries.map((doc) => [doc.fields.userId, doc.fields.message])).toEqual([
       [{ stringValue: CUSTOMER.uid }, { stringValue: 'Fresh bread at noon' }],

@@ -290,7 +290,12 @@ describe('brands', () => {
     const renamed = await send('PATCH', '/api/staff/brands/cafe-nepal', { name: 'Café Nepal II' });
     expect(renamed.body.brand).toEqual({ ...added, visible: true, name: 'Café Nepal II' });
     const open = await send('PATCH', '/api/staff/brands/cafe-nepal', { messages: true });
-    expect(open.body.brand).toEqual({ ...renamed.body.brand, messages: true });
+    expect(open.body.brand).toEqual({
+      ...added,
+      visible: true,
+      name: 'Café Nepal II',
+      messages: true,
+    });
     expect((await send('PATCH', '/api/staff/brands/cafe-nepal', { messages: 'on' })).status).toBe(
       400,
     );

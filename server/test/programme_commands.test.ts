@@ -207,11 +207,11 @@ describe('npm run staff -- message', () => {
       await call(method, path, body);
       throw new Error('Cannot reach the server at http://127.0.0.1:1: socket hang up.');
     };
-    const failed = messageCommand(['demo-lassi-lane', 'Mango lassi is back'], answerLost);
-    await expect(failed).rejects.toThrow(/To complete it, send again with --id [0-9a-f-]{36}\.$/);
-    const id = /--id (\S+)\.$/.exec(
-      await failed.catch((error: unknown) => (error as Error).message),
-    )?.[1];
+    const failure = await messageCommand(['demo-lassi-lane', 'Mango lassi is back'], answerLost)
+      .then(() => '')
+      .catch((error: unknown) => (error as Error).message);
+    expect(failure).toMatch(/To complete it, send again with --id [0-9a-f-]{36}\.$/);
+    const id = /--id (\S+)\.$/.exec(failure)?.[1];
     expect(
       await staff('message', 'demo-lassi-lane', 'Mango lassi is back', '--id', id ?? ''),
     ).toEqual([`Message ${id} sent: 1 customer of demo-lassi-lane, 0 new entries.`]);
