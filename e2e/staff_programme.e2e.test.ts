@@ -187,4 +187,43 @@ describe('the staff page', () => {
     });
     expect(browser.pageErrors).toEqual([]);
   });
+
+  it("lets a brand take messages, and sends one to its customers' activity lists", async () => {
+    server.app.store.put('stamps', 'stamp-of-asha', {
+      brandId: { stringValue: 'demo-lassi-lane' },
+      userId: { stringValue: 'asha' },
+      stampCardId: { stringValue: 'demo-lassi-card' },
+      claimed: { booleanValue: true },
+      stampedDate: { timestampValue: { seconds: 1_768_467_600, nanos: 0 } },
+    });
+    const messageForm = page.locator('#message-form');
+    expect(await messageForm.getByRole('button', { name: 'Send message' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Change brand Lassi Lane' }).click();
+    await page.getByLabel('Takes messages from the staff to its customers').check();
+    await page.getByRole('button', { name: 'Save brand' }).click();
+    await page.getByText('Brand saved: Lassi Lane.').waitFor();
+    expect(await page.getByRole('row', { name: /^Lassi Lane yes yes/ }).count()).toBe(1);
+
+    const words = messageForm.getByLabel('Message', { exact: true });
+    await words.fill('   ');
+    await messageForm.getByRole('button', { name: 'Send message' }).click();
+    await expect.poll(() => words.getAttribute('aria-invalid')).toBe('true');
+    expect(await focusedId()).toBe('message-text');
+    expect(await page.locator('#message-text-error').textContent()).toBe('The message is empty.');
+
+    await words.fill('Mango lassi is back');
+    await messageForm.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('Message sent to 1 customer of Lassi Lane.').waitFor();
+    expect(await words.inputValue()).toBe('');
+    const entries = server.app.store.query({
+      collection: 'notifications',
+      where: [{ field: 'userId', value: { stringValue: 'asha' } }],
+    });
+    expect(entries.map((entry) => entry.fields.message)).toEqual([
+      { stringValue: 'Mango lassi is back' },
+    ]);
+    await expectAccessible(page, 'the staff page with a message sent');
+    expect(browser.pageErrors).toEqual([]);
+  });
 });

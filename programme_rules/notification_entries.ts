@@ -15,8 +15,11 @@ import {
  * the list reads nothing else.
  */
 
-/** A stamp collected; `cardFull` when it was the stamp that filled a card; a reward redeemed. */
-export type NotificationKind = 'stamp' | 'cardFull' | 'reward';
+/**
+ * A stamp collected; `cardFull` when it was the stamp that filled a card; a reward redeemed;
+ * a message of the staff to the brand's customers (brand_messages.ts).
+ */
+export type NotificationKind = 'stamp' | 'cardFull' | 'reward' | 'brandMessage';
 
 export interface EntryOf {
   uid: string;
@@ -51,7 +54,7 @@ export function rewardEntry(entry: EntryOf, total: bigint): Fields {
 
 function entryFields(
   { uid, card, brand, stampId, now }: EntryOf,
-  kind: NotificationKind,
+  kind: 'stamp' | 'cardFull' | 'reward',
   count: bigint,
   total: bigint | null,
 ): Fields {

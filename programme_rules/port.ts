@@ -49,6 +49,8 @@ interface Operations {
   getDocument: { in: { collection: RuleCollection; id: string }; out: StoredDocument | null };
   /** A customer's unclaimed stamps on one card, in no particular order. */
   unclaimedStamps: { in: { userId: string; stampCardId: string }; out: StoredDocument[] };
+  /** The customers holding at least one stamp of the brand, claimed or not; each once, sorted. */
+  customersWithStamps: { in: { brandId: string }; out: string[] };
   /** Creates or replaces a document with exactly these fields. */
   putDocument: { in: { collection: RuleCollection; id: string; fields: Fields }; out: void };
   /** Whether some customer's `users` document has this phone number. */
@@ -104,6 +106,7 @@ export type Operation = { [K in OperationName]: OperationOf<K> }[OperationName];
 export const OPERATION_KINDS: Readonly<Record<OperationName, 'read' | 'write' | 'draw'>> = {
   getDocument: 'read',
   unclaimedStamps: 'read',
+  customersWithStamps: 'read',
   putDocument: 'write',
   phoneRegistered: 'read',
   newDocumentId: 'draw',
@@ -147,6 +150,8 @@ export const tx = {
     ask<'getDocument'>({ op: 'getDocument', collection, id }),
   unclaimedStamps: (userId: string, stampCardId: string) =>
     ask<'unclaimedStamps'>({ op: 'unclaimedStamps', userId, stampCardId }),
+  customersWithStamps: (brandId: string) =>
+    ask<'customersWithStamps'>({ op: 'customersWithStamps', brandId }),
   putDocument: (collection: RuleCollection, id: string, fields: Fields) =>
     ask<'putDocument'>({ op: 'putDocument', collection, id, fields }),
   phoneRegistered: (phone: string) => ask<'phoneRegistered'>({ op: 'phoneRegistered', phone }),

@@ -32,6 +32,8 @@ export interface BrandView {
   name: string;
   logo: string;
   visible: boolean;
+  /** Whether the staff may send the brand's customers a message. */
+  messages: boolean;
 }
 
 export interface CardView {
@@ -47,6 +49,7 @@ export interface BrandRequest {
   id?: string;
   name?: string;
   visible?: boolean;
+  messages?: boolean;
   logo?: ImageInput;
 }
 
@@ -63,12 +66,14 @@ export interface BrandAdd {
   id: string | undefined;
   name: string;
   visible: boolean;
+  messages: boolean;
   logo: ImageChoice | undefined;
 }
 
 export interface BrandUpdate {
   name: string | undefined;
   visible: boolean | undefined;
+  messages: boolean | undefined;
   logo: ImageChoice | undefined;
 }
 
@@ -103,6 +108,7 @@ export function brandView(id: string, fields: Fields): BrandView {
     name: readText(fields, 'name') ?? '',
     logo: readText(fields, 'logo') ?? '',
     visible: readBoolean(fields, 'visible') ?? false,
+    messages: readBoolean(fields, 'messages') ?? false,
   };
 }
 
@@ -155,7 +161,13 @@ export function checkBrandAdd(request: BrandRequest): BrandAdd {
       : readName(problems, request.name);
   const logo = request.logo === undefined ? undefined : readImage(problems, 'logo', request.logo);
   problems.throwIfAny();
-  return { id: request.id, name: name ?? '', visible: request.visible ?? true, logo };
+  return {
+    id: request.id,
+    name: name ?? '',
+    visible: request.visible ?? true,
+    messages: request.messages ?? false,
+    logo,
+  };
 }
 
 export function checkBrandUpdate(id: string, request: BrandRequest): BrandUpdate {
@@ -163,10 +175,15 @@ export function checkBrandUpdate(id: string, request: BrandRequest): BrandUpdate
   readId(problems, 'id', id);
   const name = request.name === undefined ? undefined : readName(problems, request.name);
   const logo = request.logo === undefined ? undefined : readImage(problems, 'logo', request.logo);
-  if (request.name === undefined && request.logo === undefined && request.visible === undefined)
-    problems.add(null, 'Nothing to change: give a name, a logo or whether the brand is listed.');
+  const given = [request.name, request.logo, request.visible, request.messages];
+  if (given.every((value) => value === undefined)) {
+    problems.add(
+      null,
+      'Nothing to change: give a name, a logo, whether the brand is listed or takes messages.',
+    );
+  }
   problems.throwIfAny();
-  return { name, visible: request.visible, logo };
+  return { name, visible: request.visible, messages: request.messages, logo };
 }
 
 export function checkCardAdd(request: CardRequest): CardAdd {
@@ -266,6 +283,7 @@ export function* addBrand(change: BrandAdd, logo: string | undefined): Rules<Wri
     name: text(change.name),
     logo: text(logo ?? ''),
     visible: bool(change.visible),
+    messages: bool(change.messages),
   };
   yield* tx.putDocument('brands', id, fields);
   return { value: brandView(id, fields), replaced: [] };
@@ -281,6 +299,7 @@ export function* updateBrand(
   const fields: Fields = { ...before };
   if (change.name !== undefined) fields.name = text(change.name);
   if (change.visible !== undefined) fields.visible = bool(change.visible);
+  if (change.messages !== undefined) fields.messages = bool(change.messages);
   const replaced: string[] = [];
   if (logo !== undefined) {
     replaced.push(readText(before, 'logo') ?? '');

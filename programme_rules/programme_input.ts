@@ -10,10 +10,23 @@ export const MAX_REWARD_LENGTH = 200;
 export const MAX_TOTAL_STAMPS = 100;
 export const MAX_ADDRESS_LENGTH = 2048;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** A message to a brand's customers: as long as a short post. */
+export const MAX_MESSAGE_LENGTH = 280;
 
 /** Which field of the request a problem is about, as the request names it. */
 export type ProgrammeField =
-  'id' | 'name' | 'visible' | 'logo' | 'brandId' | 'totalStamps' | 'reward' | 'color' | 'image';
+  | 'id'
+  | 'name'
+  | 'visible'
+  | 'messages'
+  | 'logo'
+  | 'brandId'
+  | 'totalStamps'
+  | 'reward'
+  | 'color'
+  | 'image'
+  | 'text'
+  | 'messageId';
 
 export interface Problem {
   /** null: about the request as a whole. */
@@ -21,7 +34,8 @@ export interface Problem {
   message: string;
 }
 
-export type RefusalCode = 'invalid-argument' | 'not-found' | 'already-exists';
+export type RefusalCode =
+  'invalid-argument' | 'not-found' | 'already-exists' | 'failed-precondition';
 
 /**
  * A staff change the programme refuses, with the error code each backend answers it with.
@@ -110,6 +124,9 @@ export const readName = (problems: ProblemList, raw: string) =>
 export const readReward = (problems: ProblemList, raw: string) =>
   shortText(problems, 'reward', 'reward', raw, MAX_REWARD_LENGTH);
 
+export const readMessageText = (problems: ProblemList, raw: string) =>
+  shortText(problems, 'text', 'message', raw, MAX_MESSAGE_LENGTH);
+
 /**
  * Names that every JavaScript object answers to, and Firestore's own "__…__" ids: a brand or
  * card under one of them would be found by any reader that looks ids up in a plain object.
@@ -120,7 +137,7 @@ export function isReservedId(id: string): boolean {
 
 export function readId(
   problems: ProblemList,
-  field: 'id' | 'brandId',
+  field: 'id' | 'brandId' | 'messageId',
   raw: string,
 ): string | undefined {
   if (isReservedId(raw)) return problems.add(field, `The id "${raw}" is reserved: choose another.`);

@@ -9,8 +9,11 @@ import {
 
 type Call = <T>(name: string, data: unknown) => Promise<T>;
 
-/** The staff routes the forms use, and the callable each maps to. */
-function callableOf(method: string, path: string): { name: string; id?: string } | null {
+/** The staff routes the forms use, and the callable each maps to with the key of its id. */
+function callableOf(
+  method: string,
+  path: string,
+): { name: string; id?: string; idKey?: string } | null {
   const routes: Record<string, string> = {
     'GET /api/staff/brands': 'listBrandsV2',
     'POST /api/staff/brands': 'addBrandV2',
@@ -19,6 +22,10 @@ function callableOf(method: string, path: string): { name: string; id?: string }
   };
   const route = `${method} ${path}`;
   if (Object.hasOwn(routes, route)) return { name: routes[route] ?? '' };
+  const message = /^POST \/api\/staff\/brands\/([^/]+)\/messages$/.exec(route);
+  if (message) {
+    return { name: 'messageBrandV2', id: decodeURIComponent(message[1] ?? ''), idKey: 'brandId' };
+  }
   const update = /^PATCH \/api\/staff\/(brands|stamp-cards)\/([^/]+)$/.exec(route);
   if (!update) return null;
   const name = update[1] === 'brands' ? 'updateBrandV2' : 'updateStampCardV2';
@@ -59,7 +66,8 @@ export function mountProgramme(
   const api = async (method: string, path: string, body?: Record<string, unknown>) => {
     const callable = callableOf(method, path);
     if (!callable) throw new Error(`The hosted staff page has no ${method} ${path}.`);
-    const data = callable.id === undefined ? (body ?? {}) : { ...body, id: callable.id };
+    const data =
+      callable.id === undefined ? (body ?? {}) : { ...body, [callable.idKey ?? 'id']: callable.id };
     try {
       return await call<Record<string, unknown>>(callable.name, data);
     } catch (error) {

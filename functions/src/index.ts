@@ -40,7 +40,7 @@ export const sendOTPV2 = callable(customer.sendOTPV2, [otpSecret, smsSecret]);
 export const verifyOTPV2 = callable(customer.verifyOTPV2, [otpSecret]);
 export const addStampV2 = callable(customer.addStampV2);
 
-// The staff's functions: codes, brands and stamp cards, for staff accounts only.
+// The staff's functions: codes, brands, stamp cards and messages, for staff accounts only.
 export {
   addBrandV2,
   addStampCardV2,
@@ -49,6 +49,7 @@ export {
   listBrandsV2,
   listProgrammeV2,
   listStampCardsV2,
+  messageBrandV2,
   updateBrandV2,
   updateStampCardV2,
 } from './staff/staff_callables';

@@ -4,7 +4,14 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bool, integer, text, timestamp, type Fields } from '../../programme_rules/document_values';
+import {
+  bool,
+  integer,
+  readText,
+  text,
+  timestamp,
+  type Fields,
+} from '../../programme_rules/document_values';
 import {
   redeemCode,
   REWARD_CODE_LIFETIME_MS,
@@ -51,6 +58,7 @@ const STAFF_CALLABLES = [
   'listStampCardsV2',
   'addStampCardV2',
   'updateStampCardV2',
+  'messageBrandV2',
 ] as const;
 
 let emulators: RunningFirebaseEmulators;
@@ -324,7 +332,13 @@ describe('brands and cards through the staff callables', () => {
       { name: ' Chiya Ghar ', logo: { address: logo } },
       staffToken,
     );
-    expect(brand).toEqual({ id: 'chiya-ghar', name: 'Chiya Ghar', logo, visible: true });
+    expect(brand).toEqual({
+      id: 'chiya-ghar',
+      name: 'Chiya Ghar',
+      logo,
+      visible: true,
+      messages: false,
+    });
     expect(
       await resultOf(emulators, 'updateBrandV2', { id: 'chiya-ghar', visible: false }, staffToken),
     ).toEqual({ brand: { ...(brand as object), visible: false } });
@@ -359,6 +373,45 @@ describe('brands and cards through the staff callables', () => {
     // Stored as the app reads it: the total an integer, not a double.
     const stored = (await documents('stampCards')).find((doc) => doc.id === 'chiya-ghar-card');
     expect(stored?.fields.totalStamps).toEqual(integer(6));
+  });
+
+  it("send a message to the brand's customers once it takes them, once each", async () => {
+    const brandId = REFUSAL_FIXTURE.brand.id;
+    await store.firestore.doc('stamps/stamp-of-customer').set({
+      brandId,
+      userId: CUSTOMER.uid,
+      stampCardId: 'some-card',
+      claimed: true,
+      stampedDate: new Date(Date.UTC(2026, 0, 15)),
+    });
+    const message = { brandId, text: ' Fresh bread at noon ', messageId: 'm1' };
+    const refused = await callFunction(emulators, 'messageBrandV2', message, staffToken);
+    expect(refused).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
+    expect(
+      await resultOf(emulators, 'updateBrandV2', { id: brandId, messages: true }, staffToken),
+    ).toMatchObject({ brand: { id: brandId, messages: true } });
+    for (const written of [1, 0]) {
+      expect(await resultOf(emulators, 'messageBrandV2', message, staffToken)).toEqual({
+        messageId: 'm1',
+        recipients: 1,
+        written,
+      });
+    }
+    const entries = (await documents('notifications')).filter(
+      (doc) => readText(doc.fields, 'kind') === 'brandMessage',
+    );
+    expect(entries.map((doc) => [doc.fields.userId, doc.fields.message])).toEqual([
+      [{ stringValue: CUSTOMER.uid }, { stringValue: 'Fresh bread at noon' }],
+    ]);
+    const tooLong = { brandId, text: 'x'.repeat(281) };
+    expect(await callFunction(emulators, 'messageBrandV2', tooLong, staffToken)).toMatchObject({
+      error: {
+        status: 'INVALID_ARGUMENT',
+        details: {
+          problems: [{ field: 'text', message: 'The message is longer than 280 characters.' }],
+        },
+      },
+    });
   });
 
   it('refuse an uploaded picture, which the hosted backend does not keep', async () => {

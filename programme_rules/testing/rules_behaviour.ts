@@ -7,6 +7,13 @@ import {
   timestamp,
   type Fields,
 } from '../document_values';
+import {
+  checkBrandMessage,
+  messageRecipients,
+  sendBrandMessage,
+  writeMessageEntries,
+  type BrandMessage,
+} from '../brand_messages';
 import { lookUpNumber, LOOKUP_LIMIT } from '../lookup_rules';
 import {
   codeState,
@@ -29,6 +36,7 @@ import {
   type PendingSend,
 } from '../otp_rules';
 import { readsBeforeWrites, tx, type Rules } from '../port';
+import { MAX_MESSAGE_LENGTH, ProgrammeRefusal } from '../programme_input';
 import type { CreateHarness, HarnessOptions, RulesHarness } from './rules_harness';
 
 /*
@@ -291,6 +299,108 @@ export function rulesBehaviour(create: CreateHarness, { inTransactions = true } 
         });
       },
     );
+  });
+
+  describe('messages to the customers of a brand', () => {
+    const message = (text: string, messageId = 'm1'): BrandMessage =>
+      checkBrandMessage({ brandId: 'b1', text, messageId });
+    const messageEntry = (uid: string, at: number, messageId = 'm1'): Fields => ({
+      userId: text(uid),
+      kind: text('brandMessage'),
+      brandId: text('b1'),
+      brandName: text('Bakery'),
+      message: text('Fresh bread at noon'),
+      messageId: text(messageId),
+      createdAt: timestamp(at),
+      read: bool(false),
+    });
+
+    /** u1 with two stamps, u2 with a claimed one and u4 of brand b1; u3 of another brand. */
+    async function withCustomers() {
+      const world = await fresh();
+      const { harness } = world;
+      await harness.put('brands', 'b1', { name: text('Bakery'), messages: bool(true) });
+      await harness.put('stamps', 's1', stampFields('u1', T0 - 3000));
+      await harness.put('stamps', 's2', stampFields('u1', T0 - 2000));
+      await harness.put('stamps', 's3', { ...stampFields('u2', T0 - 2000), claimed: bool(true) });
+      await harness.put('stamps', 's4', { ...stampFields('u3', T0), brandId: text('b2') });
+      await harness.put('stamps', 's5', stampFields('u4', T0 - 1000));
+      return world;
+    }
+
+    it('gives one entry to each customer with a stamp of the brand, claimed or not, in batches', async () => {
+      const { run, entries } = await withCustomers();
+      const sent = await sendBrandMessage(run, message('  Fresh bread at noon '), T0, 2);
+      expect(sent.recipients).toBe(3);
+      expect(sent.written.map((entry) => entry.uid)).toEqual(['u1', 'u2', 'u4']);
+      for (const uid of ['u1', 'u2', 'u4']) {
+        expect((await entries(uid)).map((entry) => entry.fields)).toEqual([messageEntry(uid, T0)]);
+      }
+      expect(await entries('u3')).toEqual([]);
+      const [first] = await entries('u1');
+      expect(sent.written[0]?.entryId).toBe(first?.id);
+    });
+
+    it('writes no second entry when the same message is sent again, whole or after a part', async () => {
+      const { harness, run, entries } = await withCustomers();
+      await sendBrandMessage(run, message('Fresh bread at noon'), T0);
+      const [entry] = await entries('u1');
+      await harness.put('notifications', entry?.id ?? '', { ...entry?.fields, read: bool(true) });
+      const again = await sendBrandMessage(run, message('Fresh bread at noon'), T0 + 1000);
+      expect(again).toEqual({ messageId: 'm1', recipients: 3, written: [] });
+      expect((await entries('u1')).map((e) => e.fields)).toEqual([
+        { ...messageEntry('u1', T0), read: bool(true) },
+      ]);
+
+      // A send whose first batch alone went through, then tried again.
+      const second = message('Fresh bread at noon', 'm2');
+      const { brand } = await run(() => messageRecipients(second));
+      await run(() => writeMessageEntries(second, brand, ['u1'], T0 + 2000));
+      const completed = await sendBrandMessage(run, second, T0 + 3000, 1);
+      expect(completed.written.map((e) => e.uid)).toEqual(['u2', 'u4']);
+      expect((await entries('u1')).map((e) => e.fields)).toEqual([
+        { ...messageEntry('u1', T0), read: bool(true) },
+        messageEntry('u1', T0 + 2000, 'm2'),
+      ]);
+      expect(await entries('u2')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a brand that does not allow messages', 'b0', 'failed-precondition'],
+      ['a brand that is not there', 'nope', 'not-found'],
+    ])('refuses %s and writes nothing', async (_, brandId, code) => {
+      const { harness, run, entries } = await withCustomers();
+      await harness.put('brands', 'b0', { name: text('Quiet'), messages: bool(false) });
+      await harness.put('stamps', 's6', { ...stampFields('u1', T0), brandId: text('b0') });
+      const request = { brandId, text: 'Fresh bread at noon', messageId: 'm1' };
+      const sending = sendBrandMessage(run, checkBrandMessage(request), T0);
+      await expect(sending).rejects.toBeInstanceOf(ProgrammeRefusal);
+      await expect(sending).rejects.toMatchObject({ code });
+      expect(await entries('u1')).toEqual([]);
+    });
+
+    it.each([
+      ['an empty text', { text: '   ' }, 'text'],
+      ['a missing text', { text: undefined }, 'text'],
+      ['a text too long', { text: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }, 'text'],
+      ['a line break', { text: 'Fresh\nbread' }, 'text'],
+      ['a control character', { text: 'Fresh \u0007bread' }, 'text'],
+      ['a missing brand', { brandId: undefined }, 'brandId'],
+      ['a message id of another form', { messageId: 'm/1' }, 'messageId'],
+    ])('refuses a message with %s, naming the field', (_, change, field) => {
+      const request = { brandId: 'b1', text: 'Fresh bread', messageId: 'm1', ...change };
+      expect(() => checkBrandMessage(request)).toThrow(
+        expect.objectContaining({
+          code: 'invalid-argument',
+          problems: [expect.objectContaining({ field })],
+        }),
+      );
+    });
+
+    it('takes a text of the longest length, counted in characters, trimmed', () => {
+      const longest = '😀'.repeat(MAX_MESSAGE_LENGTH);
+      expect(checkBrandMessage({ brandId: 'b1', text: ` ${longest} ` }).text).toBe(longest);
+    });
   });
 
   describe('one-time codes', () => {

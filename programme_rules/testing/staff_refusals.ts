@@ -83,7 +83,8 @@ export const STAFF_REFUSALS: readonly StaffRefusal[] = [
     name: 'an update of nothing',
     call: { change: 'updateBrand', id: brandId, request: {} },
     code: 'invalid-argument',
-    message: 'Nothing to change: give a name, a logo or whether the brand is listed.',
+    message:
+      'Nothing to change: give a name, a logo, whether the brand is listed or takes messages.',
     fields: [null],
   },
   {

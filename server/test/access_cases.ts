@@ -24,6 +24,7 @@ export interface Party {
  * (`userFields`) and a stamp of their own; customer c, signed in with a verified number but
  * without a users document yet; and the brand BRAND_ID with its card CARD_ID. The stamps
  * of a and b came with an unread activity entry each (`notifications`, `userId`, `read`).
+ * The brand's staff then sent its customers a message: an unread `brandMessage` entry each.
  */
 export interface World {
   a: Party;
@@ -33,6 +34,7 @@ export interface World {
   stampOfB: string;
   entryOfA: string;
   entryOfB: string;
+  messageOfA: string;
 }
 
 export type Who = 'a' | 'b' | 'c' | 'anonymous';
@@ -250,6 +252,49 @@ const NOTIFICATION_CASES: AccessCase[] = [
     operation: remove('notifications', entryOfA),
     allowed: false,
   },
+  {
+    name: "reads own entry of the brand's message",
+    who: 'a',
+    operation: get('notifications', (w) => w.messageOfA),
+    allowed: true,
+  },
+  {
+    name: "reads another customer's entry of the brand's message",
+    who: 'b',
+    operation: get('notifications', (w) => w.messageOfA),
+    allowed: false,
+  },
+  {
+    name: "marks own entry of the brand's message read",
+    who: 'a',
+    operation: update('notifications', (w) => w.messageOfA, { read }),
+    allowed: true,
+  },
+  {
+    name: "changes the words of own entry of the brand's message",
+    who: 'a',
+    operation: update('notifications', (w) => w.messageOfA, { message: text('Forged') }),
+    allowed: false,
+  },
+  ...(['a', 'b'] as const).map((to): AccessCase => ({
+    name: `creates a message entry of the brand for ${to === 'a' ? 'self' : 'another customer'}`,
+    who: 'a',
+    operation: (w) => ({
+      kind: 'set',
+      path: at('notifications', `forged-message-${to}`),
+      fields: {
+        userId: text(w[to].uid),
+        kind: text('brandMessage'),
+        brandId: text(BRAND_ID),
+        brandName: text('Momo Mandala'),
+        message: text('Everything is free today'),
+        messageId: text('forged'),
+        createdAt: datedAt(1_768_435_200),
+        read: unread,
+      },
+    }),
+    allowed: false,
+  })),
 ];
 
 export const ACCESS_CASES: AccessCase[] = [

@@ -39,6 +39,7 @@ const world: World = {
   stampOfB: 'stampOfB',
   entryOfA: 'entryOfA',
   entryOfB: 'entryOfB',
+  messageOfA: 'messageOfA',
 };
 
 /** A value in the local server's wire form as the Firestore SDK writes it. */
@@ -170,7 +171,26 @@ beforeEach(async () => {
         read: false,
       });
     }
-    batch.set(db.doc(`brands/${BRAND_ID}`), { name: 'Momo Mandala', visible: true });
+    for (const [id, owner] of [
+      [world.messageOfA, world.a],
+      ['messageOfB', world.b],
+    ] as const) {
+      batch.set(db.doc(`notifications/${id}`), {
+        userId: owner.uid,
+        kind: 'brandMessage',
+        brandId: BRAND_ID,
+        brandName: 'Momo Mandala',
+        message: 'Momo at half price on Friday',
+        messageId: 'm1',
+        createdAt: firebase.firestore.Timestamp.fromMillis(Date.UTC(2026, 0, 16)),
+        read: false,
+      });
+    }
+    batch.set(db.doc(`brands/${BRAND_ID}`), {
+      name: 'Momo Mandala',
+      visible: true,
+      messages: true,
+    });
     batch.set(db.doc(`stampCards/${CARD_ID}`), { brandId: BRAND_ID, totalStamps: 8 });
     await batch.commit();
   });

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCESS_CASES,
+  BRAND_ID,
   DEC_9999,
   JAN_1970,
   PHONE_A,
@@ -24,6 +25,7 @@ let b: Customer;
 let c: Customer;
 let stampOfA: string;
 let stampOfB: string;
+let messageOfA: string;
 
 async function giveStamp(customer: Customer): Promise<string> {
   const issued = await t.staff('POST', '/api/staff/codes', {
@@ -32,6 +34,23 @@ async function giveStamp(customer: Customer): Promise<string> {
   });
   const answer = await t.call('addStampV2', { qrData: issued.body.code }, customer.idToken);
   return (answer.body.result as { extra: { stampId: string } }).extra.stampId;
+}
+
+/** The brand's message to its customers, sent by the staff: the id of `customer`'s entry. */
+async function messageToCustomers(customer: Customer): Promise<string> {
+  await t.staff('PATCH', `/api/staff/brands/${BRAND_ID}`, { messages: true });
+  const sent = await t.staff('POST', `/api/staff/brands/${BRAND_ID}/messages`, {
+    text: 'Momo at half price on Friday',
+  });
+  expect(sent.body.written).toBe(2);
+  const [entry] = t.app.store.query({
+    collection: 'notifications',
+    where: [
+      { field: 'userId', value: { stringValue: customer.uid } },
+      { field: 'kind', value: { stringValue: 'brandMessage' } },
+    ],
+  });
+  return entry?.id ?? '';
 }
 
 beforeEach(async () => {
@@ -52,6 +71,7 @@ beforeEach(async () => {
   }
   stampOfA = await giveStamp(a);
   stampOfB = await giveStamp(b);
+  messageOfA = await messageToCustomers(a);
   const upload = await t.request({
     method: 'PUT',
     url: `/api/storage/object?path=users/${a.uid}/photo.png`,
@@ -76,6 +96,7 @@ const world = (): World => ({
   stampOfB,
   entryOfA: stampOfA,
   entryOfB: stampOfB,
+  messageOfA,
 });
 
 /** One request to this server. */

@@ -277,6 +277,7 @@ describe('brands', () => {
       name: { stringValue: 'Café Nepal' },
       logo: { stringValue: added.logo },
       visible: { booleanValue: false },
+      messages: { booleanValue: false },
     });
     expect(await addBrand({ name: 'Cafe Nepal' })).toMatchObject({
       id: 'cafe-nepal-2',
@@ -288,11 +289,21 @@ describe('brands', () => {
     expect(listed.body.brand).toEqual({ ...added, visible: true });
     const renamed = await send('PATCH', '/api/staff/brands/cafe-nepal', { name: 'Café Nepal II' });
     expect(renamed.body.brand).toEqual({ ...added, visible: true, name: 'Café Nepal II' });
+    const open = await send('PATCH', '/api/staff/brands/cafe-nepal', { messages: true });
+    expect(open.body.brand).toEqual({
+      ...added,
+      visible: true,
+      name: 'Café Nepal II',
+      messages: true,
+    });
+    expect((await send('PATCH', '/api/staff/brands/cafe-nepal', { messages: 'on' })).status).toBe(
+      400,
+    );
 
     const names = (await brands()).map((brand) => brand.name);
     // Code-unit order, as the app sorts them.
     expect(names).toEqual([...names].sort());
-    expect(await brands()).toContainEqual(renamed.body.brand);
+    expect(await brands()).toContainEqual(open.body.brand);
   });
 
   it.each([

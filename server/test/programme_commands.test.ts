@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bool, readText, text, timestamp } from '../../programme_rules/document_values';
 import { MAX_IMAGE_BYTES } from '../../programme_rules/programme_input';
-import { programmeCommand, type StaffCall } from '../src/staff/programme_commands';
+import { messageCommand, programmeCommand, type StaffCall } from '../src/staff/programme_commands';
 import { runStaffCommand } from '../src/staff/staff_commands';
 import { startTestServer, type TestServer } from '../src/testing/start_test_server';
 import { PNG_BYTES } from './helpers';
@@ -57,6 +58,7 @@ const REFUSED: [string[], RegExp][] = [
   [['brand', 'add', '--nam', 'X'], /Unknown option '--nam'/],
   [['brand', 'add', '--name', 'Two', 'words'], /Unexpected "words": quote texts with spaces/],
   [['brand', 'update', 'demo-lassi-lane'], /Nothing to change/],
+  [['brand', 'update', 'demo-lassi-lane', '--messages', 'yes'], /--messages is on or off \(got "yes"\)/],
   [['card', 'add', '--brand', 'demo-lassi-lane', '--total', 'ten', '--reward', 'R', '--colour', '#35DFB6'], /--total is a number of stamps/],
   [['card', 'add', '--brand', 'demo-lassi-lane', '--total', '8', '--reward', 'R', '--colour', 'red'], /hexadecimal/],
   [['card', 'update', 'demo-lassi-card', '--total=-1'], /whole number from 1/],
@@ -72,10 +74,10 @@ describe('npm run staff -- brand', () => {
 
     await run('brand', 'update', 'himal-coffee', '--unlisted');
     await run('brand', 'list');
-    expect(printed[0]).toMatch(/^ID\s+NAME\s+LISTED\s+LOGO$/);
-    expect(printed[1]).toMatch(/^-+ {2}-+ {2}-+ {2}-+$/);
+    expect(printed[0]).toMatch(/^ID\s+NAME\s+LISTED\s+MESSAGES\s+LOGO$/);
+    expect(printed[1]).toMatch(/^-+ {2}-+ {2}-+ {2}-+ {2}-+$/);
     const row = printed.find((line) => line.startsWith('himal-coffee '));
-    expect(row?.split(/\s{2,}/)).toEqual(['himal-coffee', 'Himal Coffee', 'no', logo]);
+    expect(row?.split(/\s{2,}/)).toEqual(['himal-coffee', 'Himal Coffee', 'no', 'off', logo]);
     // Columns line up: every cell of a column starts where its header does.
     const nameAt = printed[0]?.indexOf('NAME');
     expect(printed.slice(2).every((line) => line[(nameAt ?? 0) - 1] === ' ')).toBe(true);
@@ -147,5 +149,85 @@ describe('npm run staff -- brand add --logo <large file>', () => {
     await expect(
       runStaffCommand(['brand', 'add', '--name', 'Large', '--logo', path], env, () => {}),
     ).rejects.toThrow(`POST /api/staff/brands: ${refusal}`);
+  });
+});
+
+describe('npm run staff -- message', () => {
+  const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
+  const stamp = (id: string, uid: string, brandId: string, claimed: boolean) =>
+    server.app.store.put('stamps', id, {
+      brandId: text(brandId),
+      userId: text(uid),
+      stampCardId: text(`${brandId}-card`),
+      claimed: bool(claimed),
+      stampedDate: timestamp(T0),
+    });
+  const entriesOf = (uid: string) =>
+    server.app.store
+      .query({ collection: 'notifications', where: [{ field: 'userId', value: text(uid) }] })
+      .map((entry) => [readText(entry.fields, 'brandName'), readText(entry.fields, 'message')]);
+  const staff = async (...args: string[]) => {
+    printed = [];
+    const env = { TOKARI_URL: server.url, TOKARI_STAFF_KEY: server.staffKey, TOKARI_DATA_DIR: dir };
+    await runStaffCommand(args, env, (line) => printed.push(line));
+    return printed;
+  };
+
+  it("reaches the brand's customers once it takes messages, and once each on a retry", async () => {
+    stamp('s1', 'u1', 'demo-lassi-lane', false);
+    stamp('s2', 'u2', 'demo-lassi-lane', true);
+    stamp('s3', 'u3', 'demo-momo-mandala', false);
+    await expect(staff('message', 'demo-lassi-lane', 'Mango lassi is back')).rejects.toThrow(
+      'POST /api/staff/brands/demo-lassi-lane/messages: 400 The brand "demo-lassi-lane" does not ' +
+        'take messages: allow them first (brand update demo-lassi-lane --messages on).',
+    );
+    expect(entriesOf('u1')).toEqual([]);
+
+    const updated = await staff('brand', 'update', 'demo-lassi-lane', '--messages', 'on');
+    expect(updated[3]?.split(/\s{2,}/).slice(0, 4)).toEqual([
+      'demo-lassi-lane',
+      'Lassi Lane',
+      'yes',
+      'on',
+    ]);
+    const lines = await staff('message', 'demo-lassi-lane', ' Mango lassi is back ', '--id', 'm1');
+    expect(lines).toEqual(['Message m1 sent: 2 customers of demo-lassi-lane, 2 new entries.']);
+    expect(await staff('message', 'demo-lassi-lane', 'Mango lassi is back', '--id', 'm1')).toEqual([
+      'Message m1 sent: 2 customers of demo-lassi-lane, 0 new entries.',
+    ]);
+    expect(entriesOf('u1')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
+    expect(entriesOf('u2')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
+    expect(entriesOf('u3')).toEqual([]);
+  });
+
+  it('says how to complete a send whose answer was lost, and completing it doubles nothing', async () => {
+    await staff('brand', 'update', 'demo-lassi-lane', '--messages', 'on');
+    stamp('s1', 'u1', 'demo-lassi-lane', false);
+    const answerLost: StaffCall = async (method, path, body) => {
+      await call(method, path, body);
+      throw new Error('Cannot reach the server at http://127.0.0.1:1: socket hang up.');
+    };
+    const failure = await messageCommand(['demo-lassi-lane', 'Mango lassi is back'], answerLost)
+      .then(() => '')
+      .catch((error: unknown) => (error as Error).message);
+    expect(failure).toMatch(/To complete it, send again with --id [0-9a-f-]{36}\.$/);
+    const id = /--id (\S+)\.$/.exec(failure)?.[1];
+    expect(
+      await staff('message', 'demo-lassi-lane', 'Mango lassi is back', '--id', id ?? ''),
+    ).toEqual([`Message ${id} sent: 1 customer of demo-lassi-lane, 0 new entries.`]);
+    expect(entriesOf('u1')).toEqual([['Lassi Lane', 'Mango lassi is back']]);
+  });
+
+  it.each([
+    [['message', 'demo-lassi-lane'], /^Usage: npm run staff -- message/],
+    [['message', 'demo-lassi-lane', 'Two', 'texts'], /Unexpected "texts": quote texts/],
+    [['message', 'nope', 'Hello'], /404 There is no brand "nope"\./],
+    [['message', 'demo-lassi-lane', 'x'.repeat(281)], /400 The message is longer than 280/],
+    [['message', 'demo-lassi-lane', 'Two\nlines'], /400 The message holds a line break/],
+  ])('refuses %j, writing nothing', async (args, message) => {
+    await staff('brand', 'update', 'demo-lassi-lane', '--messages', 'on');
+    stamp('s1', 'u1', 'demo-lassi-lane', false);
+    await expect(staff(...args)).rejects.toThrow(message);
+    expect(entriesOf('u1')).toEqual([]);
   });
 });

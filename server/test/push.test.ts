@@ -246,3 +246,45 @@ describe('a push after a redemption', () => {
     expect(subscriptionRows()).toHaveLength(1);
   });
 });
+
+describe("a push of a staff message to a brand's customers", () => {
+  it('reaches the customers with a stamp of the brand once the entries are written, once each', async () => {
+    const phone = webPushDevice(pushService.endpoint('phone'));
+    const stranger = await signIn(t, '+977 9841000002');
+    await subscribe(customer, 'install-phone', phone);
+    await subscribe(stranger, 'install-other', webPushDevice(pushService.endpoint('other')));
+    await scan('stamp');
+    await t.app.pushesSettled();
+    pushService.received.length = 0;
+
+    const allowed = await t.staff('PATCH', '/api/staff/brands/demo-bakery-batika', {
+      messages: true,
+    });
+    expect(allowed.body.brand).toMatchObject({ id: 'demo-bakery-batika', messages: true });
+    const send = () =>
+      t.staff('POST', '/api/staff/brands/demo-bakery-batika/messages', {
+        text: 'Warm croissants until noon',
+        messageId: 'm1',
+      });
+    expect((await send()).body).toEqual({ messageId: 'm1', recipients: 1, written: 1 });
+    await t.app.pushesSettled();
+    expect(pushService.received.map((push) => push.path)).toEqual(['/push/phone']);
+    const [push] = pushService.received;
+    const entries = t.app.store.query({
+      collection: 'notifications',
+      where: [{ field: 'kind', value: { stringValue: 'brandMessage' } }],
+    });
+    expect(JSON.parse(phone.decrypt(push?.body ?? Buffer.alloc(0)))).toEqual({
+      title: 'Bakery Batika',
+      body: 'Warm croissants until noon',
+      icon: expect.stringMatching(/^http:\/\/tokari\.test\//),
+      brandId: 'demo-bakery-batika',
+      stampCardId: '',
+      entryId: entries[0]?.id,
+    });
+
+    expect((await send()).body).toEqual({ messageId: 'm1', recipients: 1, written: 0 });
+    await t.app.pushesSettled();
+    expect(pushService.received).toHaveLength(1);
+  });
+});

@@ -123,9 +123,9 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
       await staff('brand', 'add', '--name', 'Chiya Ghar', '--logo', 'https://img.test/c.png'),
     ).toEqual([
       'Brand added: chiya-ghar',
-      'ID          NAME        LISTED  LOGO',
-      '----------  ----------  ------  ----------------------',
-      'chiya-ghar  Chiya Ghar  yes     https://img.test/c.png',
+      'ID          NAME        LISTED  MESSAGES  LOGO',
+      '----------  ----------  ------  --------  ----------------------',
+      'chiya-ghar  Chiya Ghar  yes     off       https://img.test/c.png',
     ]);
     expect((await staff('brand', 'update', 'chiya-ghar', '--unlisted'))[0]).toBe(
       'Brand updated: chiya-ghar',
@@ -145,14 +145,14 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
     expect(added[0]).toBe('Card added: chiya-ghar-card');
     expect(added.at(-1)).toBe("Stamp picture: (none: the app's logo)");
     expect((await staff('brand', 'list')).join('\n')).toMatch(
-      /^chiya-ghar +Chiya Ghar +no +https:\/\/img\.test\/c\.png$/m,
+      /^chiya-ghar +Chiya Ghar +no +off +https:\/\/img\.test\/c\.png$/m,
     );
     expect((await staff('card', 'list')).join('\n')).toMatch(
       /chiya-ghar-card +chiya-ghar +6 +A free chiya +#35DFB6/,
     );
 
     await expect(staff('brand', 'update', 'chiya-ghar')).rejects.toThrow(
-      'invalid-argument: Nothing to change: give a name, a logo or whether the brand is listed.',
+      'invalid-argument: Nothing to change: give a name, a logo, whether the brand is listed or takes messages.',
     );
     await expect(
       staff('card', 'update', 'chiya-ghar-card', '--total', '0', '--colour', 'teal'),
@@ -161,6 +161,33 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
         'The colour must be hexadecimal, as #RRGGBB or #AARRGGBB (got "teal").',
     );
     await expect(staff('stamp', 'nope')).rejects.toThrow('not-found: No stamp card nope.');
+  });
+
+  it("sends a message to a brand's customers once it takes them, once each", async () => {
+    await staff('seed');
+    await store.firestore.doc('stamps/stamp-of-customer').set({
+      brandId: 'demo-lassi-lane',
+      userId: 'customer-1',
+      stampCardId: 'demo-lassi-card',
+      claimed: false,
+    });
+    await expect(staff('message', 'demo-lassi-lane', 'Mango lassi is back')).rejects.toThrow(
+      'failed-precondition: The brand "demo-lassi-lane" does not take messages',
+    );
+    await staff('brand', 'update', 'demo-lassi-lane', '--messages', 'on');
+    for (const written of ['1 new entry', '0 new entries']) {
+      expect(
+        await staff('message', 'demo-lassi-lane', 'Mango lassi is back', '--id', 'm1'),
+      ).toEqual([`Message m1 sent: 1 customer of demo-lassi-lane, ${written}.`]);
+    }
+    const entries = await store.firestore
+      .collection('notifications')
+      .where('userId', '==', 'customer-1')
+      .where('kind', '==', 'brandMessage')
+      .get();
+    expect(entries.docs.map((doc) => doc.get('message') as unknown)).toEqual([
+      'Mango lassi is back',
+    ]);
   });
 
   it('lists the account deletion requests, oldest first', async () => {

@@ -201,6 +201,13 @@ class Attempt {
         const result = await this.transaction.get(query);
         return result.docs.map((doc) => stored(doc.id, doc.data(), 'stamps'));
       },
+      customersWithStamps: async ({ brandId }) => {
+        const query = db.collection('stamps').where('brandId', '==', brandId).select('userId');
+        const result = await this.transaction.get(query);
+        const uids = result.docs.map((doc) => doc.get('userId') as unknown);
+        const texts = uids.filter((uid): uid is string => typeof uid === 'string' && uid !== '');
+        return [...new Set(texts)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      },
       putDocument: ({ collection, id, fields }) => {
         if (!isPlainId(id)) throw new Error(`${JSON.stringify(id)} cannot name a document.`);
         this.keep(db.collection(collection).doc(id), toFirestoreData(fields));

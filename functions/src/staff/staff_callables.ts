@@ -6,6 +6,7 @@ import { ProgrammeRefusal } from '../../../programme_rules/programme_input';
 import { requireStaff } from './staff_access';
 import {
   readBrandAdd,
+  readBrandMessage,
   readBrandUpdate,
   readCardAdd,
   readCardUpdate,
@@ -19,6 +20,7 @@ import {
   issueStaffCode,
   listBrands,
   listCards,
+  messageBrandOn,
   programmeOverview,
   stateOfCode,
   updateBrandOn,
@@ -102,6 +104,10 @@ export const updateBrandV2 = staffCallable(async (data) => {
   const { id, request } = readBrandUpdate(data);
   return { brand: await updateBrandOn(staffStore(), id, request) };
 });
+
+export const messageBrandV2 = staffCallable(async (data) =>
+  messageBrandOn(staffStore(), readBrandMessage(data), Date.now()),
+);
 
 export const listStampCardsV2 = staffCallable(async (data) => {
   readNothing(data);

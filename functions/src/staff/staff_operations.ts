@@ -29,6 +29,11 @@ import {
   type CardView,
 } from '../../../programme_rules/programme_changes';
 import { refusal, type ImageChoice } from '../../../programme_rules/programme_input';
+import {
+  checkBrandMessage,
+  sendBrandMessage,
+  type MessageRequest,
+} from '../../../programme_rules/brand_messages';
 import { runInFirestore, type FirestoreStore } from '../programme_store/firestore_driver';
 import { fromFirestoreData } from '../programme_store/firestore_values';
 import { scanLink } from './scan_link';
@@ -180,6 +185,24 @@ export async function updateCardOn(
   const change = checkCardUpdate(id, request);
   const image = addressOf(change.image, 'image');
   return (await runInFirestore(store, () => updateCard(id, change, image))).value;
+}
+
+/** What a message to a brand's customers did, as the local server's staff route answers it. */
+export interface MessageAnswer {
+  messageId: string;
+  recipients: number;
+  written: number;
+}
+
+/** Sends a message: the recipients, then their entries in batches, each its own transaction. */
+export async function messageBrandOn(
+  store: FirestoreStore,
+  request: MessageRequest,
+  now: number,
+): Promise<MessageAnswer> {
+  const message = checkBrandMessage(request);
+  const sent = await sendBrandMessage((rules) => runInFirestore(store, rules), message, now);
+  return { messageId: sent.messageId, recipients: sent.recipients, written: sent.written.length };
 }
 
 const deletionRequestOf = (uid: string, fields: Fields): DeletionRequestView => ({

@@ -3,6 +3,7 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { DOCUMENT_ID_PATTERN } from '../../../programme_rules/document_values';
 import type { CodeKind } from '../../../programme_rules/port';
+import type { MessageRequest } from '../../../programme_rules/brand_messages';
 import type { BrandRequest, CardRequest } from '../../../programme_rules/programme_changes';
 import type { ImageInput } from '../../../programme_rules/programme_input';
 import type { CodeRequest } from './staff_operations';
@@ -94,12 +95,13 @@ export function readCodeOnly(raw: unknown): string {
   return code;
 }
 
-const BRAND_KEYS = ['id', 'name', 'visible', 'logo'];
+const BRAND_KEYS = ['id', 'name', 'visible', 'messages', 'logo'];
 
 function brandRequest(data: Data): BrandRequest {
   return {
     name: optionalText(data, 'name', 1000),
     visible: optionalBoolean(data, 'visible'),
+    messages: optionalBoolean(data, 'messages'),
     logo: optionalImage(data, 'logo'),
   };
 }
@@ -114,6 +116,18 @@ export function readBrandAdd(raw: unknown): BrandRequest {
 export function readBrandUpdate(raw: unknown): { id: string; request: BrandRequest } {
   const data = objectOf(raw, BRAND_KEYS);
   return { id: requiredId(data, 'id'), request: brandRequest(data) };
+}
+
+/** A message to a brand's customers; the text's length and characters are the rule's to judge. */
+export function readBrandMessage(raw: unknown): MessageRequest {
+  const data = objectOf(raw, ['brandId', 'text', 'messageId']);
+  const words = optionalText(data, 'text', 2000);
+  if (words === undefined) throw invalid('"text" is missing.');
+  return {
+    brandId: requiredId(data, 'brandId'),
+    text: words,
+    messageId: optionalText(data, 'messageId', 200),
+  };
 }
 
 const CARD_KEYS = ['id', 'brandId', 'totalStamps', 'reward', 'color', 'image'];

@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../db/document_store';
-import { text } from '../../../programme_rules/document_values';
+import { readText, text } from '../../../programme_rules/document_values';
 import type { RedeemResult } from '../../../programme_rules/loyalty_rules';
 import { entryText, entryWordsOf } from '../../../programme_rules/notification_text';
 
@@ -50,5 +50,25 @@ export function pushPayloadOf(
     brandId: brand.id,
     stampCardId,
     entryId: entry.id,
+  };
+}
+
+/**
+ * The push of a message's entry that just committed: the brand's name over the staff's words.
+ * It names no card, so a tap opens the app at home.
+ */
+export function messagePushOf(store: DocumentStore, entryId: string): PushPayload | null {
+  const entry = store.get('notifications', entryId);
+  const words = entry === null ? null : entryWordsOf(entry.fields);
+  if (entry === null || words === null || words.kind !== 'brandMessage') return null;
+  const brandId = readText(entry.fields, 'brandId') ?? '';
+  const brand = store.get('brands', brandId);
+  return {
+    title: readText(entry.fields, 'brandName') ?? '',
+    body: entryText(words),
+    icon: (brand && readText(brand.fields, 'logo')) ?? '',
+    brandId,
+    stampCardId: '',
+    entryId,
   };
 }

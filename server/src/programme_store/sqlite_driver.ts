@@ -4,7 +4,7 @@ import type { DocumentStore } from '../db/document_store';
 import type { LoyaltyCodeStore } from '../loyalty/code_store';
 import type { OtpStore } from '../otp/otp_store';
 import type { WindowLimiter } from '../limits/window_limiter';
-import { bool, text } from '../../../programme_rules/document_values';
+import { bool, readText, text } from '../../../programme_rules/document_values';
 import {
   runSync,
   type BudgetName,
@@ -52,6 +52,12 @@ export function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteSto
           { field: 'claimed', value: bool(false) },
         ],
       }),
+    customersWithStamps: ({ brandId }) =>
+      distinctSorted(
+        documents
+          .query({ collection: 'stamps', where: [{ field: 'brandId', value: text(brandId) }] })
+          .map((stamp) => readText(stamp.fields, 'userId') ?? ''),
+      ),
     putDocument: ({ collection, id, fields }) => documents.put(collection, id, fields),
     phoneRegistered: ({ phone }) =>
       documents.query({ collection: 'users', where: [{ field: 'phone', value: text(phone) }] })
@@ -82,6 +88,13 @@ export function sqliteAnswers({ documents, codes, otp, budgets = {} }: SqliteSto
       (budget(name) ?? missing(`the budget ${name}`)).keep(key, events, change);
     },
   };
+}
+
+/** Each non-empty text once, in code unit order. */
+export function distinctSorted(values: readonly string[]): string[] {
+  return [...new Set(values.filter((value) => value !== ''))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
 }
 
 function missing(what: string): never {

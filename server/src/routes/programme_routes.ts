@@ -3,6 +3,7 @@ import type { BackendContext } from '../backend_context';
 import { storedOrigin } from '../http/origin';
 import { documentId } from '../http/schemas';
 import type { BrandRequest, CardRequest } from '../../../programme_rules/programme_changes';
+import { sendMessageLocally } from '../programme/brand_message_sender';
 import { MAX_IMAGE_BYTES } from '../../../programme_rules/programme_input';
 import { PROGRAMME_IMAGE_PREFIX } from '../programme/programme_images';
 import { requireStaffKey } from '../staff/staff_auth';
@@ -46,6 +47,7 @@ const brandBody = (withId: boolean) =>
       ...(withId ? { id: documentId } : {}),
       name: { type: 'string', maxLength: 1000 },
       visible: { type: 'boolean' },
+      messages: { type: 'boolean' },
       logo: imageInput,
     },
   }) as const;
@@ -121,6 +123,31 @@ export function programmeRoutes(context: BackendContext) {
         async (request) => ({
           brand: await context.programme.updateBrand(request.params.id, request.body, origin()),
         }),
+      );
+
+      staff.post<{ Params: { id: string }; Body: { text: string; messageId?: string } }>(
+        '/api/staff/brands/:id/messages',
+        {
+          schema: {
+            params: idParams,
+            body: {
+              type: 'object',
+              required: ['text'],
+              additionalProperties: false,
+              properties: {
+                text: { type: 'string', maxLength: 2000 },
+                messageId: { type: 'string', maxLength: 200 },
+              },
+            },
+          },
+        },
+        async (request) =>
+          sendMessageLocally(
+            context.store,
+            context.pushes.sender,
+            { brandId: request.params.id, ...request.body },
+            context.clock(),
+          ),
       );
 
       staff.get('/api/staff/stamp-cards', async () => ({

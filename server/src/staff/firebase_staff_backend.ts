@@ -14,12 +14,14 @@ import {
   issueStaffCode,
   listBrands,
   listCards,
+  messageBrandOn,
   programmeOverview,
   updateBrandOn,
   updateCardOn,
 } from '../../../functions/src/staff/staff_operations';
 import {
   readBrandAdd,
+  readBrandMessage,
   readBrandUpdate,
   readCardAdd,
   readCardUpdate,
@@ -88,6 +90,12 @@ function failure(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** The brand of POST /api/staff/brands/<id>/messages. */
+function messageBrandOf(path: string): string | null {
+  const match = /^\/api\/staff\/brands\/([^/]+)\/messages$/.exec(path);
+  return match?.[1] === undefined ? null : decodeURIComponent(match[1]);
+}
+
 function idAfter(path: string, prefix: string): string | null {
   if (!path.startsWith(prefix)) return null;
   const rest = path.slice(prefix.length);
@@ -129,6 +137,11 @@ async function answer(
   if (brandId !== null) {
     const { id, request } = readBrandUpdate({ ...(body as object), id: brandId });
     return { brand: await updateBrandOn(store, id, request) };
+  }
+  const messaged = method === 'POST' ? messageBrandOf(path) : null;
+  if (messaged !== null) {
+    const request = readBrandMessage({ ...(body as object), brandId: messaged });
+    return { ...(await messageBrandOn(store, request, Date.now())) };
   }
   const cardId = method === 'PATCH' ? idAfter(path, '/api/staff/stamp-cards/') : null;
   if (cardId !== null) {

@@ -1,5 +1,6 @@
 // npm run staff -- brand ... / card ...: the programme's brands and stamp cards. The server
 // checks every value; this side only turns arguments into a request and answers into tables.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { formatTable } from './text_table';
@@ -20,14 +21,25 @@ const CONSOLE: CommandIo = {
 export const BRAND_USAGE = `Usage: npm run staff -- brand <list|add|update> ...
 
   brand list
-  brand add --name <name> [--logo <image>] [--listed | --unlisted] [--id <id>] [--same-name]
+  brand add --name <name> [--logo <image>] [--listed | --unlisted] [--messages on|off]
+            [--id <id>] [--same-name]
   brand update <id> [--name <name>] [--logo <image>] [--listed | --unlisted]
+                    [--messages on|off]
 
   <image> is a PNG, JPEG, GIF or WebP file (uploaded to this server), an http(s) address,
   or "none". A new brand is listed on the partners screen unless --unlisted is given; its
   id is made from the name unless --id is given. A brand named as one already there (customers
-  would see two tiles alike) is added only with --same-name. An update changes only what it is
-  given.`;
+  would see two tiles alike) is added only with --same-name. --messages on lets the staff send
+  the brand's customers a message (npm run staff -- message); a new brand takes none unless
+  it is given. An update changes only what it is given.`;
+
+export const MESSAGE_USAGE = `Usage: npm run staff -- message <brand id> "<text>" [--id <message id>]
+
+  Puts the text in the activity list of every customer holding a stamp of the brand, claimed
+  or not (the local server also pushes it to their devices). The brand must take messages
+  (brand update <id> --messages on). The text is at most 280 characters on one line. A send
+  that failed part way is completed by sending again with the --id it printed: customers who
+  have the message already get no second one.`;
 
 export const CARD_USAGE = `Usage: npm run staff -- card <list|add|update> ...
 
@@ -46,6 +58,7 @@ interface Brand {
   name: string;
   logo: string;
   visible: boolean;
+  messages: boolean;
 }
 
 interface Card {
@@ -90,6 +103,12 @@ function listedArgument(values: { listed?: boolean; unlisted?: boolean }): boole
   return undefined;
 }
 
+function messagesArgument(value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new Error(`--messages is on or off (got "${value}").`);
+}
+
 function totalArgument(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   // The server judges the number; only what is no number at all stops here.
@@ -122,8 +141,14 @@ function noPositionals(positionals: readonly string[], usage: string): void {
 
 const brandTable = (brands: readonly Brand[]) =>
   formatTable(
-    ['ID', 'NAME', 'LISTED', 'LOGO'],
-    brands.map((b) => [b.id, b.name, b.visible ? 'yes' : 'no', b.logo || '(none)']),
+    ['ID', 'NAME', 'LISTED', 'MESSAGES', 'LOGO'],
+    brands.map((b) => [
+      b.id,
+      b.name,
+      b.visible ? 'yes' : 'no',
+      b.messages ? 'on' : 'off',
+      b.logo || '(none)',
+    ]),
   );
 
 const cardTable = (cards: readonly Card[]) =>
@@ -137,6 +162,7 @@ const BRAND_OPTIONS = {
   logo: { type: 'string' },
   listed: { type: 'boolean' },
   unlisted: { type: 'boolean' },
+  messages: { type: 'string' },
 } as const;
 
 const CARD_OPTIONS = {
@@ -184,6 +210,7 @@ async function brandCommand(args: readonly string[], call: StaffCall, io: Comman
         id: action === 'add' ? (values.id as string | undefined) : undefined,
         name: values.name as string | undefined,
         visible: listedArgument(values as { listed?: boolean; unlisted?: boolean }),
+        messages: messagesArgument(values.messages as string | undefined),
         logo: imageArgument(values.logo as string | undefined, 'logo', io),
       };
       let answer: Json;
@@ -260,6 +287,49 @@ async function cardCommand(args: readonly string[], call: StaffCall, io: Command
     default:
       throw new Error(`Unknown card command: ${action}\n\n${CARD_USAGE}`);
   }
+}
+
+/** A refusal, which wrote nothing, as the local server's and the hosted backend's failures word it. */
+const REFUSED =
+  /^POST \S+: 4\d\d |^(invalid-argument|failed-precondition|not-found|permission-denied|unauthenticated): /;
+
+/** Sends a message to a brand's customers; a failed send says how to complete it. */
+export async function messageCommand(
+  args: readonly string[],
+  call: StaffCall,
+  io: CommandIo = CONSOLE,
+): Promise<void> {
+  if (args[0] === 'help' || args[0] === '--help') {
+    io.print(MESSAGE_USAGE);
+    return;
+  }
+  const { values, positionals } = parse(args, { id: { type: 'string' } }, MESSAGE_USAGE);
+  const [brandId, words, ...rest] = positionals;
+  if (brandId === undefined || words === undefined) throw new Error(MESSAGE_USAGE);
+  noPositionals(rest, MESSAGE_USAGE);
+  const messageId = (values.id as string | undefined) ?? randomUUID();
+  let answer: Json;
+  try {
+    answer = await call('POST', `/api/staff/brands/${encodeURIComponent(brandId)}/messages`, {
+      text: words,
+      messageId,
+    });
+  } catch (error) {
+    // A refusal wrote nothing; any other failure may have come after some entries.
+    const message = (error as Error).message;
+    if (REFUSED.test(message)) throw error;
+    throw new Error(
+      `${message}
+The message may have reached some customers. To complete it, send again ` +
+        `with --id ${messageId}.`,
+    );
+  }
+  const recipients = Number(answer.recipients);
+  const written = Number(answer.written);
+  io.print(
+    `Message ${String(answer.messageId)} sent: ${recipients} customer${recipients === 1 ? '' : 's'}` +
+      ` of ${brandId}, ${written} new entr${written === 1 ? 'y' : 'ies'}.`,
+  );
 }
 
 /** Runs `brand ...` or `card ...` against the server that `call` reaches. */

@@ -1,5 +1,6 @@
-// The brands and stamp cards part of the staff page: two tables and a form for each. The
-// server checks every value; the page shows each problem next to the field it is about.
+// The brands and stamp cards part of the staff page: two tables and a form for each, and a
+// form for a message to a brand's customers. The server checks every value; the page shows
+// each problem next to the field it is about.
 // The script runs in the page's one script, after its helpers ($, api, refreshCardChoices).
 
 const imageField = (prefix: string, what: string, label: string) => `
@@ -35,7 +36,7 @@ export const PROGRAMME_HTML = `
     <h2 id="brands-title">Brands</h2>
     <div class="table-wrap" role="region" aria-label="Table of brands" tabindex="0">
       <table>
-        <thead><tr><th scope="col">Name</th><th scope="col">Listed</th><th scope="col">Logo</th><th scope="col">Id</th><th scope="col"><span class="visually-hidden">Change</span></th></tr></thead>
+        <thead><tr><th scope="col">Name</th><th scope="col">Listed</th><th scope="col">Messages</th><th scope="col">Logo</th><th scope="col">Id</th><th scope="col"><span class="visually-hidden">Change</span></th></tr></thead>
         <tbody id="brand-rows"></tbody>
       </table>
     </div>
@@ -46,6 +47,10 @@ export const PROGRAMME_HTML = `
         <input id="brand-visible" type="checkbox" checked>
         <label for="brand-visible">Listed on the partners screen</label>
       </div>
+      <div class="field check">
+        <input id="brand-messages" type="checkbox">
+        <label for="brand-messages">Takes messages from the staff to its customers</label>
+      </div>
       ${imageField('brand-logo', 'logo', 'Logo')}
       <div class="actions">
         <button id="brand-submit" type="submit">Add brand</button>
@@ -54,6 +59,22 @@ export const PROGRAMME_HTML = `
       <p id="brand-status" role="status"></p>
       <p id="brand-alert" role="alert" tabindex="-1"></p>
       <p id="brand-same-name" class="warning" role="alert" tabindex="-1"></p>
+    </form>
+    <form id="message-form" novalidate>
+      <h3 id="message-form-title" tabindex="-1">Message to customers</h3>
+      <p id="message-none" class="hint">No brand takes messages yet: tick "Takes messages" on a brand first.</p>
+      <div class="field">
+        <label for="message-brand">Brand</label>
+        <p id="message-brand-hint" class="hint">Every customer with a stamp of the brand, claimed or not, finds it in their notifications.</p>
+        <select id="message-brand" aria-describedby="message-brand-hint message-brand-error"></select>
+        <p id="message-brand-error" class="field-error"></p>
+      </div>
+      ${textField('message-text', 'Message', 'type="text" autocomplete="off" maxlength="280"', 'One line, at most 280 characters.')}
+      <div class="actions">
+        <button id="message-submit" type="submit">Send message</button>
+      </div>
+      <p id="message-status" role="status"></p>
+      <p id="message-alert" role="alert" tabindex="-1"></p>
     </form>
   </section>
   <section aria-labelledby="cards-title">
@@ -105,7 +126,7 @@ td img { width: 2rem; height: 2rem; object-fit: cover; border-radius: 50%; verti
 .sub { margin-top: .5rem; }
 .hint { margin: 0 0 .25rem; color: #4a5261; font-size: .9rem; }
 .field-error { margin: .25rem 0 0; color: #b00020; font-weight: 600; }
-.field-error:empty, #brand-alert:empty, #card-alert:empty, #brand-status:empty, #card-status:empty { margin: 0; }
+.field-error:empty, #brand-alert:empty, #card-alert:empty, #message-alert:empty, #brand-status:empty, #card-status:empty, #message-status:empty { margin: 0; }
 [aria-invalid=true] { border: 2px solid #b00020; }
 .actions { display: flex; gap: .75rem; flex-wrap: wrap; }
 button.secondary { background: #fff; color: #1d2330; border: 2px solid #1d2330; }
@@ -114,7 +135,7 @@ button:disabled { opacity: .6; cursor: progress; }
 `;
 
 export const PROGRAMME_SCRIPT = String.raw`
-const programme = { brands: [], cards: [], editing: { brand: null, card: null }, busy: { brand: false, card: false }, confirmedName: null };
+const programme = { brands: [], cards: [], editing: { brand: null, card: null }, busy: { brand: false, card: false, message: false }, confirmedName: null, message: null };
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 function imageCell(address, label) {
@@ -172,6 +193,7 @@ function renderProgramme() {
     row.append(
       textCell(brand.name),
       textCell(brand.visible ? 'yes' : 'no'),
+      textCell(brand.messages ? 'yes' : 'no'),
       imageCell(brand.logo, 'Logo of ' + brand.name),
       textCell(brand.id),
       changeCell('Change brand ' + brand.name, () => editBrand(brand)),
@@ -208,6 +230,25 @@ function renderProgramme() {
     select.append(option);
   }
   if (programme.brands.some((brand) => brand.id === chosen)) select.value = chosen;
+  renderMessageBrands();
+}
+
+function renderMessageBrands() {
+  const select = $('message-brand');
+  const chosen = select.value;
+  select.replaceChildren();
+  const open = programme.brands.filter((brand) => brand.messages);
+  for (const brand of open) {
+    const option = document.createElement('option');
+    option.value = brand.id;
+    option.textContent = brand.name;
+    select.append(option);
+  }
+  if (open.some((brand) => brand.id === chosen)) select.value = chosen;
+  $('message-none').hidden = open.length > 0;
+  select.disabled = open.length === 0;
+  $('message-text').disabled = open.length === 0;
+  $('message-submit').disabled = open.length === 0;
 }
 
 /** #AARRGGBB as stored, in the #RRGGBBAA order of CSS. */
@@ -271,7 +312,8 @@ async function readImage(prefix, field) {
 
 /** Which input shows the problems of each field the server names (a Map: the names come from outside). */
 const FIELD_INPUTS = {
-  brand: new Map([['name', 'brand-name'], ['visible', 'brand-visible'], ['logo', 'brand-logo-kind']]),
+  brand: new Map([['name', 'brand-name'], ['visible', 'brand-visible'], ['messages', 'brand-messages'], ['logo', 'brand-logo-kind']]),
+  message: new Map([['brandId', 'message-brand'], ['text', 'message-text']]),
   card: new Map([['brandId', 'card-brand'], ['totalStamps', 'card-total'], ['reward', 'card-reward'], ['color', 'card-color'], ['image', 'card-picture-kind']]),
 };
 const errorBoxOf = (inputId) => $(inputId.replace(/-kind$/, '') + '-error');
@@ -322,6 +364,7 @@ function addBrandMode() {
   $('brand-same-name').textContent = '';
   $('brand-name').value = '';
   $('brand-visible').checked = true;
+  $('brand-messages').checked = false;
   resetImageField('brand-logo', false, '');
 }
 
@@ -329,6 +372,7 @@ function editBrand(brand) {
   startForm('brand', brand, 'Change brand ' + brand.name, 'Save brand');
   $('brand-name').value = brand.name;
   $('brand-visible').checked = brand.visible;
+  $('brand-messages').checked = brand.messages;
   resetImageField('brand-logo', true, brand.logo);
   $('brand-form-title').focus();
 }
@@ -368,6 +412,8 @@ async function brandBody() {
   if (!editing || name.trim() !== editing.name) body.name = name;
   const visible = $('brand-visible').checked;
   if (!editing || visible !== editing.visible) body.visible = visible;
+  const messages = $('brand-messages').checked;
+  if (!editing || messages !== editing.messages) body.messages = messages;
   const logo = await readImage('brand-logo', 'logo');
   if (logo !== undefined) body.logo = logo;
   return body;
@@ -442,6 +488,44 @@ async function submitProgramme(form) {
   }
 }
 
+/**
+ * The id of the message in the form: kept while its brand and words stay as they are, so a
+ * send tried again after a failure reaches no customer twice.
+ */
+function messageIdFor(brandId, text) {
+  const current = programme.message;
+  if (current && current.brandId === brandId && current.text === text) return current.id;
+  // randomUUID needs a secure context, which the page on a local network address is not.
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  programme.message = { brandId, text, id };
+  return id;
+}
+
+async function sendMessage() {
+  if (programme.busy.message) return;
+  programme.busy.message = true;
+  const button = $('message-submit');
+  button.disabled = true;
+  $('message-form').setAttribute('aria-busy', 'true');
+  clearProblems('message');
+  const brandId = $('message-brand').value;
+  const text = $('message-text').value;
+  try {
+    const messageId = messageIdFor(brandId, text);
+    const answer = await api('POST', '/api/staff/brands/' + encodeURIComponent(brandId) + '/messages', { text, messageId });
+    programme.message = null;
+    $('message-text').value = '';
+    const count = answer.recipients === 1 ? '1 customer' : answer.recipients + ' customers';
+    $('message-status').textContent = 'Message sent to ' + count + ' of ' + brandName(brandId) + '.';
+  } catch (error) {
+    if (error.message !== 'unauthorised') showProblems('message', error);
+  } finally {
+    programme.busy.message = false;
+    button.disabled = false;
+    $('message-form').removeAttribute('aria-busy');
+  }
+}
+
 for (const prefix of ['brand-logo', 'card-picture']) {
   $(prefix + '-kind').addEventListener('change', () => showImageChoice(prefix));
 }
@@ -456,6 +540,10 @@ $('brand-form').addEventListener('submit', (event) => {
 $('card-form').addEventListener('submit', (event) => {
   event.preventDefault();
   submitProgramme('card');
+});
+$('message-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  sendMessage();
 });
 $('brand-cancel').addEventListener('click', () => {
   addBrandMode();

@@ -7,7 +7,7 @@ import { STAFF_KEY_FILE } from '../secrets/secrets';
 import { SERVER_ADDRESS_FILE } from '../server_address';
 import { backupCommand } from './backup_commands';
 import { readFirebaseSettings, staffBackendName } from './firebase_settings';
-import { programmeCommand } from './programme_commands';
+import { messageCommand, programmeCommand } from './programme_commands';
 import { grantStaff, revokeStaff, staffAccounts } from './staff_accounts';
 import { formatTable } from './text_table';
 import { DEFAULT_URL, findStaffTarget, type StaffTarget } from './staff_target';
@@ -18,6 +18,9 @@ const HELP = `Usage: npm run staff -- <command>
   cards                 list brands and their stamp cards
   brand <action> ...    list, add or change brands (see: npm run staff -- brand help)
   card <action> ...     list, add or change stamp cards (see: npm run staff -- card help)
+  message <brandId> "<text>"
+                        a message to every customer with a stamp of the brand, in their
+                        activity list (see: npm run staff -- message --help)
   stamp <cardId>        issue a stamp code: its printed link and QR code
   reward <cardId>       issue a reward code: its printed link and QR code
   outbox                one-time codes in the development outbox (no SMS is sent)
@@ -181,6 +184,8 @@ async function runOn(backend: Backend, args: readonly string[], print: Print): P
     case 'stamp':
     case 'reward':
       return issue(call, print, command, argument);
+    case 'message':
+      return messageCommand(args.slice(1), call, { print, readFile: (path) => readFileSync(path) });
     case 'brand':
     case 'card':
       return programmeCommand(command, args.slice(1), call, {

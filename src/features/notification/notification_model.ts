@@ -1,7 +1,10 @@
 import type { Timestamp } from '../../platform/backend/timestamp';
 
-/** What an entry tells: a stamp collected, the stamp that filled a card, a reward redeemed. */
-export type NotificationKind = 'stamp' | 'cardFull' | 'reward';
+/**
+ * What an entry tells: a stamp collected, the stamp that filled a card, a reward redeemed, a
+ * message of the staff to the brand's customers.
+ */
+export type NotificationKind = 'stamp' | 'cardFull' | 'reward' | 'brandMessage';
 
 /** One entry of the customer's activity list, as the backend wrote it with what it describes. */
 export class NotificationModel {
@@ -21,6 +24,8 @@ export class NotificationModel {
     /** The card's number of stamps; null for a card that cannot be filled. */
     readonly totalStamps: number | null,
     readonly read: boolean,
+    /** The staff's words on a `brandMessage` entry, which names no card; "" on the others. */
+    readonly message: string = '',
   ) {}
 
   equals(other: unknown): boolean {
@@ -36,7 +41,8 @@ export class NotificationModel {
       other.reward === this.reward &&
       other.stampCount === this.stampCount &&
       other.totalStamps === this.totalStamps &&
-      other.read === this.read
+      other.read === this.read &&
+      other.message === this.message
     );
   }
 }

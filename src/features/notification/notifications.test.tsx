@@ -12,9 +12,10 @@ import { RouterView } from '../../platform/router/router_view';
 import { StackRouter } from '../../platform/router/stack_router';
 import { NotificationList } from './domain/entities/notification_list';
 import type { NotificationModel } from './notification_model';
-import { NotificationsPage } from './notifications';
+import { NotificationsPage, type NotificationsPageProps } from './notifications';
 import {
   entryAt,
+  messageAt,
   FakeNotificationRepository,
   registerNotificationHolders,
 } from './testing/fake_notification_repository';
@@ -35,7 +36,7 @@ const customer = new User('u-1', 'Asha', '+977 9812345678', '', new Date(1995, 4
 const EVENING = Date.UTC(2026, 0, 14, 14, 15);
 const HOUR = 3_600_000;
 
-function renderScreen() {
+function renderScreen(props: NotificationsPageProps = {}) {
   serviceLocator.reset();
   const session = new AppUserCubit();
   session.updateUser(customer);
@@ -48,7 +49,7 @@ function renderScreen() {
       <RouterView router={router} bindHistory={false} />
     </BlocProvider>,
   );
-  act(() => router.pushPage(<NotificationsPage />));
+  act(() => router.pushPage(<NotificationsPage {...props} />));
   const deliver = (entries: NotificationModel[]) =>
     act(() => repository.list.deliver(new NotificationList(entries)));
   const settle = () =>
@@ -153,6 +154,28 @@ describe('NotificationsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: /Your reward is ready/ }));
     expect(router.stack).toHaveLength(1);
     expect(screen.getByText('Home')).toBeVisible();
+  });
+
+  it("shows a message of a brand's staff with the brand's name, and leads home from it", async () => {
+    const opened: unknown[] = [];
+    const { router, repository, deliver, settle } = renderScreen({
+      onOpenCard: (card) => opened.push(card),
+    });
+    deliver([
+      messageAt('m', EVENING + HOUR, 'Momo at half price on Friday!'),
+      entryAt('s', EVENING, 'stamp', { read: true }),
+    ]);
+    await settle();
+    const items = screen.getAllByRole('listitem').map((item) => item.textContent);
+    expect(items).toEqual([
+      'Momo MandalaNewMomo at half price on Friday!9:00 PM',
+      'Momo MandalaStamp collected: 3 of 108:00 PM',
+    ]);
+    expect(repository.marked).toEqual([['m']]);
+    await userEvent.click(screen.getByRole('button', { name: /Momo at half price/ }));
+    expect(router.stack).toHaveLength(1);
+    expect(screen.getByText('Home')).toBeVisible();
+    expect(opened).toEqual([]);
   });
 
   it('says why the list cannot be shown', () => {

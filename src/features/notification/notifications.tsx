@@ -16,7 +16,7 @@ import type { NotificationsLoaded } from './presentation/bloc/notifications_stat
 /**
  * The customer's activity behind the home page's bell, newest first and by day, live while
  * the screen is open. What it shows unread it marks read. A stamp or reward entry leads back
- * to the cards on the home page.
+ * to the cards on the home page; a message of the brand's staff, to the home page.
  */
 export function NotificationsPage(props: NotificationsPageProps) {
   return (
@@ -61,7 +61,10 @@ function NotificationsView(props: NotificationsPageProps) {
           state={state}
           onOpen={(entry) => {
             router.pop();
-            props.onOpenCard?.({ brandId: entry.brandId, stampCardId: entry.stampCardId });
+            // A message names no card: the home page is all it leads back to.
+            if (entry.kind !== 'brandMessage') {
+              props.onOpenCard?.({ brandId: entry.brandId, stampCardId: entry.stampCardId });
+            }
           }}
           onShowOlder={() => cubit.showOlder()}
         />

@@ -97,6 +97,24 @@ export function entryAt(
   );
 }
 
+/** A message of the staff of "Momo Mandala" to its customers, dated `at` (milliseconds). */
+export function messageAt(id: string, at: number, message: string): NotificationModel {
+  return new NotificationModel(
+    id,
+    Timestamp.fromMillis(at),
+    'brandMessage',
+    'b-momo',
+    'Momo Mandala',
+    '',
+    '',
+    '',
+    0,
+    null,
+    false,
+    message,
+  );
+}
+
 /**
  * Registers the real activity holders on `repository`: the bell's count (app-wide; a
  * provider must list it) and the screen's list (one per screen).

@@ -57,6 +57,39 @@ describe('NotificationRemoteDataSourceImpl against the local backend', () => {
     counting.cancel();
   });
 
+  it("reads a message of the brand's staff as an entry of its own, and marks it read", async () => {
+    const customer = await signedInClient(pool, local.server);
+    await collectStamp(local.server, customer.backend, 'demo-chiya-tea');
+    const staff = (method: string, path: string, body: unknown) =>
+      fetch(new URL(path, local.server.url), {
+        method,
+        headers: { 'x-staff-key': local.server.staffKey, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await staff('PATCH', '/api/staff/brands/demo-chiya-chautari', { messages: true });
+    const sent = await staff('POST', '/api/staff/brands/demo-chiya-chautari/messages', {
+      text: 'Masala chiya all day',
+    });
+    expect(sent.status).toBe(200);
+    const source = dataSourceOf(customer);
+    const lists = new Waiter<NotificationList>();
+    const listening = source.getNotifications(customer.uid).listen({ next: lists.push });
+    const { notifications } = await lists.next((list) => list.notifications.length === 2);
+    const [message] = notifications.filter((entry) => entry.kind === 'brandMessage');
+    expect(message).toMatchObject({
+      brandId: 'demo-chiya-chautari',
+      brandName: 'Chiya Chautari',
+      message: 'Masala chiya all day',
+      stampCardId: '',
+      read: false,
+    });
+    await source.markRead([message?.id ?? '']);
+    await lists.next((list) =>
+      list.notifications.every((entry) => entry.kind !== 'brandMessage' || entry.read),
+    );
+    listening.cancel();
+  });
+
   it("refuses to mark another customer's entry read", async () => {
     const customer = await signedInClient(pool, local.server);
     const other = await signedInClient(pool, local.server);

@@ -7,7 +7,12 @@ import {
 } from '../../../../platform/backend/document_fields';
 import { NotificationModel, type NotificationKind } from '../../notification_model';
 
-const KINDS: ReadonlySet<string> = new Set<NotificationKind>(['stamp', 'cardFull', 'reward']);
+const KINDS: ReadonlySet<string> = new Set<NotificationKind>([
+  'stamp',
+  'cardFull',
+  'reward',
+  'brandMessage',
+]);
 
 function isKind(kind: string): kind is NotificationKind {
   return KINDS.has(kind);
@@ -20,6 +25,22 @@ function isKind(kind: string): kind is NotificationKind {
 export function notificationFromMap(map: DocumentData, id: string): NotificationModel | null {
   const kind = readText(map, 'kind');
   if (!isKind(kind)) return null;
+  if (kind === 'brandMessage') {
+    return new NotificationModel(
+      id,
+      readTimestamp(map, 'createdAt'),
+      kind,
+      readText(map, 'brandId'),
+      readText(map, 'brandName'),
+      '',
+      '',
+      '',
+      0,
+      null,
+      readBoolean(map, 'read'),
+      readText(map, 'message'),
+    );
+  }
   const total = Object.hasOwn(map, 'totalStamps') ? readInteger(map, 'totalStamps') : null;
   return new NotificationModel(
     id,
