@@ -43,6 +43,8 @@
 //            --backend      the local backend only, without the first screen
 //            --churn        only the local backend's fairness with one churning account
 //            --cards        the home screen's cards only
+//            --entries      only the activity entries under load and server kills
+//                           (scripts/bench/entries.ts); not part of the default run
 //            --compressor   only the profile photo's compressor in the browser
 //                           (scripts/bench/compressor.ts); not part of the default run
 import { existsSync } from 'node:fs';
@@ -61,6 +63,12 @@ import {
   type CompressorResult,
   type CompressorSettings,
 } from './bench/compressor';
+import {
+  benchmarkEntries,
+  entriesReport,
+  type EntriesResult,
+  type EntriesSettings,
+} from './bench/entries';
 import { firstScreenReport } from './bench/first_screen_report';
 import { benchmarkChurn, type ChurnResult } from './bench/churn';
 import { churnReport } from './bench/churn_report';
@@ -133,6 +141,20 @@ const QUICK_CARDS: CardsSettings = {
   scroll: { cards: 1_000, speed: 20_000 },
 };
 
+const ENTRIES: EntriesSettings = {
+  customers: 100,
+  stampsPerCustomer: 100,
+  kills: 5,
+  spareCodes: 100,
+};
+const QUICK_ENTRIES: EntriesSettings = {
+  ...ENTRIES,
+  customers: 20,
+  stampsPerCustomer: 25,
+  kills: 2,
+  spareCodes: 10,
+};
+
 const COMPRESSOR: CompressorSettings = { runs: 5 };
 const QUICK_COMPRESSOR: CompressorSettings = { runs: 2 };
 
@@ -145,6 +167,7 @@ interface Arguments {
   /** Only the backend's fairness with one churning account. */
   churnOnly: boolean;
   cards: CardsSettings | null;
+  entries: EntriesSettings | null;
 }
 
 function parseArguments(args: readonly string[]): Arguments {
@@ -159,7 +182,8 @@ function parseArguments(args: readonly string[]): Arguments {
   let cards = true;
   let compressor = false;
   let churnOnly = false;
-  type Part = 'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor';
+  let entries = false;
+  type Part = 'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor' | 'entries';
   let only: Part | null = null;
   const runOnly = (part: Part) => {
     if (only !== null && only !== part)
@@ -170,6 +194,7 @@ function parseArguments(args: readonly string[]): Arguments {
     churnOnly = part === 'churn';
     cards = part === 'cards';
     compressor = part === 'compressor';
+    entries = part === 'entries';
   };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
@@ -189,6 +214,7 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--churn') runOnly('churn');
     else if (arg === '--cards') runOnly('cards');
     else if (arg === '--compressor') runOnly('compressor');
+    else if (arg === '--entries') runOnly('entries');
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -212,13 +238,14 @@ function parseArguments(args: readonly string[]): Arguments {
     churnOnly,
     cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
     compressor: compressor ? (quick ? QUICK_COMPRESSOR : COMPRESSOR) : null,
+    entries: entries ? (quick ? QUICK_ENTRIES : ENTRIES) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend, churnOnly, cards, compressor } = parseArguments(
-    process.argv.slice(2),
-  );
+  const { trees, settings, firstScreen, backend, churnOnly, cards, compressor, entries } =
+    parseArguments(process.argv.slice(2));
+  const checks: EntriesResult[] = [];
   const churns: ChurnResult[] = [];
   const compressions: CompressorResult[] = [];
   const screens: FirstScreenResult[] = [];
@@ -234,6 +261,7 @@ async function main(): Promise<void> {
     if (compressor) compressions.push(await benchmarkCompressor(tree, compressor, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
     if (churnOnly) churns.push(await benchmarkChurn(tree, settings, log));
+    if (entries) checks.push(await benchmarkEntries(tree, entries, log));
   }
   const reports: string[] = [];
   if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
@@ -241,11 +269,13 @@ async function main(): Promise<void> {
   if (compressor) reports.push(compressorReport(compressions));
   if (backend) reports.push(report(results, settings));
   if (churnOnly) reports.push(churnReport(churns, settings.churn, { standalone: true }));
+  if (entries) reports.push(entriesReport(checks, entries));
   console.log(reports.join('\n\n'));
+  if (checks.some((check) => check.problems.length > 0)) process.exitCode = 1;
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);
