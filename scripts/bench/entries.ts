@@ -101,7 +101,7 @@ export async function benchmarkEntries(
   const random = generator(seed);
   const folder = await temporaryFolder('tokari-bench-entries-');
   const staffKey = randomBytes(24).toString('hex');
-  const port = (await freePort()) as number;
+  const port = await freePort();
   const start = () => startServer({ tree, dataDir: folder.path, staffKey, bundle: null, port });
   let server: RunningServer | null = await start();
   const url = server.url;
