@@ -43,6 +43,9 @@
 //            --backend      the local backend only, without the first screen
 //            --churn        only the local backend's fairness with one churning account
 //            --cards        the home screen's cards only
+//            --notifications  the activity entries only: a stamp until the other phone's open
+//                           notifications screen shows its entry, and until its push reaches
+//                           a stand-in push service (scripts/bench/notifications.ts)
 //            --entries      only the activity entries under load and server kills
 //                           (scripts/bench/entries.ts); not part of the default run
 //            --compressor   only the profile photo's compressor in the browser
@@ -69,6 +72,12 @@ import {
   type EntriesResult,
   type EntriesSettings,
 } from './bench/entries';
+import {
+  benchmarkNotifications,
+  notificationsReport,
+  type NotificationsResult,
+  type NotificationsSettings,
+} from './bench/notifications';
 import { firstScreenReport } from './bench/first_screen_report';
 import { benchmarkChurn, type ChurnResult } from './bench/churn';
 import { churnReport } from './bench/churn_report';
@@ -141,6 +150,15 @@ const QUICK_CARDS: CardsSettings = {
   scroll: { cards: 1_000, speed: 20_000 },
 };
 
+const NOTIFICATIONS: NotificationsSettings = {
+  live: { stamps: 200, warmUp: 10 },
+  push: { stamps: 300, warmUp: 10 },
+};
+const QUICK_NOTIFICATIONS: NotificationsSettings = {
+  live: { stamps: 30, warmUp: 5 },
+  push: { stamps: 50, warmUp: 5 },
+};
+
 const ENTRIES: EntriesSettings = {
   customers: 100,
   stampsPerCustomer: 100,
@@ -168,6 +186,7 @@ interface Arguments {
   churnOnly: boolean;
   cards: CardsSettings | null;
   entries: EntriesSettings | null;
+  notifications: NotificationsSettings | null;
 }
 
 function parseArguments(args: readonly string[]): Arguments {
@@ -183,7 +202,9 @@ function parseArguments(args: readonly string[]): Arguments {
   let compressor = false;
   let churnOnly = false;
   let entries = false;
-  type Part = 'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor' | 'entries';
+  let notifications = true;
+  type Part =
+    'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor' | 'entries' | 'notifications';
   let only: Part | null = null;
   const runOnly = (part: Part) => {
     if (only !== null && only !== part)
@@ -195,6 +216,7 @@ function parseArguments(args: readonly string[]): Arguments {
     cards = part === 'cards';
     compressor = part === 'compressor';
     entries = part === 'entries';
+    notifications = part === 'notifications';
   };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
@@ -215,6 +237,7 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--cards') runOnly('cards');
     else if (arg === '--compressor') runOnly('compressor');
     else if (arg === '--entries') runOnly('entries');
+    else if (arg === '--notifications') runOnly('notifications');
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -239,12 +262,23 @@ function parseArguments(args: readonly string[]): Arguments {
     cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
     compressor: compressor ? (quick ? QUICK_COMPRESSOR : COMPRESSOR) : null,
     entries: entries ? (quick ? QUICK_ENTRIES : ENTRIES) : null,
+    notifications: notifications ? (quick ? QUICK_NOTIFICATIONS : NOTIFICATIONS) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend, churnOnly, cards, compressor, entries } =
-    parseArguments(process.argv.slice(2));
+  const {
+    trees,
+    settings,
+    firstScreen,
+    backend,
+    churnOnly,
+    cards,
+    compressor,
+    entries,
+    notifications,
+  } = parseArguments(process.argv.slice(2));
+  const activity: NotificationsResult[] = [];
   const checks: EntriesResult[] = [];
   const churns: ChurnResult[] = [];
   const compressions: CompressorResult[] = [];
@@ -258,6 +292,7 @@ async function main(): Promise<void> {
       console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
     if (firstScreen) screens.push(await benchmarkFirstScreen(tree, firstScreen, log));
     if (cards) homes.push(await benchmarkCards(tree, cards, log));
+    if (notifications) activity.push(await benchmarkNotifications(tree, notifications, log));
     if (compressor) compressions.push(await benchmarkCompressor(tree, compressor, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
     if (churnOnly) churns.push(await benchmarkChurn(tree, settings, log));
@@ -266,6 +301,7 @@ async function main(): Promise<void> {
   const reports: string[] = [];
   if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
   if (cards) reports.push(cardsReport(homes, cards));
+  if (notifications) reports.push(notificationsReport(activity, notifications));
   if (compressor) reports.push(compressorReport(compressions));
   if (backend) reports.push(report(results, settings));
   if (churnOnly) reports.push(churnReport(churns, settings.churn, { standalone: true }));
