@@ -22,6 +22,8 @@ export interface EntriesSettings {
   readonly kills: number;
   /** Codes issued but never sent, which must stay unused. */
   readonly spareCodes: number;
+  /** Of the kill moments; by default taken from the clock, and reported. */
+  readonly seed?: number;
 }
 
 export interface EntriesResult {
@@ -97,7 +99,7 @@ export async function benchmarkEntries(
   log: (line: string) => void,
 ): Promise<EntriesResult> {
   const started = performance.now();
-  const seed = Date.now() >>> 0;
+  const seed = settings.seed ?? Date.now() >>> 0;
   const random = generator(seed);
   const folder = await temporaryFolder('tokari-bench-entries-');
   const staffKey = randomBytes(24).toString('hex');
