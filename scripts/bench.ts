@@ -28,6 +28,9 @@
 // phone until the other phone's open home shows it, and a customer with 1,000 cards (card
 // elements in the document, the main thread's work a frame and the compositor's late and
 // dropped frames while the list is scrolled top to bottom). About a minute.
+// Then the activity entries (scripts/bench/notifications.ts): a stamp sent from one phone until
+// the other phone's open notifications screen shows its entry, and until the server's push of
+// it reaches a stand-in push service. Some ten seconds.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
