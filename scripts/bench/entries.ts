@@ -171,9 +171,13 @@ export async function benchmarkEntries(
 
     log(`entries: redeeming, ${settings.kills} kills planned`);
     const killing = killer();
-    await forEachLimited(customers, customers.length, redeemAll);
-    running = false;
-    await killing;
+    try {
+      await forEachLimited(customers, customers.length, redeemAll);
+    } finally {
+      // Also when a call failed: the killer stops before the next kill.
+      running = false;
+      await killing;
+    }
     const finalServer = server as RunningServer | null;
     await finalServer?.stop();
     server = null;
