@@ -28,6 +28,9 @@
 // phone until the other phone's open home shows it, and a customer with 1,000 cards (card
 // elements in the document, the main thread's work a frame and the compositor's late and
 // dropped frames while the list is scrolled top to bottom). About a minute.
+// Then the activity entries (scripts/bench/notifications.ts): a stamp sent from one phone until
+// the other phone's open notifications screen shows its entry, and until the server's push of
+// it reaches a stand-in push service. Some ten seconds.
 //
 //   npm run bench                           this checkout
 //   npm run bench -- --tree <path>          another checkout's server
@@ -43,6 +46,11 @@
 //            --backend      the local backend only, without the first screen
 //            --churn        only the local backend's fairness with one churning account
 //            --cards        the home screen's cards only
+//            --notifications  the activity entries only: a stamp until the other phone's open
+//                           notifications screen shows its entry, and until its push reaches
+//                           a stand-in push service (scripts/bench/notifications.ts)
+//            --entries      only the activity entries under load and server kills
+//                           (scripts/bench/entries.ts); not part of the default run
 //            --compressor   only the profile photo's compressor in the browser
 //                           (scripts/bench/compressor.ts); not part of the default run
 import { existsSync } from 'node:fs';
@@ -61,6 +69,18 @@ import {
   type CompressorResult,
   type CompressorSettings,
 } from './bench/compressor';
+import {
+  benchmarkEntries,
+  entriesReport,
+  type EntriesResult,
+  type EntriesSettings,
+} from './bench/entries';
+import {
+  benchmarkNotifications,
+  notificationsReport,
+  type NotificationsResult,
+  type NotificationsSettings,
+} from './bench/notifications';
 import { firstScreenReport } from './bench/first_screen_report';
 import { benchmarkChurn, type ChurnResult } from './bench/churn';
 import { churnReport } from './bench/churn_report';
@@ -133,6 +153,29 @@ const QUICK_CARDS: CardsSettings = {
   scroll: { cards: 1_000, speed: 20_000 },
 };
 
+const NOTIFICATIONS: NotificationsSettings = {
+  live: { stamps: 200, warmUp: 10 },
+  push: { stamps: 300, warmUp: 10 },
+};
+const QUICK_NOTIFICATIONS: NotificationsSettings = {
+  live: { stamps: 30, warmUp: 5 },
+  push: { stamps: 50, warmUp: 5 },
+};
+
+const ENTRIES: EntriesSettings = {
+  customers: 100,
+  stampsPerCustomer: 100,
+  kills: 5,
+  spareCodes: 100,
+};
+const QUICK_ENTRIES: EntriesSettings = {
+  ...ENTRIES,
+  customers: 20,
+  stampsPerCustomer: 25,
+  kills: 2,
+  spareCodes: 10,
+};
+
 const COMPRESSOR: CompressorSettings = { runs: 5 };
 const QUICK_COMPRESSOR: CompressorSettings = { runs: 2 };
 
@@ -145,6 +188,8 @@ interface Arguments {
   /** Only the backend's fairness with one churning account. */
   churnOnly: boolean;
   cards: CardsSettings | null;
+  entries: EntriesSettings | null;
+  notifications: NotificationsSettings | null;
 }
 
 function parseArguments(args: readonly string[]): Arguments {
@@ -159,7 +204,10 @@ function parseArguments(args: readonly string[]): Arguments {
   let cards = true;
   let compressor = false;
   let churnOnly = false;
-  type Part = 'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor';
+  let entries = false;
+  let notifications = true;
+  type Part =
+    'lighthouse' | 'backend' | 'churn' | 'cards' | 'compressor' | 'entries' | 'notifications';
   let only: Part | null = null;
   const runOnly = (part: Part) => {
     if (only !== null && only !== part)
@@ -170,6 +218,8 @@ function parseArguments(args: readonly string[]): Arguments {
     churnOnly = part === 'churn';
     cards = part === 'cards';
     compressor = part === 'compressor';
+    entries = part === 'entries';
+    notifications = part === 'notifications';
   };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
@@ -189,6 +239,8 @@ function parseArguments(args: readonly string[]): Arguments {
     else if (arg === '--churn') runOnly('churn');
     else if (arg === '--cards') runOnly('cards');
     else if (arg === '--compressor') runOnly('compressor');
+    else if (arg === '--entries') runOnly('entries');
+    else if (arg === '--notifications') runOnly('notifications');
     else if (arg === '--workers') {
       const given = args[index + 1];
       index += 1;
@@ -212,13 +264,25 @@ function parseArguments(args: readonly string[]): Arguments {
     churnOnly,
     cards: cards ? (quick ? QUICK_CARDS : CARDS) : null,
     compressor: compressor ? (quick ? QUICK_COMPRESSOR : COMPRESSOR) : null,
+    entries: entries ? (quick ? QUICK_ENTRIES : ENTRIES) : null,
+    notifications: notifications ? (quick ? QUICK_NOTIFICATIONS : NOTIFICATIONS) : null,
   };
 }
 
 async function main(): Promise<void> {
-  const { trees, settings, firstScreen, backend, churnOnly, cards, compressor } = parseArguments(
-    process.argv.slice(2),
-  );
+  const {
+    trees,
+    settings,
+    firstScreen,
+    backend,
+    churnOnly,
+    cards,
+    compressor,
+    entries,
+    notifications,
+  } = parseArguments(process.argv.slice(2));
+  const activity: NotificationsResult[] = [];
+  const checks: EntriesResult[] = [];
   const churns: ChurnResult[] = [];
   const compressions: CompressorResult[] = [];
   const screens: FirstScreenResult[] = [];
@@ -231,21 +295,26 @@ async function main(): Promise<void> {
       console.error(`[${name} ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
     if (firstScreen) screens.push(await benchmarkFirstScreen(tree, firstScreen, log));
     if (cards) homes.push(await benchmarkCards(tree, cards, log));
+    if (notifications) activity.push(await benchmarkNotifications(tree, notifications, log));
     if (compressor) compressions.push(await benchmarkCompressor(tree, compressor, log));
     if (backend) results.push(await benchmarkTree(tree, settings, log));
     if (churnOnly) churns.push(await benchmarkChurn(tree, settings, log));
+    if (entries) checks.push(await benchmarkEntries(tree, entries, log));
   }
   const reports: string[] = [];
   if (firstScreen) reports.push(firstScreenReport(screens, firstScreen));
   if (cards) reports.push(cardsReport(homes, cards));
+  if (notifications) reports.push(notificationsReport(activity, notifications));
   if (compressor) reports.push(compressorReport(compressions));
   if (backend) reports.push(report(results, settings));
   if (churnOnly) reports.push(churnReport(churns, settings.churn, { standalone: true }));
+  if (entries) reports.push(entriesReport(checks, entries));
   console.log(reports.join('\n\n'));
+  if (checks.some((check) => check.problems.length > 0)) process.exitCode = 1;
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -40,7 +40,7 @@ const filledSlots = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-filled="true"]').length);
 
 /** Phone B's scan: the call the app makes, the mark right before it is sent. */
-function sendStamp(page: Page, code: string, mark: string | null): Promise<unknown> {
+export function sendStamp(page: Page, code: string, mark: string | null): Promise<unknown> {
   return page.evaluate(
     async ([qrData, name]) => {
       const stored = localStorage.getItem('tokari.local.session');
@@ -58,7 +58,7 @@ function sendStamp(page: Page, code: string, mark: string | null): Promise<unkno
   );
 }
 
-function expectClaimed(answer: unknown, status: string): void {
+export function expectClaimed(answer: unknown, status: string): void {
   const result = (answer as { result?: { status?: unknown } } | null)?.result;
   if (result?.status !== status) throw new Error(`addStampV2 answered ${JSON.stringify(answer)}`);
 }

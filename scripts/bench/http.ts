@@ -90,7 +90,7 @@ export class JsonClient {
   constructor(readonly origin: string) {}
 
   async request(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT',
     path: string,
     body?: unknown,
     headers: Record<string, string> = {},

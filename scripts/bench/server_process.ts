@@ -195,6 +195,10 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /** Whether one customer's limits are the server's own, not raised for the load. */
   readonly customerLimits?: 'raised' | 'ordinary';
+  /** A fixed port, so a restarted server keeps its address; default one chosen by the system. */
+  readonly port?: number;
+  /** A script of the tree to run instead of server/src/server.ts, with its arguments. */
+  readonly entry?: { readonly script: string; readonly args: readonly string[] };
 }
 
 export interface RunningServer {
@@ -213,13 +217,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const watchdog = new URL('./exit_with_parent.mjs', import.meta.url).href;
   const args = options.bundle
     ? ['--import', watchdog, options.bundle]
-    : tsxArguments(options.tree, join(options.tree, 'server', 'src', 'server.ts'));
+    : options.entry
+      ? [...tsxArguments(options.tree, options.entry.script), ...options.entry.args]
+      : tsxArguments(options.tree, join(options.tree, 'server', 'src', 'server.ts'));
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('TOKARI_')) env[name] = value;
   }
   Object.assign(env, RAISED_LIMITS, {
-    TOKARI_PORT: '0',
+    TOKARI_PORT: String(options.port ?? 0),
     TOKARI_HOST: '127.0.0.1',
     TOKARI_DATA_DIR: options.dataDir,
     TOKARI_STAFF_KEY: options.staffKey,
@@ -270,7 +276,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: outcome.url,
     staffKey: options.staffKey,
     pid: child.process.pid ?? -1,
-    entry: options.bundle ? `bundle ${options.bundle}` : 'source server/src/server.ts via tsx',
+    entry: options.bundle
+      ? `bundle ${options.bundle}`
+      : `source ${options.entry?.script ?? 'server/src/server.ts'} via tsx`,
     stop,
   };
 }

@@ -17,6 +17,8 @@ export interface PushServiceStandIn {
   origin: string;
   /** Trusts the stand-in's certificate, for the server's sends. */
   agent: Agent;
+  /** That certificate (PEM), for a server in another process to trust. */
+  certificate: string;
   /** An endpoint of the stand-in for one device. */
   endpoint(device: string): string;
   received: ReceivedPush[];
@@ -91,6 +93,7 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
   return {
     origin,
     agent,
+    certificate: cert,
     endpoint: (device) => `${origin}/push/${device}`,
     received,
     next: () => {
