@@ -1,15 +1,13 @@
 // One journey's world: the real local backend with the demo programme, serving the built
 // app, plus the staff tools and phone-sized browsers pointed at it.
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { PushOptions } from '../../server/src/app';
 import type { ServerLimits } from '../../server/src/limits/server_limits';
 import { startTestServer, type TestServer } from '../../server/src/testing/start_test_server';
 import { launchPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
-import { describeFailure } from './failure_report';
+import { harnessOfFile } from './file_harness';
 import { staffClient, type StaffClient } from './staff_client';
 
 export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -113,24 +111,7 @@ export type FileHarness = Omit<Harness, 'close' | 'openPages'>;
  */
 export function harnessForTests(options: HarnessOptions & { shotsDir?: string } = {}): FileHarness {
   const { shotsDir, ...harnessOptions } = options;
-  let started: Harness | null = null;
-  const running = (): Harness => {
-    if (started === null) throw new Error('The harness runs only while the tests do');
-    return started;
-  };
-  beforeAll(async () => {
-    started = await startHarness(harnessOptions);
-    if (shotsDir !== undefined) await mkdir(shotsDir, { recursive: true });
-  });
-  // A journey that failed, a wait that timed out among them, says what its phones showed.
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== 'fail' || started === null) return;
-    await describeFailure(task.name, started.openPages());
-  });
-  afterAll(async () => {
-    await started?.close();
-    started = null;
-  });
+  const running = harnessOfFile(() => startHarness(harnessOptions), shotsDir);
   return {
     get url() {
       return running().url;

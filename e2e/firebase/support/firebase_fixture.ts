@@ -4,13 +4,11 @@
 // (issueCodeV2), the app built for the emulators and
 // served as Hosting serves it, and phone-sized browsers on it, with Remote Config stood in for.
 import { randomUUID } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openProgrammeFirestore } from '../../../functions/src/programme_store/firestore_driver';
 import { staffCodes } from '../../../functions/src/testing/staff_codes';
 import { buildFirebaseApp } from '../../../scripts/build_firebase_app.mjs';
@@ -22,7 +20,7 @@ import { SMS_KEY, startSmsStandIn, type SmsStandIn } from '../../../scripts/sms_
 import { demoLogo, demoProgrammeDocuments } from '../../../server/src/testing/demo_documents';
 import { putEmulatorDocument } from '../../../src/platform/backend/firebase/contract_tests/emulator_rest';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../support/browser';
-import { describeFailure } from '../../support/failure_report';
+import { harnessOfFile } from '../../support/file_harness';
 import { startHostingServer } from './hosting_server';
 import { standInForRemoteConfig } from './remote_config_route';
 
@@ -179,23 +177,7 @@ export type FileFirebaseHarness = Omit<FirebaseHarness, 'close' | 'openPages'>;
 
 /** One harness for the calling test file, started before its tests and closed after them. */
 export function firebaseHarnessForTests(options: { shotsDir?: string } = {}): FileFirebaseHarness {
-  let started: FirebaseHarness | null = null;
-  const running = (): FirebaseHarness => {
-    if (started === null) throw new Error('The harness runs only while the tests do');
-    return started;
-  };
-  beforeAll(async () => {
-    started = await startFirebaseHarness();
-    if (options.shotsDir !== undefined) await mkdir(options.shotsDir, { recursive: true });
-  });
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== 'fail' || started === null) return;
-    await describeFailure(task.name, started.openPages());
-  });
-  afterAll(async () => {
-    await started?.close();
-    started = null;
-  });
+  const running = harnessOfFile(startFirebaseHarness, options.shotsDir);
   return {
     get url() {
       return running().url;
