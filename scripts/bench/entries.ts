@@ -15,6 +15,7 @@ import { freePort } from '../free_port.mjs';
 import { forEachLimited, signInBareCustomers, Staff, type BareCustomer } from './customers';
 import { Programme } from './programme';
 import { startServer, temporaryFolder, type RunningServer } from './server_process';
+import { seededRandom } from './seeded_random';
 
 export interface EntriesSettings {
   readonly customers: number;
@@ -46,18 +47,6 @@ export interface EntriesResult {
 const CARD_SIZE = 100;
 const RETRY_PAUSE_MS = 20;
 const MAX_PROBLEMS = 20;
-
-/** mulberry32: a small seeded generator, so a run can be told again by its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -100,7 +89,7 @@ export async function benchmarkEntries(
 ): Promise<EntriesResult> {
   const started = performance.now();
   const seed = settings.seed ?? Date.now() >>> 0;
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const folder = await temporaryFolder('tokari-bench-entries-');
   const staffKey = randomBytes(24).toString('hex');
   const port = await freePort();

@@ -5,6 +5,7 @@
 //   seed_stamps.ts <tree> <database file> <stamps> <customers>
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { seededRandom } from './seeded_random';
 
 type Value =
   | { stringValue: string }
@@ -36,18 +37,6 @@ const CARDS = [
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'];
 const DAY_S = 86_400;
 
-/** mulberry32: a small seeded generator, so every tree gets the same stamps. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 async function loadStorageCode(tree: string): Promise<StorageCode> {
   const load = (file: string): Promise<Record<string, unknown>> =>
     import(pathToFileURL(join(tree, 'server', 'src', 'db', file)).href);
@@ -68,7 +57,7 @@ async function main(): Promise<void> {
   if (!tree || !file || !(stamps > 0) || !(customers > 0)) {
     throw new Error('usage: seed_stamps.ts <tree> <database file> <stamps> <customers>');
   }
-  const random = generator(20_240_601);
+  const random = seededRandom(20_240_601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const id = (length: number) => Array.from({ length }, () => pick(LETTERS)).join('');
   const userIds = Array.from({ length: customers }, () => id(28));
