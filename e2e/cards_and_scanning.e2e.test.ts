@@ -206,6 +206,7 @@ describe('a full card', () => {
     expect(await outcome.locator('[data-icon="celebration"]').count()).toBe(1);
     // No stamp was added: no brand panel opens.
     expect(await result.getByTestId('circular-reveal').count()).toBe(0);
+    await outcome.getByText('Your reward: A free croissant', { exact: true }).waitFor();
     await expectAccessible(page, 'the result sheet, celebration', { screenStructure: false });
     await shot(page, `${SHOTS_DIR}/result_celebration.png`);
     await result.getByRole('button', { name: 'Dismiss' }).click();

@@ -106,6 +106,7 @@ describe('a printed link', () => {
       await page
         .getByText('A stamp is waiting for you. Once you have signed up, it will be collected.')
         .waitFor();
+      await expectAccessible(page, 'the sign-up with a stamp waiting');
       await page.screenshot({ path: `${SHOTS_DIR}/link_signed_out_signup.png` });
     });
     await verificationShown(page, fullNumber(customer));
