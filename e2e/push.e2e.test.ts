@@ -104,6 +104,17 @@ const notifications = (worker: Worker): Promise<Shown[]> =>
     }));
   });
 
+/** How many windows of the app the service worker sees. */
+const windowsSeenBy = (worker: Worker): Promise<number> =>
+  worker.evaluate(async () => {
+    const scope = self as unknown as {
+      clients: {
+        matchAll(options: { type: string; includeUncontrolled: boolean }): Promise<unknown[]>;
+      };
+    };
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+
 const subscriptionsOf = (uid: string) =>
   harness.server.app.sqlite
     .prepare('SELECT endpoint FROM push_subscriptions WHERE uid = ?')
@@ -195,6 +206,8 @@ describe('a push when a stamp lands', () => {
     // The app closed (headless Chromium keeps every tab in sight): the notification shows.
     await collectStamp(page, (await harness.staff.issueStampCode('demo-momo-card')).code);
     await page.close();
+    // The worker learns of the closed window a moment after the page is gone.
+    await expect.poll(() => windowsSeenBy(worker)).toBe(0);
     const sent = await deliver();
     await expect.poll(() => notifications(worker)).toHaveLength(1);
     // Only this one: the first push, which came while the app was in sight, showed nothing.
