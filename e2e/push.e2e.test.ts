@@ -232,17 +232,48 @@ describe('a push when a stamp lands', () => {
     await cardsOf(again, 'Momo Mandala').waitFor();
     expect(await notifications(worker)).toEqual([]);
 
+    // Out of sight again: a message of the staff to the brand's customers names no card, and
+    // a push in Cloud Messaging's form (the hosted backend's) shows as the server's does.
+    await again.close();
+    await expect.poll(() => windowsSeenBy(worker)).toBe(0);
+    await harness.staff.updateBrand(sent.brandId, { messages: true });
+    const words = 'Momo Mondays: two plates for one';
+    const messaged = await fetch(
+      `${harness.url}/api/staff/brands/${encodeURIComponent(sent.brandId)}/messages`,
+      {
+        method: 'POST',
+        headers: { 'X-Staff-Key': harness.server.staffKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ text: words }),
+      },
+    );
+    expect(messaged.status).toBe(200);
+    expect(await deliver()).toMatchObject({ body: words, stampCardId: '' });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: harness.url,
+      registrationId: registration,
+      data: JSON.stringify({
+        data: { ...sent, body: 'Stamp collected: 3 of 8', entryId: 'from-cloud-messaging' },
+        from: '1234567890',
+        fcmMessageId: 'm-1',
+      }),
+    });
+    await expect
+      .poll(async () => (await notifications(worker)).map((n) => n.body))
+      .toEqual(expect.arrayContaining([words, 'Stamp collected: 3 of 8']));
+    await closeNotifications(worker);
+
     // Without a window, the tap opens the app at the card's address, which it then forgets.
-    await again.goto(
+    const last = await context.newPage();
+    await last.goto(
       `${harness.url}/?open=card&brand=${encodeURIComponent(sent.brandId)}&card=demo-momo-card`,
     );
-    await homeShown(again);
-    await cardsOf(again, 'Momo Mandala').waitFor();
-    await expect.poll(() => new URL(again.url()).search).toBe('');
+    await homeShown(last);
+    await cardsOf(last, 'Momo Mandala').waitFor();
+    await expect.poll(() => new URL(last.url()).search).toBe('');
     await other.close();
 
     // Logging out takes this device off the customer's pushes.
-    await logOut(again);
+    await logOut(last);
     expect(subscriptionsOf(uid)).toEqual([]);
   });
 
@@ -261,6 +292,14 @@ describe('a push when a stamp lands', () => {
     expect(harness.browserOf(page).pageErrors).toEqual([]);
   });
 });
+
+/** Closes what the worker shows. */
+function closeNotifications(worker: Worker): Promise<void> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    for (const notification of await scope.registration.getNotifications()) notification.close();
+  });
+}
 
 function serviceWorkerOf(page: Page): Worker {
   const [worker] = page.context().serviceWorkers();

@@ -26,8 +26,12 @@ function messageOf(data) {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { title, body, icon, brandId, stampCardId, entryId } = value;
-  if (!isText(title) || !isText(body) || !isText(brandId) || !isText(stampCardId)) return null;
+  // Cloud Messaging wraps a data message's fields in `data`; the local server sends them bare.
+  const fields = typeof value.data === 'object' && value.data !== null ? value.data : value;
+  const { title, body, icon, brandId, stampCardId, entryId } = fields;
+  // A message to the brand's customers names no card.
+  if (!isText(title) || !isText(body) || !isText(brandId) || typeof stampCardId !== 'string')
+    return null;
   return {
     title: String(title),
     body: String(body),

@@ -77,6 +77,8 @@ export interface BrandInput {
   name?: string;
   /** Listed on the partners screen; a new brand is, unless false is given. */
   visible?: boolean;
+  /** Whether the staff may send the brand's customers messages. */
+  messages?: boolean;
   logo?: ProgrammeImage;
 }
 
