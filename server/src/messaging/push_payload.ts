@@ -1,19 +1,16 @@
 import type { DocumentStore } from '../db/document_store';
 import { readText, text } from '../../../programme_rules/document_values';
 import type { RedeemResult } from '../../../programme_rules/loyalty_rules';
-import { entryText, entryWordsOf } from '../../../programme_rules/notification_text';
+import {
+  committedRedemption,
+  entryLookupOf,
+  messagePush,
+  redemptionPush,
+  type PushPayload,
+  type StoredEntry,
+} from '../../../programme_rules/push_message';
 
-/** What a push carries; the app's service worker shows it. */
-export interface PushPayload {
-  title: string;
-  body: string;
-  /** The brand's logo, "" when it has none. */
-  icon: string;
-  brandId: string;
-  stampCardId: string;
-  /** The activity entry it tells of. */
-  entryId: string;
-}
+export type { PushPayload } from '../../../programme_rules/push_message';
 
 /**
  * The push of a redemption that just committed, worded as its activity entry; null for a
@@ -24,51 +21,37 @@ export function pushPayloadOf(
   uid: string,
   result: RedeemResult,
 ): PushPayload | null {
-  if (result.status === 'REFUSED' || result.extra.repeated) return null;
-  const { brand, stampId, stampCardId } = result.extra;
-  // A stamp's entry has the stamp's id; a reward's has an id of its own and names its first stamp.
-  const entry =
-    result.status === 'STAMP_CLAIMED'
-      ? (() => {
-          const found = store.get('notifications', stampId);
-          return found === null ? null : { id: stampId, fields: found.fields };
-        })()
-      : (store.query({
-          collection: 'notifications',
-          where: [
-            { field: 'userId', value: text(uid) },
-            { field: 'kind', value: text('reward') },
-            { field: 'stampId', value: text(stampId) },
-          ],
-        })[0] ?? null);
-  const words = entry === null ? null : entryWordsOf(entry.fields);
-  if (entry === null || words === null) return null;
-  return {
-    title: brand.name,
-    body: entryText(words),
-    icon: brand.logo,
-    brandId: brand.id,
-    stampCardId,
-    entryId: entry.id,
-  };
+  const redemption = committedRedemption(result);
+  if (redemption === null) return null;
+  const lookup = entryLookupOf(redemption);
+  let entry: StoredEntry | null;
+  if ('entryId' in lookup) {
+    const found = store.get('notifications', lookup.entryId);
+    entry = found === null ? null : { id: lookup.entryId, fields: found.fields };
+  } else {
+    entry =
+      store.query({
+        collection: 'notifications',
+        where: [
+          { field: 'userId', value: text(uid) },
+          { field: 'kind', value: text('reward') },
+          { field: 'stampId', value: text(lookup.rewardOfStamp) },
+        ],
+      })[0] ?? null;
+  }
+  return redemptionPush(redemption, entry);
 }
 
 /**
- * The push of a message's entry that just committed: the brand's name over the staff's words.
- * It names no card, so a tap opens the app at home.
+ * The push of a message's entry that just committed. It names no card, so a tap opens the app
+ * at home.
  */
 export function messagePushOf(store: DocumentStore, entryId: string): PushPayload | null {
   const entry = store.get('notifications', entryId);
-  const words = entry === null ? null : entryWordsOf(entry.fields);
-  if (entry === null || words === null || words.kind !== 'brandMessage') return null;
-  const brandId = readText(entry.fields, 'brandId') ?? '';
-  const brand = store.get('brands', brandId);
-  return {
-    title: readText(entry.fields, 'brandName') ?? '',
-    body: entryText(words),
-    icon: (brand && readText(brand.fields, 'logo')) ?? '',
-    brandId,
-    stampCardId: '',
-    entryId,
-  };
+  if (entry === null) return null;
+  const brand = store.get('brands', readText(entry.fields, 'brandId') ?? '');
+  return messagePush(
+    { id: entryId, fields: entry.fields },
+    (brand && readText(brand.fields, 'logo')) ?? '',
+  );
 }
