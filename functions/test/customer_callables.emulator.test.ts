@@ -411,6 +411,50 @@ describe('addStampV2', () => {
     expect(claimedDate).toBeInstanceOf(Timestamp);
   });
 
+  it('pushes a new stamp, a filled card and a reward to the device token, and forgets a gone token', async () => {
+    const d = await backend.signIn(newPhone());
+    const token = `device-${d.uid}`;
+    await backend.admin.firestore.doc(`users/${d.uid}`).set({ fcmToken: token });
+    const pushesTo = () => backend.fcm.messages.filter((m) => m.token === token);
+    // The answer waits for its push, so what came is known once it is there.
+    const stampCode = await issue('stamp');
+    const collected = await redeem(d, stampCode);
+    await redeem(d, stampCode);
+    await redeem(d, await issue('stamp'));
+    await redeem(d, await issue('reward'));
+    const [first, filled, reward, ...more] = pushesTo();
+    expect(more).toEqual([]);
+    expect(first).toMatchObject({
+      data: {
+        title: brand.name,
+        body: 'Stamp collected: 1 of 2',
+        icon: brand.logo,
+        brandId: BRAND,
+        stampCardId: CARD,
+        entryId: (collected as { result: { extra: { stampId: string } } }).result.extra.stampId,
+      },
+      webpush: { headers: { TTL: '86400', Urgency: 'normal' } },
+    });
+    expect(filled?.data.body).toBe('Your reward is ready');
+    const rewardEntry = await backend.admin.firestore
+      .collection('notifications')
+      .where('userId', '==', d.uid)
+      .where('kind', '==', 'reward')
+      .get();
+    expect(reward?.data).toMatchObject({
+      body: 'Reward redeemed',
+      entryId: rewardEntry.docs[0]?.id,
+    });
+
+    // Cloud Messaging no longer knows the token: the document forgets it, and nothing more goes.
+    backend.fcm.goneTokens.add(token);
+    await redeem(d, await issue('stamp'));
+    expect(pushesTo()).toHaveLength(4);
+    expect((await backend.admin.firestore.doc(`users/${d.uid}`).get()).get('fcmToken')).toBe('');
+    await redeem(d, await issue('stamp'));
+    expect(pushesTo()).toHaveLength(4);
+  });
+
   it('refuses a sign-in that carries no verified number', async () => {
     const token = await backend.admin.auth.createCustomToken('someone-else');
     const { idToken } = await backend.signInWithCustomToken(token);

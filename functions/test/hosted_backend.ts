@@ -9,6 +9,7 @@ import {
   startFirebaseEmulators,
   type RunningFirebaseEmulators,
 } from '../../scripts/firebase_emulators.mjs';
+import { startFcmStandIn, type FcmStandIn } from '../../scripts/fcm_stand_in.mjs';
 import { startSmsStandIn, type SmsStandIn } from '../../scripts/sms_stand_in.mjs';
 import type { Answer } from '../../programme_rules/testing/callable_answers';
 import { openProgrammeFirestore } from '../src/programme_store/firestore_driver';
@@ -30,6 +31,7 @@ export interface SignedInCustomer {
 export interface HostedBackend {
   emulators: RunningFirebaseEmulators;
   sms: SmsStandIn;
+  fcm: FcmStandIn;
   admin: { app: App; firestore: Firestore; auth: Auth };
   /** Calls a callable; `address` is the caller's, as a proxy in front would report it. */
   call(
@@ -57,11 +59,13 @@ const codeOf = (status: string) => status.toLowerCase().replace(/_/g, '-');
 
 export async function startHostedBackend(): Promise<HostedBackend> {
   const sms = await startSmsStandIn();
+  const fcm = await startFcmStandIn();
   let emulators: RunningFirebaseEmulators;
   try {
     emulators = await startFirebaseEmulators({
       env: {
         ...sms.settings,
+        ...fcm.settings,
         TOKARI_SMS_TIMEOUT_MS: String(SMS_TIMEOUT_MS),
         TOKARI_PUBLIC_ORIGIN: APP_ORIGIN,
       },
@@ -69,6 +73,7 @@ export async function startHostedBackend(): Promise<HostedBackend> {
     });
   } catch (error) {
     await sms.close();
+    await fcm.close();
     throw error;
   }
   process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestore.host}:${emulators.firestore.port}`;
@@ -131,6 +136,7 @@ export async function startHostedBackend(): Promise<HostedBackend> {
   return {
     emulators,
     sms,
+    fcm,
     admin,
     call,
     signInWithCustomToken,
@@ -139,6 +145,7 @@ export async function startHostedBackend(): Promise<HostedBackend> {
       await deleteApp(app);
       await emulators.stop();
       await sms.close();
+      await fcm.close();
     },
   };
 }

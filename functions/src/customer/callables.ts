@@ -14,7 +14,7 @@ import {
   SIGN_IN_TO_COLLECT,
   type CallableName,
 } from '../../../programme_rules/callables';
-import { redeemCode } from '../../../programme_rules/loyalty_rules';
+import { redeemCode, type RedeemResult } from '../../../programme_rules/loyalty_rules';
 import { lookUpNumber } from '../../../programme_rules/lookup_rules';
 import { sendCode, SmsDeliveryError, verifyCode } from '../../../programme_rules/otp_rules';
 import { codeMessage } from '../../../programme_rules/sms/code_message';
@@ -25,6 +25,13 @@ import {
   type FirestoreStore,
 } from '../programme_store/firestore_driver';
 import { accountForPhone } from './accounts';
+import { pushRedemption, type FcmTransport } from './fcm_push';
+
+/**
+ * How long a stamp's answer waits for its push. A function's work ends with its answer, so the
+ * push goes before it; a Cloud Messaging that is slow costs the scan no more than this.
+ */
+const PUSH_WAIT_MS = 2_000;
 
 /** What a callable is handed: the part of firebase-functions' CallableRequest used here. */
 export interface CustomerRequest {
@@ -43,6 +50,8 @@ export interface CustomerDependencies {
   otpSecret: () => Uint8Array;
   sms: () => { gateway: SmsGateway; appOrigin: string | null };
   clock: () => number;
+  /** Where pushes go; null where there is no Cloud Messaging. */
+  push: () => FcmTransport | null;
 }
 
 /** The request's `data` with its fields checked as the local server checks them. */
@@ -128,7 +137,37 @@ export function createCustomerCallables(
         throw new HttpsError('unauthenticated', SIGN_IN_TO_COLLECT);
       const now = deps.clock();
       const result = await runInFirestore(plainStore(), () => redeemCode(auth.uid, qrData, now));
+      await pushInTime(deps, auth.uid, result);
       return { ...result };
     },
   };
+}
+
+/** The push of a committed redemption; a failed or slow one is logged, never the scan's fault. */
+async function pushInTime(
+  deps: CustomerDependencies,
+  uid: string,
+  result: RedeemResult,
+): Promise<void> {
+  const transport = deps.push();
+  if (transport === null) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), PUSH_WAIT_MS);
+  });
+  try {
+    const outcome = await Promise.race([
+      pushRedemption(deps.firestore(), transport, uid, result),
+      late,
+    ]);
+    if (outcome === 'late') logger.warn('A push was not sent in time', { waitedMs: PUSH_WAIT_MS });
+  } catch (error) {
+    // The token is the device's secret: only what kind of failure it was.
+    logger.warn('A push could not be sent', {
+      kind: error instanceof Error ? error.name : typeof error,
+      code: (error as { code?: unknown } | null)?.code ?? null,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
 }
