@@ -1,14 +1,13 @@
 // The hosted backend's callable functions, as Cloud Functions deploys them.
 import { initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getMessaging } from 'firebase-admin/messaging';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { SecretParam } from 'firebase-functions/params';
 import { onCall } from 'firebase-functions/v2/https';
 import { HttpSmsGateway } from '../../programme_rules/sms/http_sms_gateway';
 import { createCustomerCallables, type CustomerCallable } from './customer/callables';
-import { adminTransport, emulatorTransport, type FcmTransport } from './customer/fcm_push';
 import { openProgrammeFirestore } from './programme_store/firestore_driver';
+import { pushTransportFor } from './push_transport';
 import { otpSecret, readBudgets, readOtpSecret, readSmsSettings, smsSecret } from './settings';
 
 export const REGION = 'asia-south1';
@@ -22,17 +21,6 @@ function once<T>(make: () => T): () => T {
 const app = once<App>(() => initializeApp());
 const firestore = once<Firestore>(() => openProgrammeFirestore(app()));
 
-/**
- * Cloud Messaging; under the emulators, which have none, the stand-in that
- * TOKARI_FCM_EMULATOR_ORIGIN names, or no pushes at all.
- */
-function pushTransport(): FcmTransport | null {
-  if (process.env.FUNCTIONS_EMULATOR !== 'true') return adminTransport(() => getMessaging(app()));
-  const origin = process.env.TOKARI_FCM_EMULATOR_ORIGIN;
-  const project = process.env.GCLOUD_PROJECT;
-  return origin && project ? emulatorTransport(origin, project) : null;
-}
-
 const customer = createCustomerCallables({
   firestore,
   auth: once(() => getAuth(app())),
@@ -43,7 +31,7 @@ const customer = createCustomerCallables({
     return { gateway: new HttpSmsGateway(gateway), appOrigin };
   }),
   clock: Date.now,
-  push: once(pushTransport),
+  push: once(() => pushTransportFor(app)),
 });
 
 const callable = (handler: CustomerCallable, secrets: SecretParam[] = []) =>

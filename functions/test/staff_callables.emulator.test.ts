@@ -4,6 +4,7 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFcmStandIn, type FcmStandIn } from '../../scripts/fcm_stand_in.mjs';
 import {
   bool,
   integer,
@@ -66,12 +67,14 @@ let app: App;
 let auth: Auth;
 let store: FirestoreStore;
 let staffToken: string;
+let fcm: FcmStandIn;
 
 beforeAll(async () => {
   // No look-up of a cloud machine's metadata server: everything here is on the emulators.
   process.env.METADATA_SERVER_DETECTION = 'none';
+  fcm = await startFcmStandIn();
   emulators = await startFirebaseEmulators({
-    env: { TOKARI_PUBLIC_ORIGIN: LINK_BASE, METADATA_SERVER_DETECTION: 'none' },
+    env: { TOKARI_PUBLIC_ORIGIN: LINK_BASE, METADATA_SERVER_DETECTION: 'none', ...fcm.settings },
   });
   process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestore.host}:${emulators.firestore.port}`;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.auth.host}:${emulators.auth.port}`;
@@ -86,6 +89,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (app) await deleteApp(app);
   await emulators?.stop();
+  await fcm?.close();
 });
 
 const put = (collection: string, id: string, fields: Fields) =>
@@ -384,6 +388,7 @@ describe('brands and cards through the staff callables', () => {
       claimed: true,
       stampedDate: new Date(Date.UTC(2026, 0, 15)),
     });
+    await store.firestore.doc(`users/${CUSTOMER.uid}`).set({ fcmToken: 'device-of-customer' });
     const message = { brandId, text: ' Fresh bread at noon ', messageId: 'm1' };
     const refused = await callFunction(emulators, 'messageBrandV2', message, staffToken);
     expect(refused).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
@@ -402,6 +407,17 @@ describe('brands and cards through the staff callables', () => {
     );
     expect(entries.map((doc) => [doc.fields.userId, doc.fields.message])).toEqual([
       [{ stringValue: CUSTOMER.uid }, { stringValue: 'Fresh bread at noon' }],
+    ]);
+    // Pushed once, with the entry's words and no card; the send again wrote and pushed nothing.
+    expect(fcm.messages.filter((m) => m.token === 'device-of-customer')).toMatchObject([
+      {
+        data: {
+          body: 'Fresh bread at noon',
+          brandId,
+          stampCardId: '',
+          entryId: entries[0]?.id,
+        },
+      },
     ]);
     const tooLong = { brandId, text: 'x'.repeat(281) };
     expect(await callFunction(emulators, 'messageBrandV2', tooLong, staffToken)).toMatchObject({

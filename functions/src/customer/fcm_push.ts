@@ -1,9 +1,10 @@
-import type { Firestore } from 'firebase-admin/firestore';
+import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 import type { RedeemResult } from '../../../programme_rules/loyalty_rules';
 import {
   committedRedemption,
   entryLookupOf,
+  messagePush,
   redemptionPush,
   type PushPayload,
   type StoredEntry,
@@ -146,4 +147,61 @@ export async function pushRedemption(
   const outcome = await transport.send(fcmMessageOf(token, payload));
   if (outcome === 'unregistered') await forgetToken(firestore, uid, token);
   return outcome;
+}
+
+/** Sends in flight at once for a message to a brand's customers. */
+const MESSAGE_SENDS_AT_ONCE = 50;
+
+/** The device token of each customer that has one. */
+async function tokensOf(firestore: Firestore, uids: string[]): Promise<Map<string, string>> {
+  const tokens = new Map<string, string>();
+  if (uids.length === 0) return tokens;
+  const refs: DocumentReference[] = uids.map((uid) => firestore.collection(USERS).doc(uid));
+  for (const user of await firestore.getAll(...refs)) {
+    const token: unknown = user.get('fcmToken');
+    if (typeof token === 'string' && token !== '') tokens.set(user.id, token);
+  }
+  return tokens;
+}
+
+/**
+ * Sends each customer with a device token the push of their entry of a message to the brand's
+ * customers, a few at a time. Resolves with how many went out; a failed send is `onFailure`'s.
+ */
+export async function pushMessageEntries(
+  firestore: Firestore,
+  transport: FcmTransport,
+  brandLogo: string,
+  written: { uid: string; entryId: string }[],
+  onFailure: (error: unknown) => void,
+): Promise<number> {
+  let sent = 0;
+  for (let start = 0; start < written.length; start += MESSAGE_SENDS_AT_ONCE) {
+    const batch = written.slice(start, start + MESSAGE_SENDS_AT_ONCE);
+    const tokens = await tokensOf(
+      firestore,
+      batch.map(({ uid }) => uid),
+    );
+    const entries = await firestore.getAll(
+      ...batch.map(({ entryId }) => firestore.collection(NOTIFICATIONS).doc(entryId)),
+    );
+    await Promise.all(
+      batch.map(async ({ uid }, at) => {
+        const token = tokens.get(uid);
+        const data = entries[at]?.data();
+        const entry = entries[at];
+        if (token === undefined || data === undefined || entry === undefined) return;
+        const payload = messagePush({ id: entry.id, fields: fromFirestoreData(data) }, brandLogo);
+        if (payload === null) return;
+        try {
+          const outcome = await transport.send(fcmMessageOf(token, payload));
+          if (outcome === 'unregistered') await forgetToken(firestore, uid, token);
+          else sent += 1;
+        } catch (error) {
+          onFailure(error);
+        }
+      }),
+    );
+  }
+  return sent;
 }

@@ -28,7 +28,7 @@ import {
 } from './staff_operations';
 import { readLifetimes } from '../settings';
 import { scanLinkBase } from './scan_link';
-import { projectIdOf, staffAuth, staffStore } from './staff_store';
+import { projectIdOf, staffAuth, staffPush, staffStore } from './staff_store';
 
 const REGION = 'asia-south1';
 
@@ -106,7 +106,7 @@ export const updateBrandV2 = staffCallable(async (data) => {
 });
 
 export const messageBrandV2 = staffCallable(async (data) =>
-  messageBrandOn(staffStore(), readBrandMessage(data), Date.now()),
+  messageBrandOn(staffStore(), readBrandMessage(data), Date.now(), staffPush()),
 );
 
 export const listStampCardsV2 = staffCallable(async (data) => {

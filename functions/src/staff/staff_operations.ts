@@ -34,6 +34,8 @@ import {
   sendBrandMessage,
   type MessageRequest,
 } from '../../../programme_rules/brand_messages';
+import { logger } from 'firebase-functions';
+import { pushMessageEntries, type FcmTransport } from '../customer/fcm_push';
 import { runInFirestore, type FirestoreStore } from '../programme_store/firestore_driver';
 import { fromFirestoreData } from '../programme_store/firestore_values';
 import { scanLink } from './scan_link';
@@ -195,13 +197,32 @@ export interface MessageAnswer {
 }
 
 /** Sends a message: the recipients, then their entries in batches, each its own transaction. */
+/**
+ * Writes a message's entries for the brand's customers and, with `push`, sends each new one
+ * to its customer's device. A push that fails is logged; the entries stand.
+ */
 export async function messageBrandOn(
   store: FirestoreStore,
   request: MessageRequest,
   now: number,
+  push: FcmTransport | null = null,
 ): Promise<MessageAnswer> {
   const message = checkBrandMessage(request);
   const sent = await sendBrandMessage((rules) => runInFirestore(store, rules), message, now);
+  if (push !== null && sent.written.length > 0) {
+    const brand = await store.firestore.collection('brands').doc(message.brandId).get();
+    const logo: unknown = brand.get('logo');
+    await pushMessageEntries(
+      store.firestore,
+      push,
+      typeof logo === 'string' ? logo : '',
+      sent.written,
+      (error) =>
+        logger.warn('A message push could not be sent', {
+          kind: error instanceof Error ? error.name : typeof error,
+        }),
+    );
+  }
   return { messageId: sent.messageId, recipients: sent.recipients, written: sent.written.length };
 }
 

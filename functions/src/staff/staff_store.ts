@@ -3,7 +3,9 @@
 // hosts are the environment's, as initializeApp reads them).
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
+import type { FcmTransport } from '../customer/fcm_push';
 import { openProgrammeFirestore, type FirestoreStore } from '../programme_store/firestore_driver';
+import { pushTransportFor } from '../push_transport';
 
 const APP_NAME = 'tokari-staff';
 
@@ -19,6 +21,14 @@ export function staffStore(): FirestoreStore {
 }
 
 export const staffAuth = (): Auth => getAuth(staffApp());
+
+let push: { transport: FcmTransport | null } | null = null;
+
+/** Where the staff's messages are pushed to the brand's customers. */
+export function staffPush(): FcmTransport | null {
+  push ??= { transport: pushTransportFor(staffApp) };
+  return push.transport;
+}
 
 /** The project the functions run in, for the default link base. */
 export function projectIdOf(): string {
