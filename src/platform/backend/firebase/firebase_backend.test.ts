@@ -39,6 +39,7 @@ const sdk = vi.hoisted(() => ({
   getMessaging: vi.fn(),
   register: vi.fn(() => Promise.resolve()),
   onRegistered: vi.fn(),
+  unregister: vi.fn(() => Promise.resolve()),
   getRemoteConfig: vi.fn(),
   fetchAndActivate: vi.fn(() => Promise.resolve(true)),
   ensureInitialized: vi.fn(() => Promise.resolve()),
@@ -78,6 +79,7 @@ vi.mock('firebase/messaging', () => ({
   isSupported: sdk.isMessagingSupported,
   getMessaging: sdk.getMessaging,
   register: sdk.register,
+  unregister: sdk.unregister,
   onRegistered: sdk.onRegistered,
 }));
 vi.mock('firebase/remote-config', () => ({
@@ -378,50 +380,12 @@ describe('remote config', () => {
 });
 
 describe('push messaging', () => {
-  function registeredHandler(): (id: string) => void {
-    return sdk.onRegistered.mock.calls[0]?.[1] as (id: string) => void;
-  }
-
   it('has no token where the browser does not support it', async () => {
     sdk.isMessagingSupported.mockResolvedValueOnce(false);
     const { messaging } = await createFirebaseBackend(options);
     await expect(messaging.getToken()).resolves.toBeNull();
+    expect(messaging.permission()).toBe('unsupported');
     expect(sdk.getMessaging).not.toHaveBeenCalled();
     expect(sdk.register).not.toHaveBeenCalled();
-  });
-
-  it('registers with the web-push key and resolves with the registered id', async () => {
-    const { messaging } = await createFirebaseBackend({ ...options, vapidKey: 'vapid' });
-    sdk.register.mockImplementationOnce(() => {
-      registeredHandler()('fid-1');
-      return Promise.resolve();
-    });
-    await expect(messaging.getToken()).resolves.toBe('fid-1');
-    expect(sdk.onRegistered).toHaveBeenCalledWith(sdk.messaging, expect.any(Function));
-    expect(sdk.register).toHaveBeenCalledWith(sdk.messaging, { vapidKey: 'vapid' });
-  });
-
-  it.each(['messaging/permission-blocked', 'messaging/permission-default'])(
-    'has no token when the permission is refused (%s)',
-    async (code) => {
-      const { messaging } = await createFirebaseBackend(options);
-      sdk.register.mockRejectedValueOnce(new FirebaseError(code, `Messaging: refused (${code}).`));
-      await expect(messaging.getToken()).resolves.toBeNull();
-    },
-  );
-
-  it('reports other registration failures as backend errors', async () => {
-    const { messaging } = await createFirebaseBackend(options);
-    sdk.register.mockRejectedValueOnce(
-      new FirebaseError(
-        'messaging/failed-service-worker-registration',
-        'Messaging: no worker (messaging/failed-service-worker-registration).',
-      ),
-    );
-    await expect(messaging.getToken()).rejects.toMatchObject({
-      service: 'messaging',
-      code: 'failed-service-worker-registration',
-      message: 'no worker',
-    });
   });
 });

@@ -6,8 +6,10 @@ import { getRemoteConfig } from 'firebase/remote-config';
 import { getStorage, type FirebaseStorage } from 'firebase/storage';
 import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
 import { LazyDocumentDatabase } from '../lazy_document_database';
+import { pageBrowserPush, pushPermissionOf } from '../browser_push';
 import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
 import { callSdk, callSdkAsync } from './backend_error_mapping';
+import { userDeviceTokens } from './device_tokens';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseFileStorage } from './firebase_file_storage';
 import { FirebaseRemoteConfig } from './firebase_remote_config';
@@ -50,31 +52,36 @@ export async function createFirebaseBackend(
   // Its references answer their paths at once, as the contract asks: storage comes now.
   const storage = getStorage(app);
   emulators?.storage(storage);
+  const database = new LazyDocumentDatabase(async () => {
+    // The SDK only through this module's static imports, so the bundle keeps what it uses.
+    const { FirestoreDocumentDatabase, persistentFirestore } = await import('./firestore_database');
+    return new FirestoreDocumentDatabase(() => {
+      const firestore = persistentFirestore(app);
+      emulators?.firestore(firestore);
+      return firestore;
+    });
+  });
+  const deviceTokens = userDeviceTokens(database, () => auth.currentUser?.uid ?? null);
   // Functions and messaging load after the first screen, or at their first use.
   const later = once(async () => {
     const { connectLaterServices } = await import('./firebase_later_services');
-    return connectLaterServices(app, { region: functionsRegion, vapidKey, emulators });
+    return connectLaterServices(app, {
+      region: functionsRegion,
+      vapidKey,
+      deviceTokens,
+      emulators,
+    });
   });
   // Fetched once the page is idle, so the login's first tap need not wait for it. A failure
   // here is met again, and reported, by the first call that needs them.
   whenIdle(() => void later().catch(() => undefined));
   return {
     auth: new FirebaseAuthService(auth),
-    database: new LazyDocumentDatabase(async () => {
-      // The SDK only through this module's static imports, so the bundle keeps what it uses.
-      const { FirestoreDocumentDatabase, persistentFirestore } =
-        await import('./firestore_database');
-      return new FirestoreDocumentDatabase(() => {
-        const firestore = persistentFirestore(app);
-        emulators?.firestore(firestore);
-        return firestore;
-      });
-    }),
+    database,
     storage: new FirebaseFileStorage(storage),
-    // The hosted backend has no Web Push yet (FirebasePushMessaging says so too).
     messaging: new LazyPushMessaging(
       async () => (await later()).messaging,
-      () => 'unsupported',
+      () => pushPermissionOf(pageBrowserPush.permission()),
     ),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
     functions: new LazyCloudFunctions(functionsRegion, async () => (await later()).functions),

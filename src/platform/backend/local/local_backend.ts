@@ -1,5 +1,5 @@
 import type { BackendClients } from '../backend';
-import type { BrowserPush } from './browser_push';
+import type { BrowserPush } from '../browser_push';
 import { HttpClient } from './http_client';
 import { LiveQueryChannel } from './live_query_channel';
 import { LocalAuthService } from './local_auth_service';

@@ -1,6 +1,11 @@
 import { BackendError } from '../backend_error';
 import { PushMessaging, type PushPermission } from '../push_messaging';
-import { pageBrowserPush, type BrowserPush, type BrowserSubscription } from './browser_push';
+import {
+  pageBrowserPush,
+  pushPermissionOf,
+  type BrowserPush,
+  type BrowserSubscription,
+} from '../browser_push';
 import { expectRecord, expectString, type HttpClient } from './http_client';
 
 const installationKey = 'tokari.local.installationId';
@@ -10,12 +15,6 @@ function newInstallationId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
-
-const permissionOf: Readonly<Record<NotificationPermission, PushPermission>> = {
-  granted: 'granted',
-  default: 'prompt',
-  denied: 'denied',
-};
 
 /**
  * The device token of this installation, which the local backend hands out per installation,
@@ -42,8 +41,7 @@ export class LocalPushMessaging extends PushMessaging {
   }
 
   permission(): PushPermission {
-    const answer = this.browser.permission();
-    return answer === null ? 'unsupported' : permissionOf[answer];
+    return pushPermissionOf(this.browser.permission());
   }
 
   async isSubscribed(): Promise<boolean> {
@@ -52,7 +50,8 @@ export class LocalPushMessaging extends PushMessaging {
 
   async subscribe(): Promise<PushPermission> {
     let permission = this.permission();
-    if (permission === 'prompt') permission = permissionOf[await this.browser.requestPermission()];
+    if (permission === 'prompt')
+      permission = pushPermissionOf(await this.browser.requestPermission());
     if (permission !== 'granted') return permission;
     const existing = await this.browserSubscription();
     await this.record(existing ?? (await this.newSubscription()));

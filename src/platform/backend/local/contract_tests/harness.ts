@@ -6,7 +6,7 @@ import {
   type TestServerOptions,
 } from '../../../../../server/src/testing/start_test_server';
 import { createLocalBackend, type LocalBackend } from '../local_backend';
-import type { BrowserPush } from '../browser_push';
+import type { BrowserPush } from '../../browser_push';
 import type { ResultCache } from '../result_cache';
 import type { WebSocketConstructor } from '../web_socket';
 import { MemoryStorage } from '../../testing/memory_storage';

@@ -7,7 +7,7 @@ import {
   webPushDevice,
   type WebPushDevice,
 } from '../../../../../server/src/testing/web_push_device';
-import type { BrowserPush, BrowserSubscription } from '../browser_push';
+import type { BrowserPush, BrowserSubscription } from '../../browser_push';
 import { MemoryStorage } from '../../testing/memory_storage';
 import {
   ClientPool,
@@ -71,6 +71,10 @@ class MemoryBrowserPush implements BrowserPush {
 
   async unsubscribe() {
     this.subscribed = null;
+  }
+
+  async serviceWorker() {
+    return undefined;
   }
 }
 

@@ -1,3 +1,5 @@
+import type { PushPermission } from './push_messaging';
+
 /** A subscription as the server records it. */
 export interface BrowserSubscription {
   endpoint: string;
@@ -13,6 +15,19 @@ export interface BrowserPush {
   /** Subscribes with the server's VAPID public key (base64url). */
   subscribe(serverKey: string): Promise<BrowserSubscription>;
   unsubscribe(): Promise<void>;
+  /** The page's service worker, which shows the pushes; undefined before it is installed. */
+  serviceWorker(): Promise<ServiceWorkerRegistration | undefined>;
+}
+
+const permissionOf: Readonly<Record<NotificationPermission, PushPermission>> = {
+  granted: 'granted',
+  default: 'prompt',
+  denied: 'denied',
+};
+
+/** The browser's answer as the contract's permission. */
+export function pushPermissionOf(answer: NotificationPermission | null): PushPermission {
+  return answer === null ? 'unsupported' : permissionOf[answer];
 }
 
 function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -62,4 +77,5 @@ export const pageBrowserPush: BrowserPush = {
     const subscription = await registration?.pushManager.getSubscription();
     await subscription?.unsubscribe();
   },
+  serviceWorker: () => navigator.serviceWorker.getRegistration(),
 };
