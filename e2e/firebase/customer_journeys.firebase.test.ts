@@ -26,6 +26,20 @@ import {
   stampCounts,
 } from '../support/card_steps';
 import { firebaseHarnessForTests } from './support/firebase_fixture';
+import { collectElsewhere, collectWithToken, idTokenOf } from './support/firebase_steps';
+import {
+  standInForCloudMessaging,
+  type CloudMessagingStandIn,
+} from './support/cloud_messaging_route';
+import { STAND_IN_FID } from './support/remote_config_route';
+import {
+  closeNotifications,
+  notifications,
+  registrationId,
+  serviceWorkerOf,
+  standInPushManager,
+  windowsSeenBy,
+} from '../support/push_steps';
 
 const SHOTS_DIR = '/tmp/shots-firebase';
 const DELETION_RECEIVED =
@@ -34,42 +48,6 @@ const DELETION_RECEIVED =
 const harness = firebaseHarnessForTests({ shotsDir: SHOTS_DIR });
 
 const noCards = (page: Page) => page.getByRole('heading', { name: 'Nothing to see here.' });
-
-/** The signed-in customer's ID token, where Firebase Auth keeps it in the page. */
-async function idTokenOf(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (!key.startsWith('firebase:authUser:')) continue;
-      const user = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-        stsTokenManager?: { accessToken?: string };
-      };
-      return user.stsTokenManager?.accessToken ?? null;
-    }
-    return null;
-  });
-  if (token === null) throw new Error('The page has no signed-in Firebase user');
-  return token;
-}
-
-/**
- * Collects a stamp as the page's customer through addStampV2, as another phone of theirs
- * would: the page does nothing, its live query brings the stamp.
- */
-async function collectElsewhere(page: Page, stampCardId: string): Promise<void> {
-  const qrData = await harness.issueCode(stampCardId);
-  const response = await fetch(harness.emulators.functionUrl('addStampV2'), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await idTokenOf(page)}`,
-    },
-    body: JSON.stringify({ data: { qrData } }),
-  });
-  const body = await response.text();
-  expect(response.status, body).toBe(200);
-  expect(body, 'the function took the code').toContain('STAMP_CLAIMED');
-}
 
 describe('a new customer on the Firebase build', () => {
   it('registers, scans a stamp that the home shows live, claims a full card and asks for deletion', async () => {
@@ -113,11 +91,11 @@ describe('a new customer on the Firebase build', () => {
     await expect.poll(() => stampCounts(bakery)).toEqual(['1 of 5 stamps collected']);
 
     // Stamps collected on another phone arrive by themselves.
-    await collectElsewhere(page, 'demo-bakery-card');
+    await collectElsewhere(harness, page, 'demo-bakery-card');
     await expect.poll(() => stampCounts(bakery)).toEqual(['2 of 5 stamps collected']);
     await expectAccessible(page, 'the home with a card');
     await shot(page, `${SHOTS_DIR}/firebase_home_live_stamp.png`);
-    for (let i = 0; i < 3; i++) await collectElsewhere(page, 'demo-bakery-card');
+    for (let i = 0; i < 3; i++) await collectElsewhere(harness, page, 'demo-bakery-card');
     await expect.poll(() => stampCounts(bakery)).toEqual(['5 of 5 stamps collected']);
 
     // The full card's reward, with a reward code before the camera.
@@ -182,6 +160,100 @@ describe('a registered customer on the Firebase build', () => {
     await dialog.getByText('New Update Available', { exact: true }).waitFor();
     expect(await page.getByRole('heading', { name: 'LOGIN' }).count()).toBe(0);
     await expectAccessible(page, 'the update dialog', { screenStructure: false });
+    expect(harness.browserOf(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('a push through Cloud Messaging on the Firebase build', () => {
+  it('records the device when turned on, and shows the functions’ push while the app is out of sight', async () => {
+    const customer: Customer = { name: 'Pema Lama', digits: '9812100012' };
+    await harness.registerCustomer(fullNumber(customer), customer.name);
+    // The keys of the browser's subscription; Cloud Messaging encrypts with them, which its
+    // stand-in does not: the worker is handed the push as Cloud Messaging would decrypt it.
+    const device = {
+      endpoint: 'https://push.example/fcm-device',
+      keys: { p256dh: 'BPushKeyOfTheDevice', auth: 'authSecret' },
+    };
+    const seen: { registrations?: CloudMessagingStandIn } = {};
+    const page = await harness.openApp({
+      beforeLoad: async (p) => {
+        await standInPushManager(p, device);
+        seen.registrations = await standInForCloudMessaging(p.context());
+        // Headless Chromium answers "denied" unless told that a person has not been asked yet.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Browser.setPermission', {
+          permission: { name: 'notifications' },
+          setting: 'prompt',
+          origin: harness.url,
+        });
+        await cdp.detach();
+      },
+    });
+    await openLogin(page);
+    const sent = harness.smsCount();
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(customer.digits);
+    await page.getByRole('button', { name: 'Login Account' }).click();
+    await verificationShown(page, fullNumber(customer));
+    await enterCode(page, await harness.latestCode(fullNumber(customer), sent));
+    await homeShown(page);
+    const uid = (await harness.uidOf(fullNumber(customer))) as string;
+    const storedToken = async () =>
+      (await harness.firestore.collection('users').doc(uid).get()).get('fcmToken') as unknown;
+    // The login records no token while the device's notifications are off.
+    expect(await storedToken()).toBeNull();
+
+    // Turned on in the profile: the browser asks, the SDK registers, the token is recorded.
+    await openProfileTab(page);
+    await page.context().grantPermissions(['notifications'], { origin: harness.url });
+    const toggle = page.getByRole('switch', { name: /Push notifications/ });
+    await toggle.click();
+    // The SDK's first registration also sets up its stores: more than a moment.
+    const registered = { timeout: 10_000 };
+    await expect.poll(() => toggle.getAttribute('aria-checked'), registered).toBe('true');
+    await expect.poll(storedToken, registered).toBe(STAND_IN_FID);
+    expect(seen.registrations?.requests).toEqual(['create']);
+    await shot(page, `${SHOTS_DIR}/firebase_push_on.png`);
+
+    // The app closed, a stamp collected on another phone: the functions push it to the token.
+    const context = page.context();
+    const other = await context.newPage();
+    const cdp = await context.newCDPSession(other);
+    const registration = await registrationId(cdp, harness.url);
+    const worker = serviceWorkerOf(page);
+    const idToken = await idTokenOf(page);
+    await page.close();
+    await expect.poll(() => windowsSeenBy(worker)).toBe(0);
+    const before = harness.pushes.messages.length;
+    await collectWithToken(harness, idToken, 'demo-bakery-card');
+    const push = await harness.pushes.messageTo(STAND_IN_FID, before);
+    expect(push.data).toMatchObject({
+      title: 'Bakery Batika',
+      body: 'Stamp collected: 1 of 5',
+      stampCardId: 'demo-bakery-card',
+    });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: harness.url,
+      registrationId: registration,
+      data: JSON.stringify({ data: push.data, from: '1000000000', fcmMessageId: 'm-1' }),
+    });
+    await expect
+      .poll(() => notifications(worker))
+      .toMatchObject([{ title: 'Bakery Batika', body: 'Stamp collected: 1 of 5' }]);
+    await closeNotifications(worker);
+
+    // Turned off again: the registration ends and the customer's document forgets the token.
+    const again = await context.newPage();
+    await standInPushManager(again, device);
+    await again.goto(harness.url);
+    await homeShown(again);
+    await openProfileTab(again);
+    const switchAgain = again.getByRole('switch', { name: /Push notifications/ });
+    await expect.poll(() => switchAgain.getAttribute('aria-checked')).toBe('true');
+    await switchAgain.click();
+    await expect.poll(() => switchAgain.getAttribute('aria-checked'), registered).toBe('false');
+    await expect.poll(storedToken, registered).toBe('');
+    expect(seen.registrations?.requests).toEqual(['create', 'delete']);
+    await other.close();
     expect(harness.browserOf(page).pageErrors).toEqual([]);
   });
 });

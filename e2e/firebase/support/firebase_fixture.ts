@@ -16,6 +16,7 @@ import {
   startFirebaseEmulators,
   type RunningFirebaseEmulators,
 } from '../../../scripts/firebase_emulators.mjs';
+import { startFcmStandIn, type FcmStandIn } from '../../../scripts/fcm_stand_in.mjs';
 import { SMS_KEY, startSmsStandIn, type SmsStandIn } from '../../../scripts/sms_stand_in.mjs';
 import { demoLogo, demoProgrammeDocuments } from '../../../server/src/testing/demo_documents';
 import { putEmulatorDocument } from '../../../src/platform/backend/firebase/contract_tests/emulator_rest';
@@ -34,6 +35,8 @@ export interface OpenAppOptions {
   qrText?: string;
   /** Remote Config's values; the minimum build 0 unless given. */
   remoteConfig?: Record<string, string>;
+  /** Runs before the app's page is loaded, for init scripts and routes of the journey. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface FirebaseHarness {
@@ -42,6 +45,8 @@ export interface FirebaseHarness {
   emulators: RunningFirebaseEmulators;
   /** firebase-admin's Firestore on the emulator, as the functions open it. */
   firestore: Firestore;
+  /** Cloud Messaging's stand-in, which the functions' pushes reach. */
+  pushes: FcmStandIn;
   openApp(options?: OpenAppOptions): Promise<Page>;
   browserOf(page: Page): PhoneBrowser;
   openPages(): PhoneBrowser[];
@@ -79,8 +84,10 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
     cleanups.push(() => hosting.close());
     const sms: SmsStandIn = await startSmsStandIn();
     cleanups.push(() => sms.close());
+    const pushes = await startFcmStandIn();
+    cleanups.push(() => pushes.close());
     const emulators = await startFirebaseEmulators({
-      env: { ...sms.settings, TOKARI_PUBLIC_ORIGIN: hosting.url },
+      env: { ...sms.settings, ...pushes.settings, TOKARI_PUBLIC_ORIGIN: hosting.url },
       secrets: { TOKARI_SMS_SECRET: SMS_KEY },
     });
     cleanups.push(() => emulators.stop());
@@ -120,6 +127,7 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
       url: hosting.url,
       emulators,
       firestore,
+      pushes,
       async openApp(options = {}) {
         const browser = await launchPhoneBrowser({ qrText: options.qrText, origin: hosting.url });
         browsers.set(browser.page, browser);
@@ -127,6 +135,7 @@ export async function startFirebaseHarness(): Promise<FirebaseHarness> {
           min_safe_build_client: '0',
           ...options.remoteConfig,
         });
+        await options.beforeLoad?.(browser.page);
         await browser.page.goto(`${hosting.url}/`);
         return browser.page;
       },
@@ -187,6 +196,9 @@ export function firebaseHarnessForTests(options: { shotsDir?: string } = {}): Fi
     },
     get firestore() {
       return running().firestore;
+    },
+    get pushes() {
+      return running().pushes;
     },
     openApp: (openOptions) => running().openApp(openOptions),
     browserOf: (page) => running().browserOf(page),

@@ -5,13 +5,20 @@ import type { BrowserContext, Route } from 'playwright-core';
 const INSTALLATIONS = 'https://firebaseinstallations.googleapis.com/v1/projects/*/installations';
 const FETCH = 'https://firebaseremoteconfig.googleapis.com/v1/projects/*/namespaces/*';
 
+/** The installation id the stand-in gives every browser. */
+export const STAND_IN_FID = 'cStandInInstallation0';
+
 const cors = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Methods': 'POST, DELETE, OPTIONS',
 };
 
-function answer(route: Route, body: unknown, headers: Record<string, string> = {}): Promise<void> {
+export function answer(
+  route: Route,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<void> {
   if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
   return route.fulfill({
     status: 200,
@@ -42,7 +49,7 @@ export async function standInForRemoteConfig(
   await context.route(INSTALLATIONS, (route) =>
     answer(route, {
       name: 'projects/demo-tokari/installations/stand-in',
-      fid: 'cStandInInstallation0',
+      fid: STAND_IN_FID,
       refreshToken: 'stand-in-refresh-token',
       authToken: { token: 'stand-in-auth-token', expiresIn: '604800s' },
     }),
