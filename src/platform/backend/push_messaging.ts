@@ -1,6 +1,6 @@
 /**
  * Whether this device may show the customer notifications: `prompt` until the customer has
- * answered the browser, `unsupported` where the browser or the backend has no Web Push.
+ * answered the browser, `unsupported` where the browser has no Web Push.
  */
 export type PushPermission = 'granted' | 'prompt' | 'denied' | 'unsupported';
 
