@@ -122,9 +122,7 @@ describe('createFirebaseBackend', () => {
       persistence: sdk.localPersistence,
       errorMap: sdk.debugErrorMap,
     });
-    for (const connect of [sdk.getStorage, sdk.getRemoteConfig]) {
-      expect(connect).toHaveBeenCalledWith(sdk.app);
-    }
+    expect(sdk.getRemoteConfig).toHaveBeenCalledWith(sdk.app);
     expect(clients.functions.region).toBe('asia-south1');
     // Functions and messaging are no part of the first screen: they come at their first use.
     expect(sdk.getFunctions).not.toHaveBeenCalled();
@@ -145,6 +143,15 @@ describe('createFirebaseBackend', () => {
       localCache: { kind: 'persistent', settings: { tabManager: { kind: 'multiple-tabs' } } },
     });
     expect(sdk.collection).toHaveBeenCalledWith(sdk.firestore, 'stamps');
+
+    // File storage's SDK comes with the first file operation, not with a reference.
+    const photo = clients.storage.ref().child('users/u1/a.png');
+    expect(photo.fullPath).toBe('users/u1/a.png');
+    expect(sdk.getStorage).not.toHaveBeenCalled();
+    await photo.delete();
+    await photo.delete();
+    expect(sdk.getStorage).toHaveBeenCalledTimes(1);
+    expect(sdk.getStorage).toHaveBeenCalledWith(sdk.app);
   });
 
   it('resolves only once the restored session is known', async () => {

@@ -3,14 +3,15 @@ import { browserLocalPersistence, debugErrorMap, initializeAuth, type Auth } fro
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import { getRemoteConfig } from 'firebase/remote-config';
-import { getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
 import { LazyDocumentDatabase } from '../lazy_document_database';
+import { LazyFileStorage } from '../lazy_file_storage';
 import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
 import { callSdk, callSdkAsync } from './backend_error_mapping';
 import { FirebaseAuthService } from './firebase_auth_service';
-import { FirebaseFileStorage } from './firebase_file_storage';
 import { FirebaseRemoteConfig } from './firebase_remote_config';
+import { firebaseStoragePaths } from './firebase_storage_paths';
 
 /** Points each SDK instance at an emulator as it is made (`firebase_emulators.ts`). */
 export interface EmulatorConnections {
@@ -18,6 +19,8 @@ export interface EmulatorConnections {
   firestore(firestore: Firestore): void;
   functions(functions: Functions): void;
   storage(storage: FirebaseStorage): void;
+  /** The storage emulator's host:port, which its download links name. */
+  readonly storageHost?: string | undefined;
 }
 
 export type FirebaseBackendOptions = BackendOptions & {
@@ -32,8 +35,8 @@ export type FirebaseBackendOptions = BackendOptions & {
 /**
  * Connects to the Firebase project and returns the six clients. Resolves once the restored
  * session is known, so that `auth.currentUser` is right from the start. Only the session and
- * the minimum-build check come with the first screen: the database's SDK, the largest part,
- * loads on its first use, and functions and messaging after the first screen.
+ * the minimum-build check come with the first screen: the database's and the file storage's
+ * SDKs load on their first use, and functions and messaging after the first screen.
  */
 export async function createFirebaseBackend(
   options: FirebaseBackendOptions,
@@ -47,9 +50,6 @@ export async function createFirebaseBackend(
   );
   emulators?.auth(auth);
   await callSdkAsync('auth', () => auth.authStateReady());
-  // Its references answer their paths at once, as the contract asks: storage comes now.
-  const storage = getStorage(app);
-  emulators?.storage(storage);
   // Functions and messaging load after the first screen, or at their first use.
   const later = once(async () => {
     const { connectLaterServices } = await import('./firebase_later_services');
@@ -70,7 +70,14 @@ export async function createFirebaseBackend(
         return firestore;
       });
     }),
-    storage: new FirebaseFileStorage(storage),
+    // Its references answer their paths at once; the SDK comes with the first file operation.
+    storage: new LazyFileStorage(
+      firebaseStoragePaths({ bucket: connection.storageBucket, host: emulators?.storageHost }),
+      async () => {
+        const { connectFileStorage } = await import('./firebase_file_storage');
+        return connectFileStorage(app, emulators);
+      },
+    ),
     // The hosted backend has no Web Push yet (FirebasePushMessaging says so too).
     messaging: new LazyPushMessaging(
       async () => (await later()).messaging,
