@@ -17,7 +17,6 @@ const sdk = vi.hoisted(() => ({
   remoteConfig: { service: 'remote-config', fetchTimeMillis: -1 },
   functions: { service: 'functions' },
   localPersistence: { type: 'LOCAL' },
-  debugErrorMap: { map: 'debug' },
   initializeApp: vi.fn(),
   initializeAuth: vi.fn(),
   signInWithCustomToken: vi.fn(),
@@ -54,7 +53,6 @@ vi.mock('firebase/app', async (importOriginal) => ({
 }));
 vi.mock('firebase/auth', () => ({
   browserLocalPersistence: sdk.localPersistence,
-  debugErrorMap: sdk.debugErrorMap,
   initializeAuth: sdk.initializeAuth,
   signInWithCustomToken: sdk.signInWithCustomToken,
   signOut: sdk.signOut,
@@ -118,9 +116,9 @@ describe('createFirebaseBackend', () => {
     const clients = await createFirebaseBackend({ ...options, vapidKey: 'vapid' });
 
     expect(sdk.initializeApp).toHaveBeenCalledWith(options);
+    // Without the debug error map, whose texts load apart (auth_errors.ts).
     expect(sdk.initializeAuth).toHaveBeenCalledWith(sdk.app, {
       persistence: sdk.localPersistence,
-      errorMap: sdk.debugErrorMap,
     });
     expect(sdk.getRemoteConfig).toHaveBeenCalledWith(sdk.app);
     expect(clients.functions.region).toBe('asia-south1');
@@ -192,6 +190,50 @@ describe('auth', () => {
     const failed = auth.signInWithCustomToken('bad');
     await expect(failed).rejects.toBeInstanceOf(BackendError);
     await expect(failed).rejects.toMatchObject({ service: 'auth', code: 'invalid-custom-token' });
+  });
+
+  it.each([
+    {
+      name: "in the SDK's readable words where it gives only the code",
+      code: 'auth/invalid-custom-token',
+      sdkMessage: 'Firebase: Error (auth/invalid-custom-token).',
+      message: 'The custom token format is incorrect. Please check the documentation.',
+    },
+    {
+      name: 'in the words the service sent',
+      code: 'auth/invalid-custom-token',
+      sdkMessage: 'Firebase: The token has expired. (auth/invalid-custom-token).',
+      message: 'The token has expired.',
+    },
+    {
+      name: 'with no words for a code that has none',
+      code: 'auth/argument-error',
+      sdkMessage: 'Firebase: Error (auth/argument-error).',
+      message: '',
+    },
+  ])('reports a failed sign-in $name', async ({ code, sdkMessage, message }) => {
+    const { auth } = await createFirebaseBackend(options);
+    sdk.signInWithCustomToken.mockRejectedValueOnce(new FirebaseError(code, sdkMessage));
+    await expect(auth.signInWithCustomToken('bad')).rejects.toMatchObject({
+      service: 'auth',
+      code: code.slice('auth/'.length),
+      message,
+    });
+  });
+
+  it('reports a failed session restore in readable words', async () => {
+    sdk.auth.authStateReady.mockRejectedValueOnce(
+      new FirebaseError(
+        'auth/network-request-failed',
+        'Firebase: Error (auth/network-request-failed).',
+      ),
+    );
+    await expect(createFirebaseBackend(options)).rejects.toMatchObject({
+      service: 'auth',
+      code: 'network-request-failed',
+      message:
+        'A network AuthError (such as timeout, interrupted connection or unreachable host) has occurred.',
+    });
   });
 
   it('reads no user while signed out', async () => {

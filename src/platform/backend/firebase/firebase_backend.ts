@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, debugErrorMap, initializeAuth, type Auth } from 'firebase/auth';
+import { browserLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import { getRemoteConfig } from 'firebase/remote-config';
@@ -8,7 +8,7 @@ import { functionsRegion, type BackendClients, type BackendOptions } from '../ba
 import { LazyDocumentDatabase } from '../lazy_document_database';
 import { LazyFileStorage } from '../lazy_file_storage';
 import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
-import { callSdk, callSdkAsync } from './backend_error_mapping';
+import { callAuthAsync, loadAuthErrorTexts } from './auth_errors';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseRemoteConfig } from './firebase_remote_config';
 import { firebaseStoragePaths } from './firebase_storage_paths';
@@ -44,12 +44,14 @@ export async function createFirebaseBackend(
   const { vapidKey, emulators, appName, ...connection } = options;
   const app =
     appName === undefined ? initializeApp(connection) : initializeApp(connection, appName);
-  // The debug map carries readable texts; the app shows some of them to the customer.
-  const auth = callSdk('auth', () =>
-    initializeAuth(app, { persistence: browserLocalPersistence, errorMap: debugErrorMap }),
-  );
-  emulators?.auth(auth);
-  await callSdkAsync('auth', () => auth.authStateReady());
+  // Without the SDK's debug error map: the app shows some of its texts to the customer, and
+  // callAuthAsync puts them in.
+  const auth = await callAuthAsync(async () => {
+    const started = initializeAuth(app, { persistence: browserLocalPersistence });
+    emulators?.auth(started);
+    await started.authStateReady();
+    return started;
+  });
   // Functions and messaging load after the first screen, or at their first use.
   const later = once(async () => {
     const { connectLaterServices } = await import('./firebase_later_services');
@@ -57,7 +59,10 @@ export async function createFirebaseBackend(
   });
   // Fetched once the page is idle, so the login's first tap need not wait for it. A failure
   // here is met again, and reported, by the first call that needs them.
-  whenIdle(() => void later().catch(() => undefined));
+  whenIdle(() => {
+    void later().catch(() => undefined);
+    void loadAuthErrorTexts().catch(() => undefined);
+  });
   return {
     auth: new FirebaseAuthService(auth),
     database: new LazyDocumentDatabase(async () => {
