@@ -120,7 +120,10 @@ describe('createFirebaseBackend', () => {
     expect(sdk.initializeAuth).toHaveBeenCalledWith(sdk.app, {
       persistence: sdk.localPersistence,
     });
+    // The minimum-build check's SDK loads beside the session's restore.
+    await clients.remoteConfig.hasActivatedValues();
     expect(sdk.getRemoteConfig).toHaveBeenCalledWith(sdk.app);
+    expect(sdk.getRemoteConfig).toHaveBeenCalledTimes(1);
     expect(clients.functions.region).toBe('asia-south1');
     // Functions and messaging are no part of the first screen: they come at their first use.
     expect(sdk.getFunctions).not.toHaveBeenCalled();
@@ -350,6 +353,9 @@ describe('remote config', () => {
   ])('reads $name as an integer', async ({ number, expected }) => {
     const { remoteConfig } = await createFirebaseBackend(options);
     sdk.getValue.mockReturnValue({ asNumber: () => number });
+    // Before its SDK is loaded no value is active; the check awaits the kept values first.
+    expect(remoteConfig.getInt('min_safe_build_client')).toBe(0);
+    await remoteConfig.hasActivatedValues();
     expect(remoteConfig.getInt('min_safe_build_client')).toBe(expected);
     expect(sdk.getValue).toHaveBeenCalledWith(sdk.remoteConfig, 'min_safe_build_client');
   });

@@ -2,15 +2,14 @@ import { initializeApp } from 'firebase/app';
 import { browserLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
-import { getRemoteConfig } from 'firebase/remote-config';
 import type { FirebaseStorage } from 'firebase/storage';
 import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
 import { LazyDocumentDatabase } from '../lazy_document_database';
 import { LazyFileStorage } from '../lazy_file_storage';
+import { LazyRemoteConfig } from '../lazy_remote_config';
 import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
 import { callAuthAsync, loadAuthErrorTexts } from './auth_errors';
 import { FirebaseAuthService } from './firebase_auth_service';
-import { FirebaseRemoteConfig } from './firebase_remote_config';
 import { firebaseStoragePaths } from './firebase_storage_paths';
 
 /** Points each SDK instance at an emulator as it is made (`firebase_emulators.ts`). */
@@ -34,9 +33,9 @@ export type FirebaseBackendOptions = BackendOptions & {
 
 /**
  * Connects to the Firebase project and returns the six clients. Resolves once the restored
- * session is known, so that `auth.currentUser` is right from the start. Only the session and
- * the minimum-build check come with the first screen: the database's and the file storage's
- * SDKs load on their first use, and functions and messaging after the first screen.
+ * session is known, so that `auth.currentUser` is right from the start. Only the session comes
+ * with the first screen: the minimum-build check's SDK loads beside it, the database's and the
+ * file storage's on their first use, and functions and messaging after the first screen.
  */
 export async function createFirebaseBackend(
   options: FirebaseBackendOptions,
@@ -44,6 +43,13 @@ export async function createFirebaseBackend(
   const { vapidKey, emulators, appName, ...connection } = options;
   const app =
     appName === undefined ? initializeApp(connection) : initializeApp(connection, appName);
+  // The minimum-build check needs it right after the first screen is shown: its SDK loads
+  // alongside the session's restore.
+  const remoteConfig = new LazyRemoteConfig(async () => {
+    const { connectRemoteConfig } = await import('./firebase_remote_config');
+    return connectRemoteConfig(app);
+  });
+  remoteConfig.preload();
   // Without the SDK's debug error map: the app shows some of its texts to the customer, and
   // callAuthAsync puts them in.
   const auth = await callAuthAsync(async () => {
@@ -88,7 +94,7 @@ export async function createFirebaseBackend(
       async () => (await later()).messaging,
       () => 'unsupported',
     ),
-    remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
+    remoteConfig,
     functions: new LazyCloudFunctions(functionsRegion, async () => (await later()).functions),
   };
 }
