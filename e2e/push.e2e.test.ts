@@ -16,8 +16,7 @@ import { harnessForTests } from './support/fixture';
 import {
   closeNotifications,
   notifications,
-  registrationId,
-  serviceWorkerOf,
+  workerTab,
   standInPushManager,
   tapNotification,
   windowsSeenBy,
@@ -105,10 +104,7 @@ describe('a push when a stamp lands', () => {
     // DevTools hands the worker the stand-in's pushes, opened with the subscription's keys,
     // from a tab of its own that outlives the app's.
     const context = page.context();
-    const other = await context.newPage();
-    const cdp = await context.newCDPSession(other);
-    const registration = await registrationId(cdp, harness.url);
-    const worker = serviceWorkerOf(page);
+    const { tab: other, cdp, registration, worker } = await workerTab(page, harness.url);
     const deliver = async () => {
       const push = await pushService.next();
       verifyVapid(push.headers.authorization as string, serverKey.publicKey);

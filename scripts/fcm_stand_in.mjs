@@ -2,13 +2,13 @@
 // it records every message and answers as Cloud Messaging does, a token it was told is gone
 // with 404 UNREGISTERED.
 import { createServer } from 'node:http';
+import { messageLog } from './stand_in_messages.mjs';
 
 const SEND_PATH = /^\/v1\/projects\/[^/]+\/messages:send$/;
 
 export async function startFcmStandIn() {
-  const messages = [];
+  const log = messageLog();
   const goneTokens = new Set();
-  const waiting = [];
   const server = createServer((request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
@@ -23,11 +23,12 @@ export async function startFcmStandIn() {
       try {
         ({ message } = JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {
-        return answer(400, { error: { status: 'INVALID_ARGUMENT' } });
+        message = null;
       }
-      messages.push({ ...message, at: Date.now() });
-      for (const wait of waiting.splice(0)) wait();
-      if (goneTokens.has(message?.token))
+      if (typeof message !== 'object' || message === null)
+        return answer(400, { error: { status: 'INVALID_ARGUMENT' } });
+      log.add({ ...message, at: Date.now() });
+      if (goneTokens.has(message.token))
         return answer(404, {
           error: {
             code: 404,
@@ -41,7 +42,7 @@ export async function startFcmStandIn() {
             ],
           },
         });
-      answer(200, { name: `projects/demo/messages/${messages.length}` });
+      answer(200, { name: `projects/demo/messages/${log.messages.length}` });
     });
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -52,22 +53,12 @@ export async function startFcmStandIn() {
     /** The functions' setting that sends their pushes here. */
     settings: { TOKARI_FCM_EMULATOR_ORIGIN: origin },
     /** Every message taken, oldest first, with the time it came. */
-    messages,
+    messages: log.messages,
     /** Tokens answered as no longer registered. */
     goneTokens,
     /** The latest message to `token`, waiting for it when none came after `after` messages. */
-    async messageTo(token, after = 0, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const found = messages.slice(after).findLast((message) => message.token === token);
-        if (found) return found;
-        if (Date.now() > deadline) throw new Error('No push to the token came');
-        await new Promise((resolve) => {
-          waiting.push(resolve);
-          setTimeout(resolve, 200);
-        });
-      }
-    },
+    messageTo: (token, after = 0, timeoutMs = 15_000) =>
+      log.latest((message) => message.token === token, { after, timeoutMs, what: 'push' }),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -12,10 +12,10 @@ import { root } from './run.mjs';
 import { startupAdapterModule } from './startup_adapter.mjs';
 
 /**
- * The budget of each backend's build. The Firebase build's first screen also holds the parts of
- * the Firebase SDK that restore a session and check the minimum build, before any screen.
+ * The budget of each backend's build. The Firebase build's first screen also holds the part of
+ * the Firebase SDK that restores a session, before any screen.
  */
-export const jsBudgets = { local: 44 * 1024, firebase: 84 * 1024 };
+export const jsBudgets = { local: 44 * 1024, firebase: 64 * 1024 };
 /** The local build's, which `npm start` and the journeys use. */
 export const jsBudget = jsBudgets.local;
 

@@ -166,13 +166,13 @@ describe('the report after a build', () => {
   it.each([
     { name: 'passes a local first screen within 44 KiB', backend: 'local', bytes: 30, status: 0 },
     { name: 'fails a local one over 44 KiB', backend: 'local', bytes: 50, status: 1 },
-    { name: 'passes a Firebase one within 84 KiB', backend: 'firebase', bytes: 74, status: 0 },
-    { name: 'fails a Firebase one over 84 KiB', backend: 'firebase', bytes: 95, status: 1 },
+    { name: 'passes a Firebase one within 64 KiB', backend: 'firebase', bytes: 56, status: 0 },
+    { name: 'fails a Firebase one over 64 KiB', backend: 'firebase', bytes: 70, status: 1 },
   ])('$name', ({ backend, bytes, status }) => {
     const dist = distWithEntryOf(bytes * 1024, backend);
     const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8' });
     expect(run.status, run.stdout + run.stderr).toBe(status);
-    const budget = backend === 'local' ? '44.0' : '84.0';
+    const budget = backend === 'local' ? '44.0' : '64.0';
     expect(run.stdout).toMatch(`first screen of the ${backend} build`);
     expect(run.stdout).toMatch(new RegExp(`JavaScript: [\\d.]+ KiB, budget ${budget} KiB`));
     if (status === 1) expect(run.stderr).toMatch(/over budget/);

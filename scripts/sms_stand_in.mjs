@@ -1,16 +1,16 @@
 // A stand-in for an SMS provider's HTTP API, on 127.0.0.1, for tests of the code SMS on either
 // backend: it records every message and answers as told (a status, or nothing at all).
 import { createServer } from 'node:http';
+import { messageLog } from './stand_in_messages.mjs';
 
 /** The key the functions send in SMS_KEY_HEADER; a request without it is refused with 401. */
 export const SMS_KEY = 'stand-in-key-8d3f';
 export const SMS_KEY_HEADER = 'x-api-key';
 
 export async function startSmsStandIn() {
-  const messages = [];
+  const log = messageLog();
   const answers = [];
   const answered = [];
-  const waiting = [];
   const server = createServer((request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
@@ -20,9 +20,7 @@ export async function startSmsStandIn() {
       answered.push(answer);
       if (answer === 'hang') return;
       if (answer >= 200 && answer < 300) {
-        const message = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        messages.push(message);
-        for (const wait of waiting.splice(0)) wait();
+        log.add(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       }
       response.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
     });
@@ -40,24 +38,14 @@ export async function startSmsStandIn() {
     },
     secret: SMS_KEY,
     /** Every message taken, oldest first: `{ to, code, text }`. */
-    messages,
+    messages: log.messages,
     /** What the next requests are answered, in turn: a status or 'hang'; 200 once used up. */
     answers,
     /** What each request was answered, in order. */
     answered,
     /** The latest message to `phone`, waiting for it when none came after `after` messages. */
-    async messageTo(phone, after = 0, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const found = messages.slice(after).findLast((message) => message.to === phone);
-        if (found) return found;
-        if (Date.now() > deadline) throw new Error(`No SMS to ${phone} came`);
-        await new Promise((resolve) => {
-          waiting.push(resolve);
-          setTimeout(resolve, 200);
-        });
-      }
-    },
+    messageTo: (phone, after = 0, timeoutMs = 15_000) =>
+      log.latest((message) => message.to === phone, { after, timeoutMs, what: `SMS to ${phone}` }),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -35,8 +35,7 @@ import { STAND_IN_FID } from './support/remote_config_route';
 import {
   closeNotifications,
   notifications,
-  registrationId,
-  serviceWorkerOf,
+  workerTab,
   standInPushManager,
   windowsSeenBy,
 } from '../support/push_steps';
@@ -216,10 +215,7 @@ describe('a push through Cloud Messaging on the Firebase build', () => {
 
     // The app closed, a stamp collected on another phone: the functions push it to the token.
     const context = page.context();
-    const other = await context.newPage();
-    const cdp = await context.newCDPSession(other);
-    const registration = await registrationId(cdp, harness.url);
-    const worker = serviceWorkerOf(page);
+    const { tab: other, cdp, registration, worker } = await workerTab(page, harness.url);
     const idToken = await idTokenOf(page);
     await page.close();
     await expect.poll(() => windowsSeenBy(worker)).toBe(0);

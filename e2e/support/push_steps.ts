@@ -127,3 +127,15 @@ export function tapNotification(worker: Worker): Promise<string[]> {
     return ended.map((end) => (end.status === 'fulfilled' ? 'done' : String(end.reason)));
   });
 }
+
+/**
+ * A tab of the app's origin that outlives the app's own pages, with a DevTools session that
+ * can hand the app's service worker pushes.
+ */
+export async function workerTab(page: Page, origin: string) {
+  const context = page.context();
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  const registration = await registrationId(cdp, origin);
+  return { tab, cdp, registration, worker: serviceWorkerOf(page) };
+}

@@ -18,7 +18,8 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-async function loaded<T>(service: BackendService, load: () => Promise<T>): Promise<T> {
+/** The client `load` gives; a failure to load it rejects as "unavailable" of `service`. */
+export async function loaded<T>(service: BackendService, load: () => Promise<T>): Promise<T> {
   try {
     return await load();
   } catch (error) {

@@ -1,6 +1,6 @@
 import { signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 import { AuthService, type AuthUser } from '../auth_service';
-import { callSdkAsync } from './backend_error_mapping';
+import { callAuthAsync } from './auth_errors';
 
 /** The authentication service on Firebase Authentication. */
 export class FirebaseAuthService extends AuthService {
@@ -14,11 +14,11 @@ export class FirebaseAuthService extends AuthService {
   }
 
   async signInWithCustomToken(token: string): Promise<AuthUser> {
-    const credential = await callSdkAsync('auth', () => signInWithCustomToken(this.auth, token));
+    const credential = await callAuthAsync(() => signInWithCustomToken(this.auth, token));
     return { uid: credential.user.uid };
   }
 
   signOut(): Promise<void> {
-    return callSdkAsync('auth', () => signOut(this.auth));
+    return callAuthAsync(() => signOut(this.auth));
   }
 }

@@ -17,7 +17,6 @@ const sdk = vi.hoisted(() => ({
   remoteConfig: { service: 'remote-config', fetchTimeMillis: -1 },
   functions: { service: 'functions' },
   localPersistence: { type: 'LOCAL' },
-  debugErrorMap: { map: 'debug' },
   initializeApp: vi.fn(),
   initializeAuth: vi.fn(),
   signInWithCustomToken: vi.fn(),
@@ -55,7 +54,6 @@ vi.mock('firebase/app', async (importOriginal) => ({
 }));
 vi.mock('firebase/auth', () => ({
   browserLocalPersistence: sdk.localPersistence,
-  debugErrorMap: sdk.debugErrorMap,
   initializeAuth: sdk.initializeAuth,
   signInWithCustomToken: sdk.signInWithCustomToken,
   signOut: sdk.signOut,
@@ -120,13 +118,14 @@ describe('createFirebaseBackend', () => {
     const clients = await createFirebaseBackend({ ...options, vapidKey: 'vapid' });
 
     expect(sdk.initializeApp).toHaveBeenCalledWith(options);
+    // Without the debug error map, whose texts load apart (auth_errors.ts).
     expect(sdk.initializeAuth).toHaveBeenCalledWith(sdk.app, {
       persistence: sdk.localPersistence,
-      errorMap: sdk.debugErrorMap,
     });
-    for (const connect of [sdk.getStorage, sdk.getRemoteConfig]) {
-      expect(connect).toHaveBeenCalledWith(sdk.app);
-    }
+    // The minimum-build check's SDK loads beside the session's restore.
+    await clients.remoteConfig.hasActivatedValues();
+    expect(sdk.getRemoteConfig).toHaveBeenCalledWith(sdk.app);
+    expect(sdk.getRemoteConfig).toHaveBeenCalledTimes(1);
     expect(clients.functions.region).toBe('asia-south1');
     // Functions and messaging are no part of the first screen: they come at their first use.
     expect(sdk.getFunctions).not.toHaveBeenCalled();
@@ -147,6 +146,15 @@ describe('createFirebaseBackend', () => {
       localCache: { kind: 'persistent', settings: { tabManager: { kind: 'multiple-tabs' } } },
     });
     expect(sdk.collection).toHaveBeenCalledWith(sdk.firestore, 'stamps');
+
+    // File storage's SDK comes with the first file operation, not with a reference.
+    const photo = clients.storage.ref().child('users/u1/a.png');
+    expect(photo.fullPath).toBe('users/u1/a.png');
+    expect(sdk.getStorage).not.toHaveBeenCalled();
+    await photo.delete();
+    await photo.delete();
+    expect(sdk.getStorage).toHaveBeenCalledTimes(1);
+    expect(sdk.getStorage).toHaveBeenCalledWith(sdk.app);
   });
 
   it('resolves only once the restored session is known', async () => {
@@ -187,6 +195,50 @@ describe('auth', () => {
     const failed = auth.signInWithCustomToken('bad');
     await expect(failed).rejects.toBeInstanceOf(BackendError);
     await expect(failed).rejects.toMatchObject({ service: 'auth', code: 'invalid-custom-token' });
+  });
+
+  it.each([
+    {
+      name: "in the SDK's readable words where it gives only the code",
+      code: 'auth/invalid-custom-token',
+      sdkMessage: 'Firebase: Error (auth/invalid-custom-token).',
+      message: 'The custom token format is incorrect. Please check the documentation.',
+    },
+    {
+      name: 'in the words the service sent',
+      code: 'auth/invalid-custom-token',
+      sdkMessage: 'Firebase: The token has expired. (auth/invalid-custom-token).',
+      message: 'The token has expired.',
+    },
+    {
+      name: 'with no words for a code that has none',
+      code: 'auth/argument-error',
+      sdkMessage: 'Firebase: Error (auth/argument-error).',
+      message: '',
+    },
+  ])('reports a failed sign-in $name', async ({ code, sdkMessage, message }) => {
+    const { auth } = await createFirebaseBackend(options);
+    sdk.signInWithCustomToken.mockRejectedValueOnce(new FirebaseError(code, sdkMessage));
+    await expect(auth.signInWithCustomToken('bad')).rejects.toMatchObject({
+      service: 'auth',
+      code: code.slice('auth/'.length),
+      message,
+    });
+  });
+
+  it('reports a failed session restore in readable words', async () => {
+    sdk.auth.authStateReady.mockRejectedValueOnce(
+      new FirebaseError(
+        'auth/network-request-failed',
+        'Firebase: Error (auth/network-request-failed).',
+      ),
+    );
+    await expect(createFirebaseBackend(options)).rejects.toMatchObject({
+      service: 'auth',
+      code: 'network-request-failed',
+      message:
+        'A network AuthError (such as timeout, interrupted connection or unreachable host) has occurred.',
+    });
   });
 
   it('reads no user while signed out', async () => {
@@ -303,6 +355,9 @@ describe('remote config', () => {
   ])('reads $name as an integer', async ({ number, expected }) => {
     const { remoteConfig } = await createFirebaseBackend(options);
     sdk.getValue.mockReturnValue({ asNumber: () => number });
+    // Before its SDK is loaded no value is active; the check awaits the kept values first.
+    expect(remoteConfig.getInt('min_safe_build_client')).toBe(0);
+    await remoteConfig.hasActivatedValues();
     expect(remoteConfig.getInt('min_safe_build_client')).toBe(expected);
     expect(sdk.getValue).toHaveBeenCalledWith(sdk.remoteConfig, 'min_safe_build_client');
   });

@@ -1,18 +1,18 @@
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, debugErrorMap, initializeAuth, type Auth } from 'firebase/auth';
+import { browserLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
-import { getRemoteConfig } from 'firebase/remote-config';
-import { getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { functionsRegion, type BackendClients, type BackendOptions } from '../backend';
 import { LazyDocumentDatabase } from '../lazy_document_database';
 import { pageBrowserPush, pushPermissionOf } from '../browser_push';
+import { LazyFileStorage } from '../lazy_file_storage';
+import { LazyRemoteConfig } from '../lazy_remote_config';
 import { LazyCloudFunctions, LazyPushMessaging, once } from '../lazy_services';
-import { callSdk, callSdkAsync } from './backend_error_mapping';
+import { callAuthAsync, loadAuthErrorTexts } from './auth_errors';
 import { userDeviceTokens } from './device_tokens';
 import { FirebaseAuthService } from './firebase_auth_service';
-import { FirebaseFileStorage } from './firebase_file_storage';
-import { FirebaseRemoteConfig } from './firebase_remote_config';
+import { firebaseStoragePaths } from './firebase_storage_paths';
 
 /** Points each SDK instance at an emulator as it is made (`firebase_emulators.ts`). */
 export interface EmulatorConnections {
@@ -20,6 +20,8 @@ export interface EmulatorConnections {
   firestore(firestore: Firestore): void;
   functions(functions: Functions): void;
   storage(storage: FirebaseStorage): void;
+  /** The storage emulator's host:port, which its download links name. */
+  readonly storageHost?: string | undefined;
 }
 
 export type FirebaseBackendOptions = BackendOptions & {
@@ -33,9 +35,9 @@ export type FirebaseBackendOptions = BackendOptions & {
 
 /**
  * Connects to the Firebase project and returns the six clients. Resolves once the restored
- * session is known, so that `auth.currentUser` is right from the start. Only the session and
- * the minimum-build check come with the first screen: the database's SDK, the largest part,
- * loads on its first use, and functions and messaging after the first screen.
+ * session is known, so that `auth.currentUser` is right from the start. Only the session comes
+ * with the first screen: the minimum-build check's SDK loads beside it, the database's and the
+ * file storage's on their first use, and functions and messaging after the first screen.
  */
 export async function createFirebaseBackend(
   options: FirebaseBackendOptions,
@@ -43,15 +45,21 @@ export async function createFirebaseBackend(
   const { vapidKey, emulators, appName, ...connection } = options;
   const app =
     appName === undefined ? initializeApp(connection) : initializeApp(connection, appName);
-  // The debug map carries readable texts; the app shows some of them to the customer.
-  const auth = callSdk('auth', () =>
-    initializeAuth(app, { persistence: browserLocalPersistence, errorMap: debugErrorMap }),
-  );
-  emulators?.auth(auth);
-  await callSdkAsync('auth', () => auth.authStateReady());
-  // Its references answer their paths at once, as the contract asks: storage comes now.
-  const storage = getStorage(app);
-  emulators?.storage(storage);
+  // The minimum-build check needs it right after the first screen is shown: its SDK loads
+  // alongside the session's restore.
+  const remoteConfig = new LazyRemoteConfig(async () => {
+    const { connectRemoteConfig } = await import('./firebase_remote_config');
+    return connectRemoteConfig(app);
+  });
+  remoteConfig.preload();
+  // Without the SDK's debug error map: the app shows some of its texts to the customer, and
+  // callAuthAsync puts them in.
+  const auth = await callAuthAsync(async () => {
+    const started = initializeAuth(app, { persistence: browserLocalPersistence });
+    emulators?.auth(started);
+    await started.authStateReady();
+    return started;
+  });
   const database = new LazyDocumentDatabase(async () => {
     // The SDK only through this module's static imports, so the bundle keeps what it uses.
     const { FirestoreDocumentDatabase, persistentFirestore } = await import('./firestore_database');
@@ -74,16 +82,26 @@ export async function createFirebaseBackend(
   });
   // Fetched once the page is idle, so the login's first tap need not wait for it. A failure
   // here is met again, and reported, by the first call that needs them.
-  whenIdle(() => void later().catch(() => undefined));
+  whenIdle(() => {
+    void later().catch(() => undefined);
+    void loadAuthErrorTexts().catch(() => undefined);
+  });
   return {
     auth: new FirebaseAuthService(auth),
     database,
-    storage: new FirebaseFileStorage(storage),
+    // Its references answer their paths at once; the SDK comes with the first file operation.
+    storage: new LazyFileStorage(
+      firebaseStoragePaths({ bucket: connection.storageBucket, host: emulators?.storageHost }),
+      async () => {
+        const { connectFileStorage } = await import('./firebase_file_storage');
+        return connectFileStorage(app, emulators);
+      },
+    ),
     messaging: new LazyPushMessaging(
       async () => (await later()).messaging,
       () => pushPermissionOf(pageBrowserPush.permission()),
     ),
-    remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
+    remoteConfig,
     functions: new LazyCloudFunctions(functionsRegion, async () => (await later()).functions),
   };
 }

@@ -26,5 +26,6 @@ export function emulatorConnections(hosts: FirebaseEmulatorHosts): EmulatorConne
     storage: (storage: FirebaseStorage) => {
       if (hosts.storage !== undefined) connectStorageEmulator(storage, ...split(hosts.storage));
     },
+    storageHost: hosts.storage,
   };
 }

@@ -1,6 +1,8 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   deleteObject,
   getDownloadURL,
+  getStorage,
   ref,
   uploadBytes,
   type FirebaseStorage,
@@ -8,6 +10,7 @@ import {
 } from 'firebase/storage';
 import { FileStorage, type StorageReference } from '../file_storage';
 import { callSdk, callSdkAsync } from './backend_error_mapping';
+import type { EmulatorConnections } from './firebase_backend';
 import { whileOnline } from './offline_guard';
 
 class FirebaseStorageReference implements StorageReference {
@@ -53,4 +56,14 @@ export class FirebaseFileStorage extends FileStorage {
   refFromURL(url: string): StorageReference {
     return new FirebaseStorageReference(callSdk('storage', () => ref(this.storage, url)));
   }
+}
+
+/** The app's file storage, on its emulator where one is given. */
+export function connectFileStorage(
+  app: FirebaseApp,
+  emulators: EmulatorConnections | undefined,
+): FirebaseFileStorage {
+  const storage = callSdk('storage', () => getStorage(app));
+  emulators?.storage(storage);
+  return new FirebaseFileStorage(storage);
 }

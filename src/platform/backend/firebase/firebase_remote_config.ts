@@ -1,6 +1,8 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   ensureInitialized,
   fetchAndActivate,
+  getRemoteConfig,
   getValue,
   type RemoteConfig as SdkRemoteConfig,
 } from 'firebase/remote-config';
@@ -56,4 +58,9 @@ export class FirebaseRemoteConfig extends RemoteConfig {
       return false;
     }
   }
+}
+
+/** The app's remote configuration. */
+export function connectRemoteConfig(app: FirebaseApp): FirebaseRemoteConfig {
+  return new FirebaseRemoteConfig(getRemoteConfig(app));
 }
