@@ -16,6 +16,7 @@ import {
   type WebPushDevice,
 } from '../server/src/testing/web_push_device';
 import { homeShown, logOut, openProfileTab, register, type Customer } from './support/auth_steps';
+import { expectAccessible } from './support/axe';
 import { cardsOf, collectStamp, shot } from './support/card_steps';
 import { harnessForTests } from './support/fixture';
 
@@ -161,6 +162,10 @@ describe('a push when a stamp lands', () => {
     await collectStamp(page, (await harness.staff.issueStampCode('demo-bakery-card')).code);
     await explanation.waitFor();
     await shot(page, `${SHOTS_DIR}/explanation.png`);
+    expect(await explanation.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(
+      true,
+    );
+    await expectAccessible(page, 'the notifications’ explanation', { screenStructure: false });
     await page.context().grantPermissions(['notifications'], { origin: harness.url });
     await explanation.getByRole('button', { name: 'Allow' }).click();
     const uid = await uidOf(page);
