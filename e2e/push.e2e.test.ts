@@ -1,8 +1,9 @@
-// A push on a phone against the real local backend: the app explains the notifications after
-// a restored session (not on the device's first start, and only once), subscribes, and the
-// server's push for a collected stamp goes to a stand-in push service, whose request is opened
-// with the subscription's keys and handed to the app's service worker through DevTools. It
-// shows only while the app is out of sight, and its tap brings the app to the card.
+// A push on a phone against the real local backend: the app explains the notifications when a
+// stamp lands after a restored session (not on the device's first start, and only once),
+// subscribes, and the server's push for a collected stamp goes to a stand-in push service,
+// whose request is opened with the subscription's keys and handed to the app's service worker
+// through DevTools. It shows only while the app is out of sight, and its tap brings the app to
+// the card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../server/src/testing/push_service_stand_in';
 import { verifyVapid, webPushDevice } from '../server/src/testing/web_push_device';
 import { homeShown, logOut, openProfileTab, register, type Customer } from './support/auth_steps';
+import { expectAccessible } from './support/axe';
 import { cardsOf, collectStamp, shot } from './support/card_steps';
 import { harnessForTests } from './support/fixture';
 import {
@@ -52,7 +54,7 @@ const uidOf = (page: Page) =>
   );
 
 describe('a push when a stamp lands', () => {
-  it('is offered once after a restored session, and shows only while the app is out of sight', async () => {
+  it('is offered once when a stamp lands after a restored session, and shows only while the app is out of sight', async () => {
     const customer: Customer = { name: 'Dawa Tamang', digits: '9812000051' };
     const device = webPushDevice(pushService.endpoint('phone'));
     const page = await harness.openApp({
@@ -75,10 +77,19 @@ describe('a push when a stamp lands', () => {
     await page.getByRole('button', { name: 'Notifications' }).first().waitFor();
     expect(await explanation.count()).toBe(0);
 
-    // The next start restores the session and explains, before the browser asks.
+    // The next start restores the session; the home opens without it, and it explains once a
+    // stamp lands, before the browser asks.
     await page.reload();
+    await homeShown(page);
+    await page.getByRole('heading', { name: 'Nothing to see here.' }).waitFor();
+    expect(await explanation.count()).toBe(0);
+    await collectStamp(page, (await harness.staff.issueStampCode('demo-bakery-card')).code);
     await explanation.waitFor();
     await shot(page, `${SHOTS_DIR}/explanation.png`);
+    expect(await explanation.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(
+      true,
+    );
+    await expectAccessible(page, 'the notifications’ explanation', { screenStructure: false });
     await page.context().grantPermissions(['notifications'], { origin: harness.url });
     await explanation.getByRole('button', { name: 'Allow' }).click();
     const uid = await uidOf(page);

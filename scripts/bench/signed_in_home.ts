@@ -3,6 +3,9 @@
 // to sign a Chromium in as them before Lighthouse loads the page. Lighthouse's own reset
 // before each load clears the service worker, the cache storage and the HTTP cache, but keeps
 // local storage, where the app keeps its session: a cold load of a signed-in customer's app.
+// It is a later start of the device with the notifications' explanation due (this Chromium
+// answers "ask" for notifications); the app offers it once a stamp lands, so the home is
+// measured as it opens.
 import { chromium } from 'playwright-core';
 import { registerCustomer, SESSION_KEY } from './app_customer';
 import { PHONE } from './app_pages';

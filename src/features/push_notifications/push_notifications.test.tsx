@@ -1,11 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushPermission } from '../../platform/backend/push_messaging';
 import { FakePushMessaging } from '../../platform/backend/testing/fake_push_messaging';
 import { MemoryStorage } from '../../platform/backend/testing/memory_storage';
+import { showDialog } from '../../platform/ui/dialog_store';
 import { showToast } from '../../platform/ui/toast';
-import { renderMainNav } from '../main_nav/testing/main_nav_harness';
+import { aStamp } from '../home/testing/fixtures';
+import { renderMainNav, type MainNavScreen } from '../main_nav/testing/main_nav_harness';
 import { renderProfileScreen } from '../profile/testing/profile_screens_harness';
 import { ProfilePage } from '../profile/presentation/pages/profile';
 
@@ -35,10 +37,21 @@ function browser(permission: PushPermission, subscribed = false): FakePushMessag
   return messaging;
 }
 
+const earlier = [aStamp({ id: 's-1' }), aStamp({ id: 's-2' })];
+
+/** A start with a session: the home shows the stamps the server holds. */
 async function signedInStart(storage: MemoryStorage, messaging = browser('prompt')) {
   const main = renderMainNav({ push: { storage, messaging } });
   await main.settle();
+  await act(async () => main.stamps.last.deliver(earlier));
+  await main.settle();
   return main;
+}
+
+/** The server's live list gains a stamp, as after a scan. */
+async function stampLands(main: MainNavScreen, id = 's-3') {
+  await act(async () => main.stamps.last.deliver([...earlier, aStamp({ id })]));
+  await main.settle();
 }
 
 describe('the explanation after a sign-in', () => {
@@ -52,26 +65,72 @@ describe('the explanation after a sign-in', () => {
     { start: 'a browser that allows them', storage: () => deviceStorage(1), permission: 'granted' },
     { start: 'a browser that blocks them', storage: () => deviceStorage(1), permission: 'denied' },
     { start: 'a browser without push', storage: () => deviceStorage(1), permission: 'unsupported' },
-  ] as const)('is not shown on $start', async ({ storage, permission }) => {
-    await signedInStart(storage(), browser(permission));
+  ] as const)(
+    'is not shown on $start, even when a stamp lands',
+    async ({ storage, permission }) => {
+      const main = await signedInStart(storage(), browser(permission));
+      await stampLands(main);
+      expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    },
+  );
+
+  it('comes on a later start once a stamp lands, once: "Not now" leaves the browser unasked', async () => {
+    const storage = deviceStorage(1);
+    const main = await signedInStart(storage);
+    // Not over the home as it opens.
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    await stampLands(main);
+    const dialog = screen.getByRole('dialog', { name: title });
+    // Focus moves in from an effect, which Preact runs after the frame.
+    await waitFor(() => expect(dialog).toHaveFocus());
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Not now' }));
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    expect(main.push.messaging.prompts).toBe(0);
+    await stampLands(main, 's-4');
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+
+    // The next start on this device, as the app makes it: nothing to explain any more.
+    await stampLands(await signedInStart(storage.copy()));
     expect(screen.queryByRole('dialog', { name: title })).toBeNull();
   });
 
-  it('comes on a later start, once: "Not now" leaves the browser unasked', async () => {
-    const storage = deviceStorage(1);
-    const { push } = await signedInStart(storage);
-    const dialog = screen.getByRole('dialog', { name: title });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Not now' }));
+  it('takes no stamp of the first list, nor one only the device’s kept list holds', async () => {
+    const main = renderMainNav({
+      push: { storage: deviceStorage(1), messaging: browser('prompt') },
+    });
+    await main.settle();
+    // Kept on the device, then the server's first list with what came while the app was closed.
+    await act(async () => main.stamps.last.deliver(earlier.slice(0, 1), { fromCache: true }));
+    await act(async () => main.stamps.last.deliver(earlier));
+    await act(async () =>
+      main.stamps.last.deliver([...earlier, aStamp({ id: 's-9' })], { fromCache: true }),
+    );
+    await main.settle();
     expect(screen.queryByRole('dialog', { name: title })).toBeNull();
-    expect(push.messaging.prompts).toBe(0);
+    await stampLands(main);
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+  });
 
-    // The next start on this device, as the app makes it: nothing to explain any more.
-    await signedInStart(storage.copy());
+  it('waits until what is open over the app has closed', async () => {
+    const main = await signedInStart(deviceStorage(1));
+    let closeSheet = () => {};
+    act(() => {
+      void showDialog<void>((close) => {
+        closeSheet = () => close();
+        return <p>Stamp collected</p>;
+      });
+    });
+    await stampLands(main);
     expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    act(() => closeSheet());
+    await main.settle();
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
   });
 
   it('has "Allow" ask the browser, then subscribe and record this device', async () => {
-    const { push } = await signedInStart(deviceStorage(1));
+    const main = await signedInStart(deviceStorage(1));
+    const { push } = main;
+    await stampLands(main);
     const dialog = screen.getByRole('dialog', { name: title });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Allow' }));
     expect(screen.queryByRole('dialog', { name: title })).toBeNull();

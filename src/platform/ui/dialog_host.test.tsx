@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AlertDialog } from './alert_dialog';
 import { dismissTopmostDialog, showDialog, type ShowDialogOptions } from './dialog_store';
 import { TextButton } from './text_button';
@@ -133,6 +133,34 @@ describe('dialog host', () => {
     await user.keyboard('{Escape}');
     expect(opener).toHaveFocus();
   });
+
+  it.each([
+    { fits: true, order: ['OK', 'Other'] },
+    { fits: false, order: ['Question', 'OK', 'Other'] },
+  ])(
+    'takes the content into the Tab order only where it scrolls (fits: $fits)',
+    async ({ fits, order }) => {
+      // jsdom lays nothing out: the content's heights are given.
+      const heights = vi
+        .spyOn(HTMLElement.prototype, 'scrollHeight', 'get')
+        .mockReturnValue(fits ? 100 : 300);
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(100);
+      try {
+        const user = userEvent.setup();
+        renderApp();
+        openDialog('Long');
+        const reached: string[] = [];
+        for (let i = 0; i < order.length; i++) {
+          await user.tab();
+          reached.push(document.activeElement?.textContent ?? '');
+        }
+        expect(reached).toEqual(order);
+      } finally {
+        heights.mockRestore();
+        vi.restoreAllMocks();
+      }
+    },
+  );
 
   it('makes the app beneath inert while a dialog is open', async () => {
     const user = userEvent.setup();

@@ -9,6 +9,7 @@ import { PushOffer } from '../../../push_notifications/presentation/widgets/push
 import { takeLaunchAction } from '../launch_action';
 import { usePushedCards } from '../pushed_card';
 import { useScanFlow, type ScanFlow } from '../scan_flow';
+import { useStampLanded } from '../stamp_landed';
 import { BottomNav, scanIndex } from '../widgets/bottom_nav';
 import styles from './main_nav.module.css';
 
@@ -29,6 +30,7 @@ export function MainNavPage() {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const shown = useShown();
   const scanning = useRef(false);
+  const stampLanded = useStampLanded();
 
   const links = useMemo<HomeLinks>(
     () => ({
@@ -109,7 +111,8 @@ export function MainNavPage() {
         </div>
       </HomeLinksContext.Provider>
       <BottomNav onTap={onTap} scanEnabled={scanFlow !== null} />
-      <PushOffer />
+      {/* Asked when a stamp has just landed, not over the home as it opens. */}
+      <PushOffer moment={stampLanded} />
     </div>
   );
 }
