@@ -26,6 +26,8 @@ export interface WheelProps {
 export function Wheel({ label, items, selectedIndex, height, flex, onSelect }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where the wheel last scrolled itself to: the scroll event of that is no choice of the user's.
+  const placedAt = useRef<number | null>(null);
   const latest = useRef({ selectedIndex, onSelect, count: items.length });
   latest.current = { selectedIndex, onSelect, count: items.length };
 
@@ -35,7 +37,10 @@ export function Wheel({ label, items, selectedIndex, height, flex, onSelect }: W
     const element = ref.current;
     if (!element || settleTimer.current !== null) return;
     const top = selectedIndex * ITEM_HEIGHT;
-    if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
+    if (Math.abs(element.scrollTop - top) > 1) {
+      placedAt.current = top;
+      element.scrollTop = top;
+    }
   });
 
   useEffect(() => {
@@ -51,6 +56,11 @@ export function Wheel({ label, items, selectedIndex, height, flex, onSelect }: W
         element.scrollTop = index * ITEM_HEIGHT;
     };
     const onScroll = (): void => {
+      const placed = placedAt.current;
+      placedAt.current = null;
+      // Keys and taps move the selection first and the wheel after: its own scroll would
+      // otherwise settle on where it was when the next key came.
+      if (placed !== null && Math.abs(element.scrollTop - placed) <= 1) return;
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, SETTLE_DELAY_MS);
     };

@@ -78,6 +78,20 @@ describe('WheelDatePicker', () => {
     expect(onChange.mock.calls[0]?.[0]).toEqual(new Date(2000, 0, 15));
   });
 
+  it('keeps a key step that comes while the wheel’s own scroll to the last one is ending', () => {
+    const onChange = renderPicker(new Date(2000, 0, 10));
+    const month = wheel('Month');
+    // jsdom keeps no scroll position: a plain one, which the wheel sets as a browser would.
+    Object.defineProperty(month, 'scrollTop', { configurable: true, writable: true, value: 0 });
+    fireEvent.keyDown(month, { key: 'ArrowDown' });
+    // The browser tells of the wheel's scroll to February; the next key comes before it ends.
+    fireEvent.scroll(month);
+    fireEvent.keyDown(month, { key: 'ArrowDown' });
+    fireEvent(month, new Event('scrollend'));
+    expect(month).toHaveAttribute('aria-valuetext', 'March');
+    expect(onChange.mock.calls.at(-1)?.[0]).toEqual(new Date(2000, 2, 10));
+  });
+
   it('names the days with their weekdays for the month shown, when asked', () => {
     renderPicker(new Date(2011, 2, 5), 'en-US', true);
     // 5 March 2011 was a Saturday; the value stays the day of the month.
