@@ -51,6 +51,10 @@ describe.each([
     await page.getByRole('button', { name: /Don't have an Account\?/ }).click();
     await page.getByRole('textbox', { name: 'Full Name' }).fill('Asha Rai');
     await page.getByRole('button', { name: 'Continue' }).click();
+    // The step takes focus to its heading once shown; keys pressed before would go there.
+    await page.waitForFunction(() =>
+      document.activeElement?.matches('h1, h2, h3, h4, h5, h6, [role="heading"]'),
+    );
     // The longest month name, with a two-digit day.
     const month = page.getByRole('spinbutton', { name: 'Month' });
     await month.focus();
