@@ -134,7 +134,7 @@ const LOGIN_CONDITIONS = [
   { cpuSlowdown: 4, slowNetwork: true },
 ];
 const FIRST_SCREEN: FirstScreenSettings = {
-  lighthouseRuns: 3,
+  lighthouseRuns: 9,
   loginRuns: 9,
   loginConditions: LOGIN_CONDITIONS,
 };

@@ -178,16 +178,29 @@ function lighthouseTable(
               .join(', '),
           ),
         ],
+        [
+          'every run: Total Blocking Time',
+          cell((r) => r.runs.map((run) => ms(run.metrics['total-blocking-time'])).join(', ')),
+        ],
       ]),
     ),
   );
+}
+
+/** A script's path without its origin; Lighthouse's own names as they are. */
+function shortUrl(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
 }
 
 /** What the median run fetched, its failed audits, warnings and audits that could not run. */
 function lighthouseNotes(run: LighthouseRun, label: string): string {
   const lines: string[] = [];
   const say = (line: string) => lines.push(`    ${line}`);
-  const { failed, errors, warnings, transferred } = run;
+  const { failed, errors, warnings, transferred, longTasks } = run;
   const loaded = transferred.map((t) => `${t.type} ${kib(t.bytes)} (${t.requests})`).join(', ');
   say(`${label}fetched during the run (transfer size, requests): ${loaded || '-'}`);
   const all = CATEGORIES.flatMap((category) =>
@@ -200,6 +213,10 @@ function lighthouseNotes(run: LighthouseRun, label: string): string {
       `  ${CATEGORY_NAMES[category]}: ${audit.id} (score ${audit.score.toFixed(2)}${shown}): ${audit.title}`,
     );
   }
+  const tasks = longTasks
+    .map((task) => `${ms(task.durationMs)} at ${ms(task.startMs)} (${shortUrl(task.url)})`)
+    .join(', ');
+  say(`${label}long tasks (simulated): ${tasks || 'none'}`);
   for (const warning of warnings) say(`${label}Lighthouse warns: ${warning}`);
   for (const [reason, ids] of errors) say(`${label}could not run: ${ids.join(', ')}: ${reason}`);
   return lines.join('\n');

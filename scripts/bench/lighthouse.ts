@@ -40,6 +40,15 @@ export interface LighthouseRun {
   readonly warnings: readonly string[];
   /** What the page fetched during the run, by Lighthouse's resource type ("total" last). */
   readonly transferred: readonly Transferred[];
+  /** The main thread's tasks of 50 ms or more, as simulated, longest first. */
+  readonly longTasks: readonly LongTask[];
+}
+
+export interface LongTask {
+  /** The script Lighthouse puts it down to, or "Unattributable". */
+  readonly url: string;
+  readonly startMs: number;
+  readonly durationMs: number;
 }
 
 export interface Transferred {
@@ -134,7 +143,20 @@ export function summarise(lhr: Result): LighthouseRun {
     errors,
     warnings: lhr.runWarnings.map(String),
     transferred: transferredOf(lhr),
+    longTasks: longTasksOf(lhr),
   };
+}
+
+function longTasksOf(lhr: Result): LongTask[] {
+  const details = lhr.audits['long-tasks']?.details;
+  if (details?.type !== 'table') return [];
+  const tasks = details.items.flatMap((item) => {
+    const { url, startTime, duration } = item;
+    if (typeof url !== 'string' || typeof startTime !== 'number') return [];
+    if (typeof duration !== 'number') return [];
+    return [{ url, startMs: startTime, durationMs: duration }];
+  });
+  return tasks.sort((a, b) => b.durationMs - a.durationMs);
 }
 
 function transferredOf(lhr: Result): Transferred[] {
