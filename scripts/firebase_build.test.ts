@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildFirebaseApp } from './build_firebase_app.mjs';
+import { jsBudgets, measureFirstScreen } from './report_bundle.mjs';
 
 // Texts that only the emulator connection brings into a bundle: our call of
 // connectAuthEmulator, the Auth SDK's warning in it, and Firestore's connectFirestoreEmulator.
@@ -42,5 +43,11 @@ describe('a Firebase build', () => {
     }
     expect(productionCode).not.toContain('127.0.0.1:9099');
     expect(emulatedCode).toContain('127.0.0.1:9099');
+
+    // The production build's first screen within its budget, as the local build's is checked
+    // at every build.
+    const { total, backend } = measureFirstScreen(production);
+    expect(backend).toBe('firebase');
+    expect(total('JavaScript')).toBeLessThanOrEqual(jsBudgets.firebase);
   });
 });
