@@ -18,6 +18,7 @@ import { harnessForTests } from './support/fixture';
 import {
   closeNotifications,
   notifications,
+  notificationsNotAskedYet,
   workerTab,
   standInPushManager,
   tapNotification,
@@ -60,14 +61,7 @@ describe('a push when a stamp lands', () => {
     const page = await harness.openApp({
       beforeLoad: async (p) => {
         await standInPushManager(p, device);
-        // Headless Chromium answers "denied" unless told that a person has not been asked yet.
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Browser.setPermission', {
-          permission: { name: 'notifications' },
-          setting: 'prompt',
-          origin: harness.url,
-        });
-        await cdp.detach();
+        await notificationsNotAskedYet(p, harness.url);
       },
     });
     const explanation = page.getByRole('dialog', { name: EXPLANATION });

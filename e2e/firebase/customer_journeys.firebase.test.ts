@@ -35,6 +35,7 @@ import { STAND_IN_FID } from './support/remote_config_route';
 import {
   closeNotifications,
   notifications,
+  notificationsNotAskedYet,
   workerTab,
   standInPushManager,
   windowsSeenBy,
@@ -178,14 +179,7 @@ describe('a push through Cloud Messaging on the Firebase build', () => {
       beforeLoad: async (p) => {
         await standInPushManager(p, device);
         seen.registrations = await standInForCloudMessaging(p.context());
-        // Headless Chromium answers "denied" unless told that a person has not been asked yet.
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Browser.setPermission', {
-          permission: { name: 'notifications' },
-          setting: 'prompt',
-          origin: harness.url,
-        });
-        await cdp.detach();
+        await notificationsNotAskedYet(p, harness.url);
       },
     });
     await openLogin(page);

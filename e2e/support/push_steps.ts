@@ -139,3 +139,14 @@ export async function workerTab(page: Page, origin: string) {
   const registration = await registrationId(cdp, origin);
   return { tab, cdp, registration, worker: serviceWorkerOf(page) };
 }
+
+/** Notifications not asked for yet: headless Chromium answers "denied" unless told so. */
+export async function notificationsNotAskedYet(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'prompt',
+    origin,
+  });
+  await cdp.detach();
+}
