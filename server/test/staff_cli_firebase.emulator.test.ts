@@ -24,6 +24,7 @@ import {
   clearFirestore,
   signInWithPassword,
 } from '../../functions/test/emulator_client';
+import { startFcmStandIn, type FcmStandIn } from '../../scripts/fcm_stand_in.mjs';
 import { runStaffCommand } from '../src/staff/staff_commands';
 
 const LINK_BASE = 'https://tokari.test';
@@ -33,11 +34,14 @@ let env: NodeJS.ProcessEnv;
 let app: App;
 let auth: Auth;
 let store: FirestoreStore;
+let fcm: FcmStandIn;
 
 beforeAll(async () => {
   process.env.METADATA_SERVER_DETECTION = 'none';
   emulators = await startFirebaseEmulators({ env: { METADATA_SERVER_DETECTION: 'none' } });
+  fcm = await startFcmStandIn();
   env = {
+    ...fcm.settings,
     TOKARI_BACKEND: 'firebase',
     TOKARI_FIREBASE_PROJECT: emulators.projectId,
     FIRESTORE_EMULATOR_HOST: `${emulators.firestore.host}:${emulators.firestore.port}`,
@@ -55,6 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (app) await deleteApp(app);
   await emulators?.stop();
+  await fcm?.close();
 });
 
 async function staff(...args: string[]): Promise<string[]> {
@@ -171,6 +176,7 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
       stampCardId: 'demo-lassi-card',
       claimed: false,
     });
+    await store.firestore.doc('users/customer-1').set({ fcmToken: 'device-of-customer-1' });
     await expect(staff('message', 'demo-lassi-lane', 'Mango lassi is back')).rejects.toThrow(
       'failed-precondition: The brand "demo-lassi-lane" does not take messages',
     );
@@ -187,6 +193,10 @@ describe('npm run staff with TOKARI_BACKEND=firebase', () => {
       .get();
     expect(entries.docs.map((doc) => doc.get('message') as unknown)).toEqual([
       'Mango lassi is back',
+    ]);
+    // Pushed to the customer's device once, as the staff page's message is.
+    expect(fcm.messages.map((m) => [m.token, m.data.body, m.data.title])).toEqual([
+      ['device-of-customer-1', 'Mango lassi is back', 'Lassi Lane'],
     ]);
   });
 

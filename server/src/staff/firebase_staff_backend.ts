@@ -7,6 +7,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { bool, integer, text, type Fields } from '../../../programme_rules/document_values';
 import { scanLinkBase } from '../../../functions/src/staff/scan_link';
+import type { FcmTransport } from '../../../functions/src/customer/fcm_push';
+import { pushTransportFor } from '../../../functions/src/push_transport';
 import {
   addBrandOn,
   addCardOn,
@@ -104,7 +106,7 @@ function idAfter(path: string, prefix: string): string | null {
 
 async function answer(
   store: FirestoreStore,
-  issuing: { linkBase: string; lifetimes: CodeLifetimes },
+  issuing: { linkBase: string; lifetimes: CodeLifetimes; push: FcmTransport | null },
   method: string,
   path: string,
   body: unknown,
@@ -141,7 +143,7 @@ async function answer(
   const messaged = method === 'POST' ? messageBrandOf(path) : null;
   if (messaged !== null) {
     const request = readBrandMessage({ ...(body as object), brandId: messaged });
-    return { ...(await messageBrandOn(store, request, Date.now())) };
+    return { ...(await messageBrandOn(store, request, Date.now(), issuing.push)) };
   }
   const cardId = method === 'PATCH' ? idAfter(path, '/api/staff/stamp-cards/') : null;
   if (cardId !== null) {
@@ -173,7 +175,12 @@ export function openFirebaseStaffBackend(
   // As the functions read them (functions/.env): give the tools the same values.
   const lifetimes = readCodeLifetimes(env, problems);
   if (problems.length > 0) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
-  const issuing = { linkBase: scanLinkBase(env, settings.projectId), lifetimes };
+  const issuing = {
+    linkBase: scanLinkBase(env, settings.projectId),
+    lifetimes,
+    // A message is pushed to the customers' devices, as the staff page's is.
+    push: pushTransportFor(() => app, { ...process.env, ...env }),
+  };
   return {
     call: async (method, path, body) => {
       try {
