@@ -1,6 +1,7 @@
 import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 import type { VapidKeys } from '../secrets/secrets';
+import { publicAddressAgent } from './public_address';
 import type { PushPayload } from './push_payload';
 import type { PushSubscriptions, StoredSubscription } from './push_subscriptions';
 
@@ -16,7 +17,10 @@ export interface PushSenderOptions {
   subject: string;
   /** Where failures go: the push service's host and its status, never the endpoint's path. */
   report: (message: string, details: Record<string, unknown>) => void;
-  /** For tests: trusts a stand-in push service's certificate. */
+  /**
+   * For tests: trusts a stand-in push service's certificate (on this machine). Without it,
+   * pushes go to public addresses only.
+   */
   agent?: Agent;
 }
 
@@ -65,7 +69,7 @@ export class PushSender {
         urgency: 'normal',
         contentEncoding: 'aes128gcm',
         timeout: SEND_TIMEOUT_MS,
-        ...(agent === undefined ? {} : { agent }),
+        agent: agent ?? publicAddressAgent,
       });
     } catch (error) {
       const host = new URL(subscription.endpoint).host;
