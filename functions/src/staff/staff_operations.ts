@@ -196,10 +196,10 @@ export interface MessageAnswer {
   written: number;
 }
 
-/** Sends a message: the recipients, then their entries in batches, each its own transaction. */
 /**
- * Writes a message's entries for the brand's customers and, with `push`, sends each new one
- * to its customer's device. A push that fails is logged; the entries stand.
+ * Sends a message: the recipients, then their entries in batches, each its own transaction;
+ * with `push`, each new entry to its customer's device. A failed push is logged; the entries
+ * stand.
  */
 export async function messageBrandOn(
   store: FirestoreStore,
