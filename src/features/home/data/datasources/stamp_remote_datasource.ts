@@ -3,12 +3,10 @@ import { offlineException } from '../../../../core/error/offline';
 import { mapField, resultMap, textField } from '../../../../core/utils/callable_result';
 import { BackendError } from '../../../../platform/backend/backend_error';
 import type { CloudFunctions } from '../../../../platform/backend/cloud_functions';
-import type {
-  DocumentDatabase,
-  QuerySnapshot,
-} from '../../../../platform/backend/document_database';
+import type { DocumentDatabase } from '../../../../platform/backend/document_database';
+import { querySnapshots } from '../../../../platform/backend/query_sequence';
 import { debugPrint } from '../../../../platform/debug/debug_print';
-import { LiveSequence } from '../../../../platform/stream/live_sequence';
+import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import { StampList } from '../../domain/entities/stamp_list';
 import { QRResponseModel } from '../models/qr_response_model';
 import { StampModel } from '../models/stamp_model';
@@ -47,16 +45,7 @@ export class StampRemoteDataSourceImpl extends StampRemoteDataSource {
       .collection(stampsCollection)
       .whereEqualTo('userId', userId)
       .whereEqualTo('claimed', false);
-    const snapshots = new LiveSequence<QuerySnapshot>((observer) => {
-      try {
-        return query.onSnapshot(
-          (snapshot) => observer.next(snapshot),
-          (error) => observer.error(error),
-        );
-      } catch (error) {
-        observer.error(error);
-      }
-    });
+    const snapshots = querySnapshots(query);
     // A document that fails to read ends the sequence with its error.
     return snapshots.map(
       (snapshot) =>

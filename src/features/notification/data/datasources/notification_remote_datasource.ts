@@ -1,12 +1,9 @@
 import { ServerException } from '../../../../core/error/exceptions';
 import { offlineException } from '../../../../core/error/offline';
 import { BackendError } from '../../../../platform/backend/backend_error';
-import type {
-  DocumentDatabase,
-  Query,
-  QuerySnapshot,
-} from '../../../../platform/backend/document_database';
-import { LiveSequence } from '../../../../platform/stream/live_sequence';
+import type { DocumentDatabase } from '../../../../platform/backend/document_database';
+import { querySnapshots } from '../../../../platform/backend/query_sequence';
+import type { LiveSequence } from '../../../../platform/stream/live_sequence';
 import { NotificationList } from '../../domain/entities/notification_list';
 import type { NotificationModel } from '../../notification_model';
 import { notificationFromMap } from '../models/notification_fields';
@@ -34,7 +31,7 @@ export class NotificationRemoteDataSourceImpl extends NotificationRemoteDataSour
   getNotifications(userId: string): LiveSequence<NotificationList> {
     // The contract's queries have no order or limit: the list is ordered here.
     const query = this.database.collection(notificationsCollection).whereEqualTo('userId', userId);
-    return live(query).map(
+    return querySnapshots(query).map(
       (snapshot) =>
         new NotificationList(
           snapshot.docs
@@ -51,7 +48,7 @@ export class NotificationRemoteDataSourceImpl extends NotificationRemoteDataSour
       .collection(notificationsCollection)
       .whereEqualTo('userId', userId)
       .whereEqualTo('read', false);
-    return live(query).map((snapshot) => snapshot.docs.length);
+    return querySnapshots(query).map((snapshot) => snapshot.docs.length);
   }
 
   async markRead(ids: readonly string[]): Promise<void> {
@@ -63,20 +60,6 @@ export class NotificationRemoteDataSourceImpl extends NotificationRemoteDataSour
       throw offlineException(error) ?? new ServerException(markReadFailed);
     }
   }
-}
-
-/** A live query as a sequence of its snapshots; one that cannot be opened ends with its error. */
-function live(query: Query): LiveSequence<QuerySnapshot> {
-  return new LiveSequence<QuerySnapshot>((observer) => {
-    try {
-      return query.onSnapshot(
-        (snapshot) => observer.next(snapshot),
-        (error) => observer.error(error),
-      );
-    } catch (error) {
-      observer.error(error);
-    }
-  });
 }
 
 function newestFirst(a: NotificationModel, b: NotificationModel): number {
