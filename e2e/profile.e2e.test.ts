@@ -155,6 +155,13 @@ async function pickPhoto(page: Page, file: { name: string; mimeType: string; buf
   await (await chooser).setFiles(file);
 }
 
+/** Picks a picture drawn in the page: "shop.png" as a PNG, or "camera.jpg" as a JPEG. */
+async function pickDrawnPhoto(page: Page, kind: 'png' | 'jpeg'): Promise<void> {
+  const mimeType = kind === 'png' ? 'image/png' : 'image/jpeg';
+  const name = kind === 'png' ? 'shop.png' : 'camera.jpg';
+  await pickPhoto(page, { name, mimeType, buffer: await drawnPicture(page, mimeType) });
+}
+
 async function openEdit(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Edit Profile' }).waitFor();
@@ -354,11 +361,7 @@ describe('the edit-profile screen', () => {
     const { page, pageErrors } = await onProfileTab(customer);
     await openEdit(page);
 
-    await pickPhoto(page, {
-      name: 'shop.png',
-      mimeType: 'image/png',
-      buffer: await drawnPicture(page, 'image/png'),
-    });
+    await pickDrawnPhoto(page, 'png');
     await saveAndWait(page);
     const first = stored(customer);
     expect(first.files).toEqual([
@@ -424,21 +427,13 @@ describe('the edit-profile screen', () => {
     const customer: Customer = { name: 'Nima Bhote', digits: '9813000006' };
     const { page, pageErrors } = await onProfileTab(customer);
     await openEdit(page);
-    await pickPhoto(page, {
-      name: 'shop.png',
-      mimeType: 'image/png',
-      buffer: await drawnPicture(page, 'image/png'),
-    });
+    await pickDrawnPhoto(page, 'png');
     await saveAndWait(page);
     const first = stored(customer);
     expect(first.files).toHaveLength(1);
 
     await page.getByRole('textbox', { name: 'Name' }).fill('Nima Lhamu Bhote');
-    await pickPhoto(page, {
-      name: 'camera.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await drawnPicture(page, 'image/jpeg'),
-    });
+    await pickDrawnPhoto(page, 'jpeg');
     await saveAndWait(page);
     const second = stored(customer);
     expect(second.image).not.toBe(first.image);
@@ -458,20 +453,12 @@ describe('the edit-profile screen', () => {
       const customer: Customer = { name: 'Dawa Sherpa', digits: '9813000005' };
       const { page, pageErrors } = await onProfileTab(customer, small);
       await openEdit(page);
-      await pickPhoto(page, {
-        name: 'shop.png',
-        mimeType: 'image/png',
-        buffer: await drawnPicture(page, 'image/png'),
-      });
+      await pickDrawnPhoto(page, 'png');
       await saveAndWait(page);
       const first = stored(customer, small);
 
       await page.getByRole('textbox', { name: 'Name' }).fill('Dawa Lhamu Sherpa');
-      await pickPhoto(page, {
-        name: 'camera.jpg',
-        mimeType: 'image/jpeg',
-        buffer: await drawnPicture(page, 'image/jpeg'),
-      });
+      await pickDrawnPhoto(page, 'jpeg');
       await page.getByRole('button', { name: 'Save' }).click();
       await toast(page, /Your folder is full/).waitFor();
       await shot(page, 'edit_profile_failure_toast');
